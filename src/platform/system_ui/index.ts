@@ -1,0 +1,18 @@
+import { isNativePlatform } from '#/platform/runtime';
+import { webSystemUi } from './web';
+import { nativeSystemUi } from './native';
+
+export interface StatusBarStyle {
+  backgroundColor: string;
+  /** Light icons and text on a dark bar. */
+  lightContent: boolean;
+}
+
+/** Orientation and the status bar. */
+export interface SystemUi {
+  /** Allows portrait-up only; resolves once the platform has it (or cannot do it, as in a browser). */
+  lockPortrait(): Promise<void>;
+  setStatusBar(style: StatusBarStyle): Promise<void>;
+}
+
+export const systemUi: SystemUi = isNativePlatform() ? nativeSystemUi : webSystemUi;

@@ -1,0 +1,18 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { SystemUi } from './index';
+import { logger } from '#/utils/logger';
+
+export const nativeSystemUi: SystemUi = {
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  },
+  async setStatusBar(style) {
+    try {
+      await StatusBar.setBackgroundColor({ color: style.backgroundColor });
+    } catch (error) {
+      logger.debug('status bar colour not settable here', error);
+    }
+    await StatusBar.setStyle({ style: style.lightContent ? Style.Dark : Style.Light });
+  },
+};

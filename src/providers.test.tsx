@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Providers, ProviderScope, ProvidersHost, useWatch } from '#/providers';
+import { ProgramData } from '#/data_models/program/ProgramData';
+import { AppTheme } from '#/utils/app_theme/AppTheme';
+import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { ResourceMediaData } from '#/data_models/resource_media/ResourceMediaHolders';
+
+describe('Providers', () => {
+  it('registers the 19 holders in their fixed order', () => {
+    expect(Providers.getAll.map((r) => r.type.name)).toEqual([
+      'AppInfoData', 'AppTheme', 'ApprovedResourceMediaData', 'AuthenticationData', 'ContentData',
+      'ConversationResourceMediaData', 'DashboardTabNavigatorData', 'GlobalSyncData', 'LikedResourceMediaData',
+      'MemorizeResourceMediaData', 'MemorizeResourceMediaGameData', 'NotViewedResourceMediaData', 'ProgramData',
+      'RecentResourceMediaData', 'ResourceMediaData', 'ResourceMediaDetailsData', 'ResourceMediaListViewData',
+      'ViewedResourceMediaData', 'WaitingForApprovalResourceMediaData',
+    ]);
+  });
+
+  it('creates a holder on first read only, and the same instance for the life of the root', () => {
+    const scope = new ProviderScope();
+    expect(scope.isCreated(ProgramData)).toBe(false);
+    const first = scope.read(ProgramData);
+    expect(scope.read(ProgramData)).toBe(first);
+    expect(scope.isCreated(AppTheme)).toBe(false);
+    scope.dispose();
+    expect(first.isDisposed).toBe(true);
+  });
+
+  it('re-renders a watching screen on notify and keeps the instance across renders', () => {
+    const scope = new ProviderScope();
+    const seen = new Set<DashboardTabNavigatorData>();
+    function Tab() {
+      const data = useWatch(DashboardTabNavigatorData);
+      seen.add(data);
+      return <p>tab {data.currentTabIndex}</p>;
+    }
+    render(
+      <ProvidersHost scope={scope}>
+        <Tab />
+      </ProvidersHost>,
+    );
+    expect(screen.getByText('tab 0')).toBeInTheDocument();
+    act(() => Providers.read(DashboardTabNavigatorData).jumpTo(2));
+    expect(screen.getByText('tab 2')).toBeInTheDocument();
+    expect(seen.size).toBe(1);
+    expect(scope.isCreated(ProgramData)).toBe(false);
+  });
+
+  it('gives the media catalogue its two groups, creative words first', () => {
+    const media = new ResourceMediaData();
+    expect(media.resourceCategoryGroups.map((g) => g.kind)).toEqual(['creativeWords', 'greatMinds']);
+    expect(media.getResourceCategoryGroup().kind).toBe('creativeWords');
+  });
+});

@@ -1,0 +1,6 @@
+import { AppScaffold } from '#/utils/components/AppScaffold';
+
+/** The tab's first page; its content arrives with the catalogue and editors. */
+export function UploadProgramsScreen() {
+  return <AppScaffold title="Upload Program" />;
+}

@@ -1,0 +1,91 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { NavigatorKey, NavigatorState, type RouteFactory } from './NavigatorState';
+import type { Route } from './Route';
+import './navigation.css';
+
+interface RouteScope {
+  route: Route;
+  navigator: NavigatorState;
+}
+
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
+const RouteContext = createContext<RouteScope | undefined>(undefined);
+
+export interface NavigatorProps {
+  navigatorKey?: NavigatorKey;
+  onGenerateRoute: RouteFactory;
+  /** The routes the stack starts with; by default the route made for `initialRouteName`. */
+  initialRoutes?: () => Route[];
+  initialRouteName?: string;
+  className?: string;
+}
+
+/** A stack of pages: the top one takes input; the ones below stay mounted but inert and hidden from readers. */
+export function Navigator({ navigatorKey, onGenerateRoute, initialRoutes, initialRouteName, className }: NavigatorProps) {
+  const [state] = useState(
+    () =>
+      new NavigatorState(
+        onGenerateRoute,
+        initialRoutes ? initialRoutes() : initialRouteName ? [onGenerateRoute({ name: initialRouteName })] : [],
+      ),
+  );
+  if (navigatorKey && navigatorKey.currentState !== state) navigatorKey.currentState = state;
+  useEffect(() => {
+    if (navigatorKey) navigatorKey.currentState = state;
+    return () => {
+      if (navigatorKey?.currentState === state) navigatorKey.currentState = undefined;
+      state.dispose();
+    };
+  }, [navigatorKey, state]);
+  useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.changeVersion,
+  );
+
+  const entries = state.entries;
+  const top = state.topRoute;
+  // Pages under an opaque page are covered; keep them mounted but out of sight.
+  let lastOpaque = 0;
+  state.routes.forEach((route, index) => {
+    if (route.opaque) lastOpaque = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className={`navigator ${className ?? ''}`}>
+        {entries.map(({ route, leaving }, index) => {
+          const isTop = !leaving && route === top;
+          const covered = !leaving && index < lastOpaque;
+          return (
+            <div
+              key={route.id}
+              className={`route route-${route.transition}${leaving ? ' route-leaving' : ''}${covered ? ' route-covered' : ''}`}
+              style={{ animationDuration: `${route.transitionMs}ms` }}
+              data-route={route.settings.name ?? ''}
+              aria-hidden={isTop ? undefined : true}
+              inert={isTop ? undefined : true}
+            >
+              <RouteContext.Provider value={{ route, navigator: state }}>{route.build()}</RouteContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The nearest navigator above a component. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this component');
+  return navigator;
+}
+
+/** The route a component is drawn in, if any. */
+export function useRoute(): RouteScope | undefined {
+  return useContext(RouteContext);
+}
+
+export function RouteBuilder({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

@@ -1,0 +1,10 @@
+import { appFrameSize, isTabletSize, viewportSize } from './screen_metrics';
+
+/** The tablet rule on the app frame, read directly (it runs before the root exists). */
+export function isMainTablet(): boolean {
+  return isTabletSize(appFrameSize(viewportSize()));
+}
+
+export async function isTablet(): Promise<boolean> {
+  return isMainTablet();
+}
