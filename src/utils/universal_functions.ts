@@ -3,6 +3,15 @@
  * this file only collects them.
  */
 import { Providers } from '#/providers';
+import { isMainTablet, isTablet } from '#/utils/tablet';
+import { isPortrait, screenSize } from '#/utils/screen_queries';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
+import { askForExit } from '#/utils/navigation/ask_for_exit';
+import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
+import { showBottomSheetActions } from '#/utils/components/dialogs/bottom_sheet';
+import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
+import { closeKeyboard, copyText } from '#/utils/components/dialogs/clipboard_text';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -10,4 +19,23 @@ export const UniversalFunctions = {
   get hasRoot(): boolean {
     return Providers.hasRoot;
   },
+  isTablet,
+  isMainTablet,
+  /** The root navigator; callers run after the root was built. */
+  get context() {
+    return NavigationService.navigatorKey.currentState;
+  },
+  get screenSize() {
+    return screenSize();
+  },
+  get isPortrait() {
+    return isPortrait();
+  },
+  goToDashboard,
+  askForExit,
+  showErrorAlert,
+  showBottomSheetActions,
+  showSnackBar,
+  copyText,
+  closeKeyboard,
 };
