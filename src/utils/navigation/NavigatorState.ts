@@ -106,17 +106,17 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Removes one route wherever it is (a dialog closing itself). */
-  removeRoute(route: Route, result?: unknown): boolean {
-    const index = this.stack.indexOf(route);
+  removeRoute<T>(route: Route<T>, result?: T): boolean {
+    const index = this.stack.indexOf(route as Route);
     if (index < 0) return false;
     this.stack.splice(index, 1);
-    this.leave(route, result);
+    this.leave(route as Route, result);
     this.notifyListeners();
     return true;
   }
 
-  contains(route: Route): boolean {
-    return this.stack.includes(route);
+  contains<T>(route: Route<T>): boolean {
+    return this.stack.includes(route as Route);
   }
 
   private leave(route: Route, result: unknown): void {

@@ -73,7 +73,7 @@ export function showBottomSheetActions<T = unknown>(
   );
   const sheet: SheetCloser = {
     close: (value) => {
-      navigator.removeRoute(route, value);
+      navigator.removeRoute(route, value as T | undefined);
     },
   };
   return navigator.push(route);

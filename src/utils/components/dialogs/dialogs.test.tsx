@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
-import { showErrorAlert, showGlobalDialog } from './GlobalDialog';
+import { showErrorAlert, showGlobalDialog, type ErrorAlertOptions } from './GlobalDialog';
 import { showBottomSheetActions } from './bottom_sheet';
 import { showSnackBar } from './snack_bar';
 import { copyText } from './clipboard_text';
@@ -26,13 +26,13 @@ describe('showErrorAlert', () => {
 
   it.each([
     [{}, 'Ok', undefined],
-    [{ onRetry: () => true }, 'Retry', true],
-    [{ onRetry: async () => 'again', onRetryText: 'Try again' }, 'Try again', 'again'],
+    [{ onRetry: (): boolean => true }, 'Retry', true],
+    [{ onRetry: async (): Promise<string> => 'again', onRetryText: 'Try again' }, 'Try again', 'again'],
   ] as const)('options %o show "%s" and give %s after the tap', async (options, button, result) => {
     app = renderApp();
     let outcome: unknown = 'pending';
     act(() => {
-      void showErrorAlert('Something went wrong', options).then((value) => (outcome = value));
+      void showErrorAlert<unknown>('Something went wrong', options as ErrorAlertOptions<unknown>).then((value) => (outcome = value));
     });
     expect(screen.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeInTheDocument();
     expect(screen.getByText('Something went wrong')).toBeInTheDocument();
