@@ -12,6 +12,15 @@ import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { showBottomSheetActions } from '#/utils/components/dialogs/bottom_sheet';
 import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
 import { closeKeyboard, copyText } from '#/utils/components/dialogs/clipboard_text';
+import { hasInternetConnection } from '#/network/has_internet_connection';
+import { downloadImage } from '#/network/download_image';
+import {
+  deleteAccount,
+  internetRequiredAction,
+  logoutApp,
+  onLogoutSuccess,
+  registrationRequiredAction,
+} from '#/data_models/authentication/session';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -38,4 +47,11 @@ export const UniversalFunctions = {
   showSnackBar,
   copyText,
   closeKeyboard,
+  hasInternetConnection,
+  downloadImage,
+  logoutApp,
+  onLogoutSuccess,
+  deleteAccount,
+  registrationRequiredAction,
+  internetRequiredAction,
 };

@@ -1,0 +1,104 @@
+/**
+ * The session rules: logout and account deletion, and the two guards that run an action only for a
+ * registered user or only with a connection.
+ */
+import { Providers } from '#/providers';
+import { hasInternetConnection } from '#/network/has_internet_connection';
+import { ApiMessages } from '#/network/APIError';
+import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { showErrorAlert, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
+import { logger } from '#/utils/logger';
+import { AuthenticationData } from './AuthenticationData';
+import type { User } from './User';
+
+export const REGISTER_ROUTE = 'RegisterScreen';
+
+function currentUser(): User | undefined {
+  return Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;
+}
+
+/** Asks with "Yes" / "No"; tapping outside counts as "No". */
+async function confirm(title: string, message: string): Promise<boolean> {
+  let confirmed = false;
+  await showGlobalDialog({
+    title,
+    message,
+    positiveButtonText: 'Yes',
+    onPositivePressed: (close) => {
+      confirmed = true;
+      close();
+    },
+    negativeButtonText: 'No',
+    onNegativePressed: (close) => close(),
+    barrierDismissible: true,
+  });
+  return confirmed;
+}
+
+/** Logs out with the overlay shown; on success opens a fresh dashboard. True when logged out. */
+async function performLogout(): Promise<boolean> {
+  LoadingOverlay.show();
+  let done: true | undefined;
+  try {
+    done = await AuthenticationAPI.logout();
+  } finally {
+    LoadingOverlay.dismiss();
+  }
+  if (!done) return false;
+  onLogoutSuccess();
+  return true;
+}
+
+/** Opens the dashboard afresh, replacing the whole navigation stack. */
+export function onLogoutSuccess(): void {
+  goToDashboard();
+}
+
+export async function logoutApp(): Promise<boolean> {
+  if (!(await confirm('Logout', 'Are you sure you want to logout from your account?'))) return false;
+  return performLogout();
+}
+
+/** The client sends no request of its own for deletion: the user is signed out exactly as by logout. */
+export async function deleteAccount(): Promise<boolean> {
+  if (!(await confirm('Delete', 'Are you sure you want to delete your account?'))) return false;
+  return performLogout();
+}
+
+function afterFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+/**
+ * Runs the action at once unless the current user is a guest; a guest is asked to register instead and
+ * the action does not run.
+ */
+export function registrationRequiredAction<T>(action: () => T): T | undefined {
+  const user = currentUser();
+  if (!user || !user.isGuest) return action();
+  afterFrame(() => {
+    void showGlobalDialog({
+      title: 'Please register first',
+      message: 'In order to use all the features, you must register first.',
+      positiveButtonText: 'Register',
+      onPositivePressed: (close) => {
+        close();
+        void NavigationService.navigatorKey.currentState?.pushNamed(REGISTER_ROUTE);
+      },
+      negativeButtonText: 'Cancel',
+      onNegativePressed: (close) => close(),
+    }).catch((error: unknown) => logger.error('Registration dialog failed', error));
+  });
+  return undefined;
+}
+
+/** Runs the action only with a connection; otherwise shows the connection alert and drops it. */
+export async function internetRequiredAction<T>(action: () => T | Promise<T>): Promise<T | undefined> {
+  if (await hasInternetConnection()) return action();
+  void showErrorAlert(ApiMessages.noConnection).catch((error: unknown) => logger.error('Error alert failed', error));
+  return undefined;
+}

@@ -1,0 +1,16 @@
+/** The engine's error result: the message shown to the user or logged. */
+export class APIError {
+  constructor(readonly error: string) {}
+
+  /** Only used for logging. */
+  toJson(): { error: string } {
+    return { error: this.error };
+  }
+}
+
+export const ApiMessages = {
+  noConnection: 'Please try this later after you connect to the internet.',
+  timeout: 'Connection Timeout',
+  badFormat: 'Bad format exception',
+  somethingWentWrong: 'Something went wrong',
+} as const;

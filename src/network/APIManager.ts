@@ -1,0 +1,286 @@
+/**
+ * The request engine behind every call to the API server: connectivity check, default headers and the
+ * user's token, the request, JSON decoding, token renewal on 401 and one error result for every failure.
+ * It never throws. Log lines name the method, the address and the status only: headers and bodies carry
+ * tokens.
+ */
+import { BuildSettings } from '#/config/build_settings';
+import { Providers } from '#/providers';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import type { User } from '#/data_models/authentication/User';
+import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
+import { isJsonMap } from '#/utils/json_readers';
+import { logger } from '#/utils/logger';
+import { APIError, ApiMessages } from './APIError';
+import { MethodType } from './MethodType';
+import { httpClient } from './MyHttpOverrides';
+import { hasInternetConnection } from './has_internet_connection';
+import { renewToken } from './token_renewal';
+
+/** A file to upload: its path in the app's file space (the last segment names the part's file) and bytes. */
+export interface UploadFile {
+  readonly path: string;
+  readonly data: Blob;
+}
+
+export type MultipartFile = UploadFile | File;
+
+/** One part name mapped to a file, or to a list of files sent as name1, name2, ... */
+export type MultipartFiles = Record<string, MultipartFile | readonly MultipartFile[]>;
+
+export type RequestBody = Record<string, unknown>;
+
+export interface HitApiOptions {
+  /** No alert for a missing connection or a time-out; the error result is still returned. */
+  hideNoConnectionAlert?: boolean;
+  /** An answer whose "success" is not true also shows the error alert with the server's message. */
+  showAPIErrorAlert?: boolean;
+  files?: MultipartFiles;
+  /** Content type of a single file part; image/png when absent. */
+  mimeType?: string;
+  /** For post, the JSON body; for multipartPost, the text form fields. */
+  requestBody?: RequestBody;
+  /** Set by the renewal request itself: a 401 to it must not start another renewal. */
+  skipTokenRenewal?: boolean;
+}
+
+export type ApiResult = unknown;
+
+class TimeoutError extends Error {
+  constructor() {
+    super('timeout');
+    this.name = 'TimeoutError';
+  }
+}
+
+class BadFormatError extends Error {
+  constructor() {
+    super('bad format');
+    this.name = 'BadFormatError';
+  }
+}
+
+// Browsers refuse to let script set these; the network stack manages the connection itself.
+const BROWSER_MANAGED_HEADERS = new Set(['connection']);
+
+function currentUser(): User | undefined {
+  return Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;
+}
+
+function alert(message: string): void {
+  // Shown without waiting; a failing alert must not turn into a failing request.
+  try {
+    void showErrorAlert(message).catch((error: unknown) => logger.error('Error alert failed', error));
+  } catch (error) {
+    logger.error('Error alert failed', error);
+  }
+}
+
+function lastPathSegment(path: string): string {
+  const segments = path.split(/[\\/]/).filter((segment) => segment !== '');
+  return segments.length > 0 ? segments[segments.length - 1] : path;
+}
+
+function fileName(file: MultipartFile): string {
+  return file instanceof File ? file.name : lastPathSegment(file.path);
+}
+
+function fileData(file: MultipartFile): Blob {
+  return file instanceof File ? file : file.data;
+}
+
+/** "audio/mpeg" gives audio/mpeg: the type before the first "/", the subtype after the last. */
+function contentTypeOf(mimeType: string | undefined): string {
+  if (mimeType === undefined || !mimeType.includes('/')) return 'image/png';
+  return `${mimeType.slice(0, mimeType.indexOf('/'))}/${mimeType.slice(mimeType.lastIndexOf('/') + 1)}`;
+}
+
+function buildFormData(options: HitApiOptions): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(options.requestBody ?? {})) form.append(name, String(value));
+  const entries = Object.entries(options.files ?? {});
+  if (entries.length > 0) {
+    const [name, value] = entries[0];
+    if (Array.isArray(value)) {
+      (value as readonly MultipartFile[]).forEach((file, index) => {
+        // No content type of our own: the browser labels the part application/octet-stream.
+        form.append(`${name}${index + 1}`, new Blob([fileData(file)]), fileName(file));
+      });
+    } else {
+      const file = value as MultipartFile;
+      form.append(name, new Blob([fileData(file)], { type: contentTypeOf(options.mimeType) }), fileName(file));
+    }
+  }
+  return form;
+}
+
+function messageOf(decoded: unknown): string {
+  if (isJsonMap(decoded) && 'message' in decoded && decoded.message !== null && decoded.message !== undefined) {
+    if (typeof decoded.message !== 'string') throw new TypeError('"message" is not a text');
+    return decoded.message;
+  }
+  return ApiMessages.somethingWentWrong;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+export class APIManager {
+  /** Limit for get, post and delete. Shortened only by tests. */
+  static timeoutMs = 300_000;
+
+  /** The headers of every request, in this order. */
+  static get defaultHeaders(): Record<string, string> {
+    return {
+      connection: 'keep-alive',
+      'content-type': 'application/json',
+      language: BuildSettings.languageHeader,
+      device: BuildSettings.deviceHeader,
+      appType: BuildSettings.appTypeHeader,
+    };
+  }
+
+  static get(url: string, options: { hideNoConnectionAlert?: boolean } = {}): Promise<ApiResult> {
+    return APIManager._hitApi(MethodType.get, url, { hideNoConnectionAlert: options.hideNoConnectionAlert });
+  }
+
+  static post(
+    body: RequestBody,
+    url: string,
+    options: { hideNoConnectionAlert?: boolean; showAPIErrorAlert?: boolean; skipTokenRenewal?: boolean } = {},
+  ): Promise<ApiResult> {
+    return APIManager._hitApi(MethodType.post, url, { ...options, requestBody: body });
+  }
+
+  static delete(url: string): Promise<ApiResult> {
+    return APIManager._hitApi(MethodType.delete, url);
+  }
+
+  static multiPartPost(
+    files: MultipartFiles,
+    url: string,
+    options: { mimeType?: string; requestBody?: Record<string, string> } = {},
+  ): Promise<ApiResult> {
+    return APIManager._hitApi(MethodType.multipartPost, url, { ...options, files });
+  }
+
+  /** The common engine. Gives the decoded JSON answer or an APIError; never throws. */
+  static async _hitApi(method: MethodType, url: string, options: HitApiOptions = {}): Promise<ApiResult> {
+    try {
+      return await APIManager.attempt(method, url, options, false);
+    } catch (error) {
+      logger.error(`${method} ${url} failed`, error instanceof Error ? error.name : undefined);
+      return new APIError(ApiMessages.somethingWentWrong);
+    }
+  }
+
+  private static async attempt(method: MethodType, url: string, options: HitApiOptions, isRepeat: boolean): Promise<ApiResult> {
+    if (!(await hasInternetConnection())) {
+      if (!options.hideNoConnectionAlert) alert(ApiMessages.noConnection);
+      return new APIError(ApiMessages.noConnection);
+    }
+
+    const headers = APIManager.defaultHeaders;
+    const user = currentUser();
+    const sentToken = user?.JWTToken ?? '';
+    if (sentToken !== '') headers.JWTToken = sentToken;
+
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      logger.debug(`${method} request not sent: malformed address`);
+      return new APIError(ApiMessages.badFormat);
+    }
+
+    let answer: Answer;
+    try {
+      answer = await APIManager.send(method, address, headers, options);
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        logger.debug(`${method} ${address.origin}${address.pathname} timed out`);
+        if (!options.hideNoConnectionAlert) alert(ApiMessages.timeout);
+        return new APIError(ApiMessages.timeout);
+      }
+      logger.debug(`${method} ${address.origin}${address.pathname} failed`, error instanceof Error ? error.name : undefined);
+      return new APIError(ApiMessages.somethingWentWrong);
+    }
+    logger.debug(`${method} ${address.origin}${address.pathname} -> ${answer.status}`);
+
+    if (answer.status === 401) {
+      // Renew once and repeat once; a 401 to the repeat or to the renewal itself is an error.
+      if (!isRepeat && !options.skipTokenRenewal) {
+        await renewToken(sentToken);
+        return APIManager.attempt(method, url, options, true);
+      }
+      return new APIError(messageOrDefault(answer.body));
+    }
+
+    let decoded: unknown;
+    try {
+      decoded = decode(answer.body);
+    } catch {
+      return new APIError(ApiMessages.badFormat);
+    }
+
+    if (answer.status === 200 || answer.status === 201) {
+      if (!isJsonMap(decoded)) return new APIError(ApiMessages.somethingWentWrong);
+      if (!('success' in decoded) || decoded.success === true) return decoded;
+      const message = messageOf(decoded);
+      if (options.showAPIErrorAlert) alert(message);
+      return new APIError(message);
+    }
+    return new APIError(messageOf(decoded));
+  }
+
+  private static async send(method: MethodType, address: URL, headers: Record<string, string>, options: HitApiOptions): Promise<Answer> {
+    const wireHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) {
+      if (!BROWSER_MANAGED_HEADERS.has(name.toLowerCase())) wireHeaders[name] = value;
+    }
+    const init: RequestInit = { method: method === MethodType.multipartPost ? 'POST' : method.toUpperCase(), headers: wireHeaders };
+    if (method === MethodType.post) {
+      init.body = JSON.stringify(options.requestBody ?? {});
+    } else if (method === MethodType.multipartPost) {
+      // The multipart type with its boundary replaces the JSON one.
+      delete wireHeaders['content-type'];
+      init.body = buildFormData(options);
+      const response = await httpClient().fetch(address, init);
+      return { status: response.status, body: await response.text() };
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, APIManager.timeoutMs);
+    try {
+      const response = await httpClient().fetch(address, { ...init, signal: controller.signal });
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function decode(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new BadFormatError();
+  }
+}
+
+function messageOrDefault(body: string): string {
+  try {
+    return messageOf(JSON.parse(body));
+  } catch {
+    return ApiMessages.somethingWentWrong;
+  }
+}

@@ -1,0 +1,6 @@
+export enum MethodType {
+  post = 'post',
+  get = 'get',
+  delete = 'delete',
+  multipartPost = 'multipartPost',
+}

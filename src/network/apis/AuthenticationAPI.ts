@@ -1,0 +1,282 @@
+/**
+ * Every account call: consent, guest registration, registration and activation, token renewal, logout, the
+ * profile, name and e-mail changes and the profile picture. No call throws: any failure gives undefined,
+ * after logging.
+ */
+import { BuildSettings } from '#/config/build_settings';
+import { Providers } from '#/providers';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { User } from '#/data_models/authentication/User';
+import { NotificationSettings, NotificationSettingsResponse } from '#/data_models/authentication/NotificationSettings';
+import { NotificationSounds } from '#/data_models/authentication/NotificationSound';
+import {
+  RefreshedTokenResponse,
+  RegisteredUser,
+  UserProfileResponse,
+  VerifyRegistrationActivationCode,
+} from '#/data_models/authentication/account_responses';
+import { appFiles } from '#/platform/files';
+import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
+import { isJsonMap, type JsonMap } from '#/utils/json_readers';
+import { logger } from '#/utils/logger';
+import { APIError } from '../APIError';
+import { APIManager, type UploadFile } from '../APIManager';
+import { URLs } from '../URLs';
+import { downloadImage, isCachedImagePath } from '../download_image';
+
+/** Makes a smaller copy of a picture; undefined when it cannot. */
+export type ImageCompressor = (file: UploadFile) => Promise<UploadFile | undefined>;
+
+function appName(): string {
+  return BuildSettings.appName;
+}
+
+function device(): string {
+  return BuildSettings.deviceHeader;
+}
+
+/** The successful answer object, or undefined after logging why not. */
+function successful(call: string, result: unknown): JsonMap | undefined {
+  if (result instanceof APIError) {
+    logger.error(`${call} failed: ${result.error}`);
+    return undefined;
+  }
+  if (isJsonMap(result) && result.success === true) return result;
+  logger.error(`${call} was not successful`);
+  return undefined;
+}
+
+async function guarded<T>(call: string, body: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await body();
+  } catch (error) {
+    logger.error(`${call} failed while reading the answer`, error instanceof Error ? `${error.name}: ${error.message}` : undefined);
+    return undefined;
+  }
+}
+
+function currentUser(): User | undefined {
+  return Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;
+}
+
+export class AuthenticationAPI {
+  /** Set by the profile picture tools; without one the picture is sent as picked. */
+  static compressImage: ImageCompressor = async () => undefined;
+
+  static saveUserConsent(): Promise<true | undefined> {
+    return guarded('saveUserConsent', async () => {
+      const deviceId = crypto.randomUUID();
+      // Stored before sending: the new identifier stands even when the request fails.
+      await SharedPrefs.saveDeviceId(deviceId);
+      const result = await APIManager.post(
+        { device_id: deviceId, AppName: appName(), Device: device(), Country: '' },
+        URLs.saveUserConsent,
+      );
+      return successful('saveUserConsent', result) ? true : undefined;
+    });
+  }
+
+  static registerAsGuest(): Promise<true | undefined> {
+    return guarded('registerAsGuest', async () => {
+      const answer = successful('registerAsGuest', await APIManager.post({ AppName: appName(), Device: device() }, URLs.registerAsGuest));
+      if (!answer) return undefined;
+      const guest = User.fromJson(answer.data);
+      await guest.save();
+      await SharedPrefs.saveGuestUserClone(guest);
+      return true;
+    });
+  }
+
+  /** The new user's identifier. */
+  static registerUser(email: string, firstName: string, surname: string): Promise<string | undefined> {
+    return guarded('registerUser', async () => {
+      const deviceToken = await SharedPrefs.getDeviceId();
+      const result = await APIManager.post(
+        { AppName: appName(), Device: device(), DeviceToken: deviceToken, Email: email, FirstName: firstName, Surname: surname },
+        URLs.registerUser,
+        { showAPIErrorAlert: true },
+      );
+      const answer = successful('registerUser', result);
+      if (!answer || answer.data === undefined || answer.data === null) return undefined;
+      return RegisteredUser.fromJson(answer.data).UserID;
+    });
+  }
+
+  static verifyRegistrationActivationCode(
+    activationCode: string,
+    guestUserId: string,
+    newUserId: string,
+  ): Promise<VerifyRegistrationActivationCode | undefined> {
+    return guarded('verifyRegistrationActivationCode', async () => {
+      const deviceToken = await SharedPrefs.getDeviceId();
+      const result = await APIManager.post(
+        {
+          AppName: appName(),
+          Device: device(),
+          DeviceToken: deviceToken,
+          UserID: newUserId,
+          ActivationCode: activationCode,
+          guest_user_id: guestUserId,
+        },
+        URLs.verifyRegistrationActivationCode,
+      );
+      const answer = successful('verifyRegistrationActivationCode', result);
+      return answer ? VerifyRegistrationActivationCode.fromJson(answer.data) : undefined;
+    });
+  }
+
+  /** Replaces both tokens of the current user. The request itself carries the expired access token. */
+  static refreshToken(refreshToken: string): Promise<true | undefined> {
+    return guarded('refreshToken', async () => {
+      const result = await APIManager.post({ refreshToken }, URLs.refreshToken, { skipTokenRenewal: true });
+      const answer = successful('refreshToken', result);
+      if (!answer) return undefined;
+      const renewed = RefreshedTokenResponse.fromJson(answer).data;
+      // An answer without a new access token would sign the user out silently: keep the old tokens.
+      if (!renewed?.JWTToken) {
+        logger.error('refreshToken answered without a new access token');
+        return undefined;
+      }
+      const user = currentUser();
+      if (user) {
+        user.refreshToken = renewed.refreshToken ?? '';
+        user.JWTToken = renewed.JWTToken;
+        await user.save();
+      }
+      return true;
+    });
+  }
+
+  static logout(): Promise<true | undefined> {
+    return guarded('logout', async () => {
+      if (!successful('logout', await APIManager.get(URLs.logout))) return undefined;
+      const auth = Providers.hasRoot ? Providers.read(AuthenticationData) : undefined;
+      auth?.removeUser();
+      await SharedPrefs.removeUser();
+      await SharedPrefs.removeNotificationSettings();
+      auth?.removeNotificationSettings();
+      await SharedPrefs.removeInspireMeDaysSettings();
+      const guest = await SharedPrefs.getGuestUserClone();
+      if (guest) {
+        // Back to the guest identity; navigation does not wait for it.
+        void guest.save().catch((error: unknown) => logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined));
+      }
+      return true;
+    });
+  }
+
+  /** Refreshes the stored user from the server's profile; a profile of another user changes nothing. */
+  static getUserProfile(): Promise<true | undefined> {
+    return guarded('getUserProfile', async () => {
+      const answer = successful('getUserProfile', await APIManager.get(URLs.userProfile));
+      if (!answer) return undefined;
+      const profile = UserProfileResponse.fromJson(answer).data?.[0];
+      if (!profile) return undefined;
+      const user = await SharedPrefs.getUser();
+      if (!user || user.userID !== profile.USER_ID) return undefined;
+
+      user.isAdmin = profile.IS_ADMIN ?? false;
+      user.userID = profile.USER_ID ?? '';
+      user.username = profile.BIOGRAPHY?.FIRST_NAME ?? '';
+      user.surname = profile.BIOGRAPHY?.SURNAME ?? '';
+      user.imageUrl = profile.IMAGE_URL;
+      const previousPicture = user.imageFilePath;
+      if (user.imageUrl) {
+        const path = await downloadImage(String(Date.now()), user.imageUrl);
+        if (path !== '') user.imageFilePath = path;
+      }
+      await user.save();
+      // Each refresh downloads under a new name: drop the copy it replaced so the cache does not grow.
+      if (isCachedImagePath(previousPicture) && previousPicture !== user.imageFilePath) {
+        await appFiles.remove(previousPicture).catch(() => false);
+      }
+      return true;
+    });
+  }
+
+  static editName(firstName: string, surname: string, userID: string): Promise<true | undefined> {
+    return guarded('editName', async () => {
+      const result = await APIManager.post(
+        { AppName: appName(), Device: device(), userID, params: { firstName, surname } },
+        URLs.editName,
+        { showAPIErrorAlert: true },
+      );
+      return successful('editName', result) ? true : undefined;
+    });
+  }
+
+  static sendEmailVerificationCode(email: string, userID: string): Promise<true | undefined> {
+    return guarded('sendEmailVerificationCode', async () => {
+      const deviceToken = await SharedPrefs.getDeviceId();
+      const result = await APIManager.post(
+        {
+          AppName: appName(),
+          Device: device(),
+          userID,
+          params: { email, DeviceToken: deviceToken, AppName: appName(), Device: device() },
+        },
+        URLs.sendEmailVerificationCode,
+        { showAPIErrorAlert: true },
+      );
+      return successful('sendEmailVerificationCode', result) ? true : undefined;
+    });
+  }
+
+  static updateEmail(email: string, userID: string, verificationCode: string): Promise<true | undefined> {
+    return guarded('updateEmail', async () => {
+      const deviceToken = await SharedPrefs.getDeviceId();
+      const result = await APIManager.post(
+        {
+          AppName: appName(),
+          Device: device(),
+          userID,
+          params: { email, DeviceToken: deviceToken, verificationCode, AppName: appName(), Device: device() },
+        },
+        URLs.updateEmail,
+        { showAPIErrorAlert: true },
+      );
+      return successful('updateEmail', result) ? true : undefined;
+    });
+  }
+
+  /** `onFailure` runs when the server answered but not with success; not for a missing connection. */
+  static updateUserProfilePic(onFailure: () => void, file: UploadFile): Promise<true | undefined> {
+    return guarded('updateUserProfilePic', async () => {
+      let picture = file;
+      try {
+        picture = (await AuthenticationAPI.compressImage(file)) ?? file;
+      } catch (error) {
+        logger.error('Picture compression failed; sending the original', error instanceof Error ? error.name : undefined);
+      }
+      const result = await APIManager.multiPartPost({ file: picture }, URLs.userProfilePic, {
+        requestBody: { file: picture.path },
+      });
+      if (result instanceof APIError) {
+        logger.error(`updateUserProfilePic failed: ${result.error}`);
+        return undefined;
+      }
+      if (isJsonMap(result) && result.success === true) return true;
+      logger.error('updateUserProfilePic was not successful');
+      onFailure();
+      return undefined;
+    });
+  }
+
+  static deleteUserProfilePic(): Promise<true | undefined> {
+    return guarded('deleteUserProfilePic', async () => {
+      return successful('deleteUserProfilePic', await APIManager.delete(URLs.userProfile)) ? true : undefined;
+    });
+  }
+
+  /** The stored settings, saved again; on a first run the defaults. Makes no request. */
+  static getNotificationSettings(): Promise<NotificationSettings | undefined> {
+    return guarded('getNotificationSettings', async () => {
+      const stored = await SharedPrefs.getNotificationSettings();
+      if (stored) return NotificationSettings.save(stored);
+      const defaults = new NotificationSettingsResponse(
+        new NotificationSettings('CLASSIC', 'ON', NotificationSounds.getSound('CLASSIC')),
+      );
+      return NotificationSettings.save(NotificationSettings.fromJson(defaults.toJson().data));
+    });
+  }
+}

@@ -1,0 +1,21 @@
+/**
+ * Renewal of an expired access token. Requests that meet 401 at the same time share one renewal; a request
+ * sent with a token that has been replaced since only needs to be repeated.
+ */
+import { Providers } from '#/providers';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { AuthenticationAPI } from './apis/AuthenticationAPI';
+
+let pending: Promise<void> | undefined;
+
+export async function renewToken(sentToken: string): Promise<void> {
+  const user = Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;
+  if (user && sentToken !== '' && user.JWTToken !== '' && user.JWTToken !== sentToken) return;
+  pending ??= AuthenticationAPI.refreshToken(user?.refreshToken ?? '')
+    .then(() => undefined)
+    .catch(() => undefined)
+    .finally(() => {
+      pending = undefined;
+    });
+  await pending;
+}
