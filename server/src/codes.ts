@@ -1,0 +1,113 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from './context.js';
+import { refuse } from './http.js';
+
+export type CodePurpose = 'activation' | 'email_change';
+
+export interface CodeRow {
+  code_id: number;
+  purpose: CodePurpose;
+  user_id: string;
+  email: string;
+  first_name: string | null;
+  surname: string | null;
+  requested_by: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+  closed_at: number | null;
+  closed_reason: 'used' | 'replaced' | 'attempts' | 'expired' | null;
+}
+
+function hashCode(ctx: AppContext, codeId: number, code: string): string {
+  return createHmac('sha256', ctx.codeKey).update(`${codeId}:${code}`).digest('hex');
+}
+
+export interface IssueRequest {
+  purpose: CodePurpose;
+  userId: string;
+  email: string;
+  firstName?: string;
+  surname?: string;
+  requestedBy: string;
+}
+
+/**
+ * Stores a new six-digit code (only its keyed hash) and voids the earlier open
+ * codes for the same account or address, so only the newest one works.
+ */
+export function issueCode(ctx: AppContext, req: IssueRequest): { codeId: number; code: string } {
+  const now = ctx.now().getTime();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return ctx.db.transaction(() => {
+    const recent = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM codes WHERE email = ? AND created_at > ?')
+      .get(req.email, now - 3600_000) as { n: number };
+    if (recent.n >= ctx.settings.codeSendsPerHour) {
+      refuse('Too many codes were requested for this address. Please try again in an hour.');
+    }
+    ctx.db
+      .prepare(
+        `UPDATE codes SET closed_at = ?, closed_reason = 'replaced'
+         WHERE purpose = ? AND closed_at IS NULL AND (user_id = ? OR email = ?)`,
+      )
+      .run(now, req.purpose, req.userId, req.email);
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        `INSERT INTO codes (purpose, user_id, email, first_name, surname, requested_by, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
+      )
+      .run(req.purpose, req.userId, req.email, req.firstName ?? null, req.surname ?? null, req.requestedBy, now, now + ctx.settings.codeTtlMs);
+    const codeId = Number(lastInsertRowid);
+    ctx.db.prepare('UPDATE codes SET code_hash = ? WHERE code_id = ?').run(hashCode(ctx, codeId, code), codeId);
+    return { codeId, code };
+  })();
+}
+
+/** Forgets a code whose e-mail could not be sent. */
+export function dropCode(ctx: AppContext, codeId: number): void {
+  ctx.db.prepare('DELETE FROM codes WHERE code_id = ?').run(codeId);
+}
+
+export function latestCode(ctx: AppContext, purpose: CodePurpose, userId: string): CodeRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM codes WHERE purpose = ? AND user_id = ? ORDER BY code_id DESC LIMIT 1')
+    .get(purpose, userId) as CodeRow | undefined;
+}
+
+/**
+ * Checks an entered code against a stored one. A wrong code counts as a try;
+ * after the last allowed try, on expiry and after use the code is void.
+ * Refuses with the reason; returns only when the code is right (and now used).
+ */
+export function consumeCode(ctx: AppContext, row: CodeRow, entered: string, label: string): void {
+  const now = ctx.now().getTime();
+  const close = (reason: string) =>
+    ctx.db.prepare('UPDATE codes SET closed_at = ?, closed_reason = ? WHERE code_id = ? AND closed_at IS NULL').run(now, reason, row.code_id);
+  switch (row.closed_reason) {
+    case 'used':
+      refuse(`This ${label} has already been used`);
+    case 'replaced':
+      refuse(`This ${label} has been replaced by a newer one: please use the latest code`);
+    case 'attempts':
+      refuse(`Too many wrong attempts: please request a new ${label}`);
+    case 'expired':
+      refuse(`This ${label} has expired: please request a new one`);
+  }
+  if (now > row.expires_at) {
+    close('expired');
+    refuse(`This ${label} has expired: please request a new one`);
+  }
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(hashCode(ctx, row.code_id, entered), 'hex');
+  if (!/^\d{6}$/.test(entered) || !timingSafeEqual(expected, actual)) {
+    const attempts = row.attempts + 1;
+    ctx.db.prepare('UPDATE codes SET attempts = ? WHERE code_id = ?').run(attempts, row.code_id);
+    if (attempts >= ctx.settings.codeMaxAttempts) {
+      close('attempts');
+      refuse(`Invalid ${label}. That was the last try: please request a new code`);
+    }
+    refuse(`Invalid ${label}`);
+  }
+  close('used');
+}

@@ -1,0 +1,158 @@
+import { randomUUID } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import type { AppContext } from './context.js';
+import { getMeta, setMeta } from './db.js';
+
+const SAMPLE_RATE = 8000;
+
+/** A mono 16-bit WAV of the given notes (frequency in Hz, length in ms), each with a soft start and end. */
+export function toneWav(notes: Array<[hz: number, ms: number]>): Buffer {
+  const samples: number[] = [];
+  for (const [hz, ms] of notes) {
+    const n = Math.round((SAMPLE_RATE * ms) / 1000);
+    const fade = Math.min(400, Math.floor(n / 4));
+    for (let i = 0; i < n; i++) {
+      const envelope = Math.min(1, i / fade, (n - i) / fade);
+      const value = hz === 0 ? 0 : Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE) * 0.4 * envelope;
+      samples.push(Math.round(value * 32767));
+    }
+  }
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((s, i) => data.writeInt16LE(s, i * 2));
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'latin1');
+  header.write('fmt ', 12, 'latin1');
+  header.writeUInt32LE(16, 16); // size of the format block
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28); // bytes per second
+  header.writeUInt16LE(2, 32); // bytes per frame
+  header.writeUInt16LE(16, 34); // bits per sample
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const C = 262, D = 294, E = 330, F = 349, G = 392, A = 440, B = 494, C2 = 523, REST = 0;
+
+interface DemoProgram {
+  title: string;
+  description: string;
+  languageId: number;
+  language: string;
+  recording: number;
+  publishedBy: string;
+  ageHours: number;
+  files: Array<Array<[number, number]>>;
+}
+
+const DEMO: DemoProgram[] = [
+  {
+    title: 'Morning Bulletin',
+    description: 'News, traffic and the weather for the first hour of the day.',
+    languageId: 32,
+    language: 'English',
+    recording: 1,
+    publishedBy: 'Ada Mensah',
+    ageHours: 2,
+    files: [[[C, 300], [E, 300], [G, 300], [C2, 600]]],
+  },
+  {
+    title: 'Community Voices: The River Market',
+    description: 'Stall holders tell how the Saturday market began.',
+    languageId: 32,
+    language: 'English',
+    recording: 0,
+    publishedBy: 'Tomas Reyes',
+    ageHours: 3 * 24,
+    files: [
+      [[G, 400], [E, 400], [C, 800]],
+      [[D, 300], [F, 300], [A, 600], [REST, 200], [A, 400]],
+    ],
+  },
+  {
+    title: 'Jazz After Dark',
+    description: '',
+    languageId: 18,
+    language: 'French',
+    recording: 0,
+    publishedBy: 'Ada Mensah',
+    ageHours: 12 * 24,
+    files: [[[A, 500], [B, 250], [C2, 250], [B, 500], [G, 1000]]],
+  },
+  {
+    title: 'Weekend Weather Roundup',
+    description: 'Sunshine, showers and what to expect on the coast.',
+    languageId: 52,
+    language: 'Swahili',
+    recording: 1,
+    publishedBy: 'Wanjiru Kamau',
+    ageHours: 45 * 24,
+    files: [[[E, 250], [E, 250], [F, 250], [G, 750]]],
+  },
+  {
+    title: 'Station Jingles',
+    description: 'Short station identifiers for the schedule breaks.',
+    languageId: 32,
+    language: 'English',
+    recording: 0,
+    publishedBy: 'Tomas Reyes',
+    ageHours: 200 * 24,
+    files: [[[C2, 200], [G, 200], [C2, 400]]],
+  },
+];
+
+/** A handful of programs of different ages, once, into an empty catalogue. */
+export async function seedDemo(ctx: AppContext): Promise<void> {
+  if (getMeta(ctx.db, 'demo_seeded')) return;
+  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM programs').get() as { n: number };
+  if (count.n > 0) {
+    setMeta(ctx.db, 'demo_seeded', 'skipped');
+    return;
+  }
+  const now = ctx.now().getTime();
+  // oldest first, so the sequence numbers follow the update times
+  const programs = [...DEMO].sort((a, b) => b.ageHours - a.ageHours);
+  const written: Array<{ name: string; size: number; lengthMs: number }[]> = [];
+  for (const p of programs) {
+    const files = [];
+    for (const notes of p.files) {
+      const wav = toneWav(notes);
+      const name = `${randomUUID()}.wav`;
+      await writeFile(ctx.files.absolutePath('audio', name), wav);
+      files.push({ name, size: wav.length, lengthMs: notes.reduce((sum, [, ms]) => sum + ms, 0) });
+    }
+    written.push(files);
+  }
+  ctx.db.transaction(() => {
+    programs.forEach((p, index) => {
+      const at = new Date(now - p.ageHours * 3600_000).toISOString();
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO programs (title, description, language_id, language, recording, published_by, created_by_user,
+                                 sequence, created_on, updated_on, active)
+           VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1)`,
+        )
+        .run(p.title, p.description, p.languageId, p.language, p.recording, p.publishedBy, index + 1, at, at);
+      const programId = Number(lastInsertRowid);
+      written[index].forEach((f, position) => {
+        const upload = ctx.db
+          .prepare(
+            `INSERT INTO uploads (kind, name, original_name, mime_type, size, uploaded_by, created_at)
+             VALUES ('audio', ?, ?, 'audio/wave', ?, NULL, ?)`,
+          )
+          .run(f.name, `demo-${programId}-${position + 1}.wav`, f.size, at);
+        ctx.db
+          .prepare(
+            `INSERT INTO audio_files (program_id, upload_id, position, recording, audio_length, audio_compressed_size)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(programId, Number(upload.lastInsertRowid), position, p.recording, f.lengthMs, f.size);
+      });
+    });
+    setMeta(ctx.db, 'demo_seeded', 'yes');
+  })();
+}

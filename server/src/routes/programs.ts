@@ -1,0 +1,370 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parse, isValid } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { tz } from '@date-fns/tz';
+import { authenticate, isoNow, mediaUrl, type AppContext, type Caller } from '../context.js';
+import { sniffAudio } from '../files.js';
+import {
+  isObject,
+  ok,
+  optArray,
+  optInt,
+  optText,
+  queryInt,
+  queryText,
+  readBody,
+  refuse,
+  reqInt,
+  reqObject,
+  reqText,
+  type Json,
+} from '../http.js';
+import { ENGLISH_ID } from '../seed.js';
+
+export const DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';
+const MAX_PAGE_SIZE = 100;
+const MAX_AUDIO_FILES = 100;
+
+/** Reads a "last_updated_on" text, e.g. "01 August 2020 10:00:00 AM", as UTC. */
+export function parseSince(text: string): Date | undefined {
+  const d = parse(text.trim(), DATE_PATTERN, new Date(0), { locale: enUS, in: tz('UTC') });
+  return isValid(d) ? new Date(d.getTime()) : undefined;
+}
+
+function readSince(query: unknown): string {
+  const text = queryText(query, 'last_updated_on');
+  if (text === undefined || text.trim() === '') return new Date(0).toISOString();
+  const since = parseSince(text);
+  if (!since) refuse('"last_updated_on" must look like 01 August 2020 10:00:00 AM');
+  return since.toISOString();
+}
+
+interface ProgramRow {
+  program_id: number;
+  title: string;
+  description: string;
+  language_id: number;
+  language: string;
+  recording: number;
+  published_by: string;
+  sequence: number;
+  created_on: string;
+  updated_on: string;
+  active: number;
+}
+
+interface AudioRow {
+  audio_file_id: number;
+  program_id: number;
+  upload_id: number;
+  recording: number;
+  audio_length: number | null;
+  audio_compressed_size: number | null;
+  name: string;
+  mime_type: string;
+  size: number;
+}
+
+const PROGRAM_COLUMNS =
+  'program_id, title, description, language_id, language, recording, published_by, sequence, created_on, updated_on, active';
+
+function programsJson(ctx: AppContext, request: FastifyRequest, rows: ProgramRow[]): Json[] {
+  if (rows.length === 0) return [];
+  const audio = ctx.db
+    .prepare(
+      `SELECT a.audio_file_id, a.program_id, a.upload_id, a.recording, a.audio_length, a.audio_compressed_size,
+              u.name, u.mime_type, u.size
+       FROM audio_files a JOIN uploads u ON u.upload_id = a.upload_id
+       WHERE a.program_id IN (SELECT value FROM json_each(?))
+       ORDER BY a.program_id, a.position`,
+    )
+    .all(JSON.stringify(rows.map((r) => r.program_id))) as AudioRow[];
+  const byProgram = new Map<number, Json[]>();
+  for (const a of audio) {
+    const url = mediaUrl(ctx, request, 'audio', a.name);
+    const list = byProgram.get(a.program_id) ?? [];
+    list.push({
+      recording: a.recording,
+      audioFileId: a.audio_file_id,
+      audioFile: url,
+      audioPath: url,
+      audioFileName: a.name,
+      audioLength: a.audio_length,
+      audioSize: a.size,
+      audioCompressedSize: a.audio_compressed_size ?? a.size,
+      mime_type: a.mime_type,
+    });
+    byProgram.set(a.program_id, list);
+  }
+  return rows.map((r) => ({
+    programId: r.program_id,
+    programTitle: r.title,
+    programDescription: r.description,
+    languageId: r.language_id,
+    language: r.language,
+    recording: r.recording,
+    audioFiles: byProgram.get(r.program_id) ?? [],
+    publishedBy: r.published_by,
+    sequence: r.sequence,
+    updatedOn: r.updated_on,
+    createdOn: r.created_on,
+  }));
+}
+
+function programById(ctx: AppContext, id: number): ProgramRow | undefined {
+  return ctx.db.prepare(`SELECT ${PROGRAM_COLUMNS} FROM programs WHERE program_id = ?`).get(id) as ProgramRow | undefined;
+}
+
+interface AudioEntry {
+  uploadId: number;
+  recording: number;
+  audioLength: number | null;
+  audioCompressedSize: number | null;
+}
+
+interface ProgramInput {
+  programId?: number;
+  title: string;
+  description: string;
+  languageId: number;
+  language: string;
+  publishedBy: string;
+  audio: AudioEntry[];
+}
+
+/** The last path segment of an address, the only part that can name a stored file. */
+function lastSegment(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  const clean = address.split(/[?#]/)[0];
+  const segment = clean.slice(clean.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+function findUpload(ctx: AppContext, names: Array<string | undefined>): number | undefined {
+  const lookup = ctx.db.prepare("SELECT upload_id FROM uploads WHERE kind = 'audio' AND name = ?");
+  for (const name of names) {
+    if (!name) continue;
+    const row = lookup.get(name) as { upload_id: number } | undefined;
+    if (row) return row.upload_id;
+  }
+  return undefined;
+}
+
+function readAudioEntry(ctx: AppContext, value: unknown, position: number): AudioEntry {
+  if (!isObject(value)) refuse(`Audio file ${position} must be an object`);
+  const recording = optInt(value, 'recording', 0, 1) ?? 0;
+  const audioLength = optInt(value, 'audioLength') ?? null;
+  const audioSize = optInt(value, 'audioSize');
+  const audioCompressedSize = optInt(value, 'audioCompressedSize') ?? audioSize ?? null;
+  optText(value, 'mime_type', 200);
+  const fileName = optText(value, 'audioFileName', 500);
+  const path = optText(value, 'audioPath', 2000);
+  const file = optText(value, 'audioFile', 2000);
+  // the stored file is looked up by name; nothing from the entry is used as a path
+  const uploadId = findUpload(ctx, [lastSegment(file), lastSegment(path), fileName]);
+  if (uploadId === undefined) refuse(`Audio file ${position} was not uploaded to this server`);
+  return { uploadId, recording, audioLength, audioCompressedSize };
+}
+
+function readProgram(ctx: AppContext, body: unknown, caller: Caller, update: boolean): ProgramInput {
+  const data = reqObject(readBody(body), 'data');
+  const programId = update ? reqInt(data, 'programId', 1) : undefined;
+  const title = reqText(data, 'programTitle', 300);
+  const description = optText(data, 'programDescription', 20000)?.trim() ?? '';
+  const languageId = optInt(data, 'languageId', 1) ?? ENGLISH_ID;
+  optText(data, 'language', 200);
+  const lang = ctx.db.prepare('SELECT name FROM languages WHERE language_id = ?').get(languageId) as { name: string } | undefined;
+  if (!lang) refuse(`Unknown language ${languageId}`);
+  const files = optArray(data, 'audioFiles') ?? [];
+  if (files.length === 0) refuse('A program needs at least one audio file');
+  if (files.length > MAX_AUDIO_FILES) refuse(`A program can have at most ${MAX_AUDIO_FILES} audio files`);
+  const audio = files.map((f, i) => readAudioEntry(ctx, f, i + 1));
+  if (new Set(audio.map((a) => a.uploadId)).size !== audio.length) refuse('The same audio file is listed twice');
+  const fallbackName = `${caller.user.first_name} ${caller.user.surname}`.trim();
+  const publishedBy = optText(data, 'publishedBy', 200)?.trim() || fallbackName;
+  // the creator is the caller whose token came with the request, whatever the body says
+  optText(data, 'createdByUser', 200);
+  return { programId, title, description, languageId, language: lang.name, publishedBy, audio };
+}
+
+function nextSequence(ctx: AppContext): number {
+  return (ctx.db.prepare('SELECT COALESCE(MAX(sequence), 0) + 1 AS n FROM programs').get() as { n: number }).n;
+}
+
+function saveAudio(ctx: AppContext, programId: number, audio: AudioEntry[]): void {
+  const existing = ctx.db
+    .prepare('SELECT audio_file_id, upload_id FROM audio_files WHERE program_id = ?')
+    .all(programId) as Array<{ audio_file_id: number; upload_id: number }>;
+  const kept = new Map(existing.map((e) => [e.upload_id, e.audio_file_id]));
+  const update = ctx.db.prepare(
+    'UPDATE audio_files SET position = ?, recording = ?, audio_length = ?, audio_compressed_size = ? WHERE audio_file_id = ?',
+  );
+  const insert = ctx.db.prepare(
+    `INSERT INTO audio_files (program_id, upload_id, position, recording, audio_length, audio_compressed_size)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const remove = ctx.db.prepare('DELETE FROM audio_files WHERE audio_file_id = ?');
+  const wanted = new Set(audio.map((a) => a.uploadId));
+  for (const e of existing) if (!wanted.has(e.upload_id)) remove.run(e.audio_file_id);
+  audio.forEach((a, i) => {
+    const id = kept.get(a.uploadId);
+    // a file that stays keeps its identifier
+    if (id !== undefined) update.run(i, a.recording, a.audioLength, a.audioCompressedSize, id);
+    else insert.run(programId, a.uploadId, i, a.recording, a.audioLength, a.audioCompressedSize);
+  });
+}
+
+export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/admin/language_list', async (request) => {
+    await authenticate(ctx, request, 'admin');
+    const rows = ctx.db
+      .prepare('SELECT language_id, code, name, local_name FROM languages ORDER BY position, language_id')
+      .all() as Array<{ language_id: number; code: string; name: string; local_name: string }>;
+    return ok(
+      rows.map((r) => ({
+        LANGUAGE_ID: r.language_id,
+        LANGUAGE_CODE: r.code,
+        LANGUAGE_NAME: r.name,
+        LANGUGAGE_LOCAL_NAME: r.local_name,
+      })),
+    );
+  });
+
+  app.post('/admin/upload', async (request) => {
+    const caller = await authenticate(ctx, request, 'admin');
+    const file = await ctx.files.receive(request, ctx.settings.maxAudioBytes);
+    const type = sniffAudio(file.head);
+    const declared = file.declaredType.toLowerCase();
+    if (!type || !(declared.startsWith('audio/') || declared === 'application/octet-stream') || declared.includes('mpegurl')) {
+      await ctx.files.discard(file);
+      refuse('Only audio files (MP3, AAC, M4A, OGG/Opus, WAV, WebM or AIFF) are accepted');
+    }
+    const name = await ctx.files.commit(file, 'audio', type);
+    try {
+      ctx.db
+        .prepare(
+          `INSERT INTO uploads (kind, name, original_name, mime_type, size, uploaded_by, created_at)
+           VALUES ('audio', ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(name, file.originalName.slice(0, 255), type.mime, file.size, caller.user.user_id, isoNow(ctx));
+    } catch (err) {
+      await ctx.files.remove('audio', name);
+      throw err;
+    }
+    return ok([
+      {
+        size: file.size,
+        mime_type: type.mime,
+        name,
+        url: mediaUrl(ctx, request, 'audio', name),
+        full_path: ctx.files.relativePath('audio', name),
+      },
+    ]);
+  });
+
+  app.post('/admin/upload_program', async (request) => {
+    const caller = await authenticate(ctx, request, 'admin');
+    const input = readProgram(ctx, request.body, caller, false);
+    const now = isoNow(ctx);
+    const programId = ctx.db.transaction(() => {
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO programs (title, description, language_id, language, recording, published_by, created_by_user,
+                                 sequence, created_on, updated_on, active)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+        )
+        .run(
+          input.title,
+          input.description,
+          input.languageId,
+          input.language,
+          input.audio[0].recording,
+          input.publishedBy,
+          caller.user.user_id,
+          nextSequence(ctx),
+          now,
+          now,
+        );
+      const id = Number(lastInsertRowid);
+      saveAudio(ctx, id, input.audio);
+      return id;
+    })();
+    return ok(programsJson(ctx, request, [programById(ctx, programId)!])[0]);
+  });
+
+  app.post('/admin/update_program', async (request) => {
+    const caller = await authenticate(ctx, request, 'admin');
+    const input = readProgram(ctx, request.body, caller, true);
+    const programId = input.programId!;
+    ctx.db.transaction(() => {
+      const current = programById(ctx, programId);
+      if (!current) refuse('Program not found');
+      if (!current.active) refuse('This program has been unpublished and can no longer be changed');
+      ctx.db
+        .prepare(
+          `UPDATE programs SET title = ?, description = ?, language_id = ?, language = ?, recording = ?, published_by = ?,
+                               sequence = ?, updated_on = ?
+           WHERE program_id = ?`,
+        )
+        .run(
+          input.title,
+          input.description,
+          input.languageId,
+          input.language,
+          input.audio[0].recording,
+          input.publishedBy,
+          nextSequence(ctx),
+          isoNow(ctx),
+          programId,
+        );
+      saveAudio(ctx, programId, input.audio);
+    })();
+    return ok(programsJson(ctx, request, [programById(ctx, programId)!])[0]);
+  });
+
+  app.post('/admin/unpublish_program', async (request) => {
+    await authenticate(ctx, request, 'admin');
+    const programId = reqInt(readBody(request.body), 'programId', 1);
+    const current = programById(ctx, programId);
+    if (!current) refuse('Program not found');
+    if (!current.active) refuse('This program is already unpublished');
+    const now = isoNow(ctx);
+    ctx.db
+      .prepare('UPDATE programs SET active = 0, deactivated_on = ?, updated_on = ?, sequence = ? WHERE program_id = ?')
+      .run(now, now, nextSequence(ctx), programId);
+    return ok({ programId });
+  });
+
+  app.get('/v1/admin/program_updates', async (request) => {
+    await authenticate(ctx, request, 'admin');
+    const page = queryInt(request.query, 'page', 1, 1_000_000) ?? 1;
+    const limit = queryInt(request.query, 'limit', 1, MAX_PAGE_SIZE) ?? MAX_PAGE_SIZE;
+    const since = readSince(request.query);
+    const total = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM programs WHERE active = 1 AND updated_on >= ?')
+      .get(since) as { n: number };
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${PROGRAM_COLUMNS} FROM programs WHERE active = 1 AND updated_on >= ?
+         ORDER BY updated_on, program_id LIMIT ? OFFSET ?`,
+      )
+      .all(since, limit, (page - 1) * limit) as ProgramRow[];
+    return { success: true, data: programsJson(ctx, request, rows), total_count: total.n };
+  });
+
+  app.get('/v1/admin/deactivated_programs', async (request) => {
+    await authenticate(ctx, request, 'admin');
+    const since = readSince(request.query);
+    const rows = ctx.db
+      .prepare(
+        `SELECT program_id FROM programs WHERE active = 0 AND deactivated_on >= ?
+         ORDER BY deactivated_on, program_id`,
+      )
+      .all(since) as Array<{ program_id: number }>;
+    return ok(rows.map((r) => r.program_id));
+  });
+}

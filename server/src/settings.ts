@@ -1,0 +1,222 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { MailPort } from './mail.js';
+
+/** Version policy answered by "/get_conf". */
+export interface AppVersionSettings {
+  /** Newest published version ("LATEST_VERSION"). */
+  latest: string;
+  /** Oldest version still allowed to run ("LATEST_FORCE"). */
+  force: string;
+  /** Store page the update buttons open ("LINK"). */
+  link: string;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+  from: string;
+}
+
+/** Everything the server can be configured with; see server/README.md. */
+export interface ServerOptions {
+  /** Folder for the database, the token secret and uploaded files. */
+  dataDir: string;
+  /** Dev outbox readable over HTTP and codes printed on the console. */
+  devMode?: boolean;
+  /** Administrator addresses, or '*' for every registered user. */
+  adminEmails?: string[] | string;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlDays?: number;
+  /** Token signing secret; generated into the data folder when absent. */
+  tokenSecret?: string;
+  appVersion?: Partial<AppVersionSettings>;
+  /** Origins allowed to call the API from another origin (the native shells). */
+  corsOrigins?: string[] | string;
+  /** Origin used in the addresses the server hands out; taken from each request when absent. */
+  publicUrl?: string;
+  trustProxy?: boolean;
+  /** Built app to serve at "/" with fallback to its index.html. */
+  staticDir?: string;
+  /** Seed a few demo programs (with generated audio) into an empty catalogue. */
+  demoData?: boolean;
+  maxAudioBytes?: number;
+  maxImageBytes?: number;
+  codeTtlSeconds?: number;
+  codeMaxAttempts?: number;
+  /** Codes that may be e-mailed to one address within an hour. */
+  codeSendsPerHour?: number;
+  smtp?: SmtpSettings;
+  /** Replaces the mail port entirely (SMTP or dev outbox). */
+  mailer?: MailPort;
+  /** false (default), true, or a pino level name. */
+  logger?: boolean | string;
+  /** Where log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
+  /** Milliseconds since the epoch; tests move time forward with it. */
+  clock?: () => number;
+}
+
+export interface ResolvedSettings {
+  dataDir: string;
+  devMode: boolean;
+  adminEmails: Set<string>;
+  everyoneIsAdmin: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlMs: number;
+  tokenSecret?: string;
+  appVersion: AppVersionSettings;
+  corsOrigins: Set<string>;
+  publicUrl?: string;
+  trustProxy: boolean;
+  staticDir?: string;
+  demoData: boolean;
+  maxAudioBytes: number;
+  maxImageBytes: number;
+  codeTtlMs: number;
+  codeMaxAttempts: number;
+  codeSendsPerHour: number;
+  smtp?: SmtpSettings;
+  mailer?: MailPort;
+  logger: boolean | string;
+  logStream?: NodeJS.WritableStream;
+  clock: () => number;
+}
+
+const MB = 1024 * 1024;
+
+export const DEFAULT_STORE_LINK = 'https://play.google.com/store/search?q=Lumora%20Radio%20Admin&c=apps';
+
+/** The app's own version, so that by default neither update dialog shows. */
+function packageVersion(): string {
+  try {
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const pkg = JSON.parse(readFileSync(path.resolve(here, '../../package.json'), 'utf8')) as { version?: unknown };
+    if (typeof pkg.version === 'string') return pkg.version;
+  } catch {
+    // not inside the repository: fall back below
+  }
+  return '1.0.0';
+}
+
+function list(value: string[] | string | undefined): string[] {
+  if (value === undefined) return [];
+  const items = Array.isArray(value) ? value : value.split(',');
+  return items.map((s) => s.trim()).filter((s) => s.length > 0);
+}
+
+function positive(name: string, value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+export function resolveSettings(options: ServerOptions): ResolvedSettings {
+  if (!options.dataDir) throw new Error('dataDir is required');
+  const admins = list(options.adminEmails).map((e) => e.toLowerCase());
+  const appVersion: AppVersionSettings = {
+    latest: options.appVersion?.latest ?? packageVersion(),
+    force: options.appVersion?.force ?? '1.0.0',
+    link: options.appVersion?.link ?? DEFAULT_STORE_LINK,
+  };
+  if (options.tokenSecret !== undefined && options.tokenSecret.length < 32) {
+    throw new Error('The token secret must be at least 32 characters long');
+  }
+  return {
+    dataDir: path.resolve(options.dataDir),
+    devMode: options.devMode ?? false,
+    everyoneIsAdmin: admins.includes('*'),
+    adminEmails: new Set(admins.filter((e) => e !== '*')),
+    accessTokenTtlSeconds: Math.round(positive('accessTokenTtlSeconds', options.accessTokenTtlSeconds, 15 * 60)),
+    refreshTokenTtlMs: positive('refreshTokenTtlDays', options.refreshTokenTtlDays, 365) * 24 * 3600 * 1000,
+    tokenSecret: options.tokenSecret,
+    appVersion,
+    corsOrigins: new Set(list(options.corsOrigins)),
+    publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : undefined,
+    trustProxy: options.trustProxy ?? false,
+    staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
+    demoData: options.demoData ?? false,
+    maxAudioBytes: Math.round(positive('maxAudioBytes', options.maxAudioBytes, 50 * MB)),
+    maxImageBytes: Math.round(positive('maxImageBytes', options.maxImageBytes, 5 * MB)),
+    codeTtlMs: positive('codeTtlSeconds', options.codeTtlSeconds, 600) * 1000,
+    codeMaxAttempts: Math.round(positive('codeMaxAttempts', options.codeMaxAttempts, 5)),
+    codeSendsPerHour: Math.round(positive('codeSendsPerHour', options.codeSendsPerHour, 5)),
+    smtp: options.smtp,
+    mailer: options.mailer,
+    logger: options.logger ?? false,
+    logStream: options.logStream,
+    clock: options.clock ?? Date.now,
+  };
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function num(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number`);
+  return n;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+export interface ListenSettings {
+  port: number;
+  host: string;
+}
+
+/** Reads the environment settings of the command-line entry. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions & ListenSettings {
+  const smtpHost = text(env, 'LRA_SMTP_HOST');
+  const smtpPort = num(env, 'LRA_SMTP_PORT') ?? 587;
+  const maxAudioMb = num(env, 'LRA_MAX_AUDIO_MB');
+  const maxImageMb = num(env, 'LRA_MAX_IMAGE_MB');
+  const logLevel = text(env, 'LRA_LOG_LEVEL') ?? 'info';
+  return {
+    port: num(env, 'PORT') ?? 8080,
+    host: text(env, 'HOST') ?? 'localhost',
+    dataDir: text(env, 'LRA_DATA_DIR') ?? './data',
+    devMode: flag(env.LRA_DEV_MODE),
+    adminEmails: text(env, 'LRA_ADMIN_EMAILS'),
+    accessTokenTtlSeconds: num(env, 'LRA_ACCESS_TOKEN_TTL_SECONDS'),
+    refreshTokenTtlDays: num(env, 'LRA_REFRESH_TOKEN_TTL_DAYS'),
+    tokenSecret: text(env, 'LRA_TOKEN_SECRET'),
+    appVersion: {
+      latest: text(env, 'LRA_APP_LATEST_VERSION'),
+      force: text(env, 'LRA_APP_FORCE_VERSION'),
+      link: text(env, 'LRA_APP_STORE_LINK'),
+    },
+    corsOrigins: text(env, 'LRA_CORS_ORIGINS'),
+    publicUrl: text(env, 'LRA_PUBLIC_URL'),
+    trustProxy: flag(env.LRA_TRUST_PROXY),
+    staticDir: text(env, 'LRA_APP_DIST'),
+    demoData: flag(env.LRA_DEMO_DATA),
+    maxAudioBytes: maxAudioMb === undefined ? undefined : maxAudioMb * MB,
+    maxImageBytes: maxImageMb === undefined ? undefined : maxImageMb * MB,
+    codeTtlSeconds: num(env, 'LRA_CODE_TTL_SECONDS'),
+    codeMaxAttempts: num(env, 'LRA_CODE_MAX_ATTEMPTS'),
+    codeSendsPerHour: num(env, 'LRA_CODE_SENDS_PER_HOUR'),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: smtpPort,
+          secure: flag(env.LRA_SMTP_SECURE) ?? smtpPort === 465,
+          user: text(env, 'LRA_SMTP_USER'),
+          password: env.LRA_SMTP_PASSWORD || undefined,
+          from: text(env, 'LRA_MAIL_FROM') ?? 'Lumora Radio Admin <no-reply@localhost>',
+        }
+      : undefined,
+    logger: logLevel === 'silent' ? false : logLevel,
+  };
+}
