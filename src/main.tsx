@@ -8,6 +8,7 @@ import { LocalNotificationManager } from '#/utils/local_notification_manager/Loc
 import { UniversalFunctions } from '#/utils/universal_functions';
 import { isTablet } from '#/utils/tablet';
 import { logger } from '#/utils/logger';
+import { installHttpOverrides } from '#/network/MyHttpOverrides';
 
 /** Installs the handler that passes errors the UI reports to the crash reporter. */
 function _setupCrashlytics(): void {
@@ -29,15 +30,13 @@ export async function main(container: HTMLElement): Promise<void> {
   UniversalFunctions.isTabletOrIpad = await isTablet();
   logger.debug(`isTabletOrIpad: ${UniversalFunctions.isTabletOrIpad}`);
   await systemUi.lockPortrait();
-  installHttpSettings();
+  installHttpOverrides();
   await systemUi.lockPortrait();
   createRoot(container, {
     onUncaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
     onCaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
   }).render(<App />);
 }
-
-function installHttpSettings(): void {}
 
 const container = document.getElementById('root');
 if (container) void main(container);
