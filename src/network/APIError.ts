@@ -1,6 +1,10 @@
 /** The engine's error result: the message shown to the user or logged. */
 export class APIError {
-  constructor(readonly error: string) {}
+  constructor(
+    readonly error: string,
+    /** The server answered 200 / 201 with "success" not true: it refused the request itself. */
+    readonly refusedByServer = false,
+  ) {}
 
   /** Only used for logging. */
   toJson(): { error: string } {

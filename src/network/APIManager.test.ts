@@ -73,13 +73,16 @@ describe('APIManager answers', () => {
     const raw = await serve(() => json(201, body));
     const result = await APIManager.post({}, `${raw.url}/x`, { showAPIErrorAlert: show });
     expect(errorOf(result)).toBe(message);
+    expect((result as APIError).refusedByServer).toBe(true);
     expect(showErrorAlert).toHaveBeenCalledTimes(alerts);
     if (alerts) expect(showErrorAlert).toHaveBeenCalledWith(message);
   });
 
   it('gives the message of a 404 and no alert, even with showAPIErrorAlert', async () => {
     const raw = await serve(() => json(404, { success: false, message: 'No such program' }));
-    expect(errorOf(await APIManager.post({}, `${raw.url}/x`, { showAPIErrorAlert: true }))).toBe('No such program');
+    const result = await APIManager.post({}, `${raw.url}/x`, { showAPIErrorAlert: true });
+    expect(errorOf(result)).toBe('No such program');
+    expect((result as APIError).refusedByServer).toBe(false);
     expect(showErrorAlert).not.toHaveBeenCalled();
   });
 

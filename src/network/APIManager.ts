@@ -230,7 +230,7 @@ export class APIManager {
       if (!('success' in decoded) || decoded.success === true) return decoded;
       const message = messageOf(decoded);
       if (options.showAPIErrorAlert) alert(message);
-      return new APIError(message);
+      return new APIError(message, true);
     }
     return new APIError(messageOf(decoded));
   }

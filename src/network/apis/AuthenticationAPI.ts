@@ -239,7 +239,7 @@ export class AuthenticationAPI {
     });
   }
 
-  /** `onFailure` runs when the server answered but not with success; not for a missing connection. */
+  /** `onFailure` runs when the server answered but did not accept the picture; not for a missing connection. */
   static updateUserProfilePic(onFailure: () => void, file: UploadFile): Promise<true | undefined> {
     return guarded('updateUserProfilePic', async () => {
       let picture = file;
@@ -251,12 +251,13 @@ export class AuthenticationAPI {
       const result = await APIManager.multiPartPost({ file: picture }, URLs.userProfilePic, {
         requestBody: { file: picture.path },
       });
-      if (result instanceof APIError) {
+      if (isJsonMap(result) && result.success === true) return true;
+      if (result instanceof APIError && !result.refusedByServer) {
+        // No connection, no answer in time or a broken answer: the engine has said what it had to.
         logger.error(`updateUserProfilePic failed: ${result.error}`);
         return undefined;
       }
-      if (isJsonMap(result) && result.success === true) return true;
-      logger.error('updateUserProfilePic was not successful');
+      logger.error('updateUserProfilePic was refused');
       onFailure();
       return undefined;
     });
