@@ -1,0 +1,11 @@
+import { withClass, type FrameProps } from './frame_props';
+import './components.css';
+
+/** A white box with a faint shadow towards each corner. */
+export function AppShadowWrapper({ children, className, style }: FrameProps) {
+  return (
+    <div className={withClass('app-shadow-wrapper', className)} style={style}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { withClass, type FrameProps } from './frame_props';
+import './components.css';
+
+/** A white card with large rounded corners and a soft green shadow, framing a form. */
+export function AppThemedFormCard({ children, className, style }: FrameProps) {
+  return (
+    <div className={withClass('app-form-card', className)} style={style}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppThemedTextField } from './AppThemedTextField';
+import { Form, useFormState, type FormState } from './form';
+import { TextEditingController } from './text_controller';
+
+describe('AppThemedTextField in a form', () => {
+  it('shows its message on validate, follows the typing afterwards, and clears on reset', async () => {
+    const controller = new TextEditingController();
+    let form!: FormState;
+    function Register() {
+      form = useFormState();
+      return (
+        <Form state={form}>
+          <AppThemedTextField
+            controller={controller}
+            label="First name"
+            validator={(text) => (text.trim() === '' ? 'Please enter your first name.' : undefined)}
+          />
+        </Form>
+      );
+    }
+    render(<Register />);
+    const field = screen.getByRole('textbox', { name: 'First name' });
+    let valid = true;
+    act(() => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(false);
+    expect(field).toHaveAccessibleDescription('Please enter your first name.');
+
+    await userEvent.type(field, 'Ada');
+    expect(controller.text).toBe('Ada');
+    expect(screen.queryByText('Please enter your first name.')).toBeNull();
+
+    await userEvent.clear(field);
+    expect(screen.getByText('Please enter your first name.')).toBeInTheDocument();
+    act(() => form.reset());
+    expect(screen.queryByText('Please enter your first name.')).toBeNull();
+  });
+});

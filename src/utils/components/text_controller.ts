@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '#/utils/change_notifier';
+
+/** The text of a field, owned by its screen; fields and screens listen to it. */
+export class TextEditingController extends ChangeNotifier {
+  private _text: string;
+
+  constructor(text = '') {
+    super();
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  /** Always tells listeners, also when the text is unchanged, so setting it again redraws what shows it. */
+  set text(value: string) {
+    this._text = value;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** Re-renders the caller whenever `controller` is set; gives its text. */
+export function useControllerText(controller: TextEditingController): string {
+  useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.changeVersion,
+  );
+  return controller.text;
+}
