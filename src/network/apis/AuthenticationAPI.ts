@@ -17,6 +17,7 @@ import {
 } from '#/data_models/authentication/account_responses';
 import { appFiles } from '#/platform/files';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
+import { uuidV4 } from '#/utils/persistence/uuid_v4';
 import { isJsonMap, type JsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { APIError } from '../APIError';
@@ -65,7 +66,7 @@ export class AuthenticationAPI {
 
   static saveUserConsent(): Promise<true | undefined> {
     return guarded('saveUserConsent', async () => {
-      const deviceId = crypto.randomUUID();
+      const deviceId = uuidV4();
       // Stored before sending: the new identifier stands even when the request fails.
       await SharedPrefs.saveDeviceId(deviceId);
       const result = await APIManager.post(

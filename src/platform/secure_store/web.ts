@@ -62,7 +62,13 @@ export class WebSecureStore implements SecureStore {
   constructor(deps: WebSecureStoreDeps = {}) {
     this.storage = deps.storage ?? (() => window.localStorage);
     this.idb = deps.indexedDB ?? (() => indexedDB);
-    this.subtle = deps.subtle ?? (() => crypto.subtle);
+    this.subtle =
+      deps.subtle ??
+      (() => {
+        // WebCrypto exists only in secure contexts; storing tokens unencrypted instead is not an option.
+        if (!globalThis.crypto?.subtle) throw new Error('The secure store needs a secure context (HTTPS or localhost)');
+        return crypto.subtle;
+      });
     this.database = deps.database ?? DATABASE;
     this.prefix = deps.prefix ?? SECURE_KEY_PREFIX;
   }

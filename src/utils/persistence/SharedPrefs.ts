@@ -11,6 +11,7 @@ import { IntroScreen } from '#/data_models/content/IntroScreen';
 import { AppMessage } from '#/data_models/content/AppMessage';
 import { logger } from '#/utils/logger';
 import { formatDateTimeText, parseDateTimeText } from './date_time_text';
+import { uuidV4 } from './uuid_v4';
 
 export const PrefKeys = {
   currentUser: 'current_user',
@@ -101,7 +102,7 @@ export class SharedPrefs {
   /** The stored identifier; without one, a fresh random UUID v4 that is not stored. */
   static async getDeviceId(): Promise<string> {
     const stored = await (await SharedPrefs.instance()).getString(PrefKeys.deviceId);
-    return stored ?? crypto.randomUUID();
+    return stored ?? uuidV4();
   }
 
   /** Takes the date-time text, or a Date written as local date-time text. */
