@@ -9,7 +9,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db.js';
 import { seedDemo } from './demo.js';
 import { FileStore } from './files.js';
-import { ApiError, ok, queryText } from './http.js';
+import { ApiError, ok, optText, queryText, readBody } from './http.js';
 import { DevOutbox, SmtpMail, type MailPort } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
@@ -145,9 +145,18 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
       accountRoutes(api, ctx);
       contentRoutes(api, ctx);
       programRoutes(api, ctx);
-      if (settings.devMode && outbox) {
-        const box = outbox;
-        api.get('/dev/outbox', async (request) => ok(box.messages(queryText(request.query, 'email'))));
+      if (settings.devMode) {
+        if (outbox) {
+          const box = outbox;
+          api.get('/dev/outbox', async (request) => ok(box.messages(queryText(request.query, 'email'))));
+        }
+        // lets a browser test force either update dialog on a server it shares with other tests
+        api.post('/dev/app_version', async (request) => {
+          const body = readBody(request.body);
+          const version = { latest: optText(body, 'latest', 50), force: optText(body, 'force', 50), link: optText(body, 'link', 2000) };
+          Object.assign(ctx.appVersion, Object.fromEntries(Object.entries(version).filter(([, v]) => v !== undefined)));
+          return ok({ ...ctx.appVersion });
+        });
       }
       await api.register(fastifyStatic, {
         root: ctx.files.mediaDir,

@@ -215,6 +215,7 @@ describe('access tokens', () => {
       for (const secret of [code, user.JWTToken, user.refreshToken, 'private@example.org']) expect(log).not.toContain(secret);
       expect(printed.mock.calls.flat().join(' ')).not.toContain(code);
       expect((await quiet.api.get('/dev/outbox?email=private@example.org')).status).toBe(404);
+      expect((await quiet.api.post('/dev/app_version', { force: '9.9.9' })).status).toBe(404);
     } finally {
       printed.mockRestore();
       await quiet.close();

@@ -21,6 +21,14 @@ describe('welcome content', () => {
     const forced = await t.api.get('/get_conf?language=en&device=web&appType=admin');
     expect(forced.body.data.APP_VERSION).toEqual({ LATEST_VERSION: '1.0.3', LINK: 'https://store.example/lumora', LATEST_FORCE: '1.0.4' });
     t.server.setAppVersion({ force: '1.0.0' });
+
+    // the same over HTTP, for a browser test whose server runs in another process
+    const set = await t.api.post('/dev/app_version', { latest: '1.1.0' });
+    expect(set.body.data).toEqual({ latest: '1.1.0', force: '1.0.0', link: 'https://store.example/lumora' });
+    const optional = await t.api.get('/get_conf?language=en&device=web&appType=admin');
+    expect(optional.body.data.APP_VERSION.LATEST_VERSION).toBe('1.1.0');
+    expect((await t.api.post('/dev/app_version', { latest: 1 })).body.success).toBe(false);
+    t.server.setAppVersion({ latest: '1.0.3' });
   });
 
   it('answers the messages: the about text with dividers and addresses, and the share message', async () => {
