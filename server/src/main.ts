@@ -7,7 +7,12 @@ async function main(): Promise<void> {
   const s = server.ctx.settings;
   console.log(`Lumora Radio Admin server listening on ${server.url}`);
   console.log(`  API:          ${server.apiUrl}`);
-  console.log(`  app:          ${s.staticDir ? `${server.url}/ (from ${s.staticDir})` : 'not served (LRA_APP_DIST not set)'}`);
+  const app = server.appDir
+    ? `${server.url}/ (from ${server.appDir})`
+    : s.staticDir
+      ? `not served: no index.html in ${s.staticDir}`
+      : 'not served (LRA_APP_DIST not set)';
+  console.log(`  app:          ${app}`);
   console.log(`  data folder:  ${s.dataDir}`);
   console.log(
     `  admins:       ${s.everyoneIsAdmin ? 'every registered user' : s.adminEmails.size ? [...s.adminEmails].join(', ') : 'nobody (set LRA_ADMIN_EMAILS)'}`,

@@ -26,6 +26,8 @@ export interface LumoraServer {
   ctx: AppContext;
   /** The dev outbox, present when no SMTP server is configured. */
   outbox?: DevOutbox;
+  /** The built app served at "/", when there is one. */
+  appDir?: string;
   setAppVersion(version: Partial<AppVersionSettings>): void;
   close(): Promise<void>;
 }
@@ -208,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     app,
     ctx,
     outbox,
+    appDir,
     setAppVersion(version) {
       Object.assign(ctx.appVersion, Object.fromEntries(Object.entries(version).filter(([, v]) => v !== undefined)));
     },
