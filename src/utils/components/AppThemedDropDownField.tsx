@@ -1,5 +1,4 @@
 import {
-  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -106,14 +105,11 @@ export function AppThemedDropDownField<T>({
     return () => clearTimeout(timer);
   }, []);
 
-  const openMenu = useCallback(
-    (index?: number) => {
-      const start = index ?? Math.max(0, current === undefined ? 0 : labels.indexOf(current));
-      setActive(Math.min(start, Math.max(0, labels.length - 1)));
-      setOpen(true);
-    },
-    [current, labels],
-  );
+  const openMenu = (index?: number) => {
+    const start = index ?? (current === undefined ? 0 : labels.indexOf(current));
+    setActive(Math.min(Math.max(start, 0), Math.max(0, labels.length - 1)));
+    setOpen(true);
+  };
 
   const choose = (index: number) => {
     const chosenLabel = labels[index];
@@ -145,12 +141,11 @@ export function AppThemedDropDownField<T>({
     };
   }, [open]);
 
+  const activeOptionId = open ? optionId(active) : undefined;
   useEffect(() => {
-    if (!open) return;
-    const option = document.getElementById(optionId(active));
-    option?.scrollIntoView?.({ block: 'nearest' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open, active]);
+    if (!activeOptionId) return;
+    document.getElementById(activeOptionId)?.scrollIntoView?.({ block: 'nearest' });
+  }, [activeOptionId]);
 
   const typeAhead = (key: string) => {
     const now = Date.now();

@@ -28,7 +28,7 @@ export function ScaleDownText({ children, align = 'start', className, style }: S
     observer.observe(box);
     observer.observe(text);
     return () => observer.disconnect();
-  });
+  }, [children, align]);
 
   return (
     <span
