@@ -21,6 +21,11 @@ import {
   onLogoutSuccess,
   registrationRequiredAction,
 } from '#/data_models/authentication/session';
+import { getExtendedVersionNumber } from '#/data_models/appInfo/version_number';
+import { getPackageInfo } from '#/data_models/appInfo/package_info';
+import { getConfImage } from '#/data_models/content/get_conf_image';
+import { launch } from '#/utils/html/launch';
+import { addHrefTags } from '#/utils/html/add_href_tags';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -54,4 +59,9 @@ export const UniversalFunctions = {
   deleteAccount,
   registrationRequiredAction,
   internetRequiredAction,
+  getExtendedVersionNumber,
+  getPackageInfo,
+  getConfImage,
+  launch,
+  addHrefTags,
 };

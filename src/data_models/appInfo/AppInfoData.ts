@@ -1,3 +1,16 @@
 import { ChangeNotifier } from '#/utils/change_notifier';
+import type { PackageInfo } from '#/platform/package_info';
 
-export class AppInfoData extends ChangeNotifier {}
+/** The installed package information, set by the splash at every start. */
+export class AppInfoData extends ChangeNotifier {
+  private _packageInfo: PackageInfo | undefined;
+
+  get packageInfo(): PackageInfo | undefined {
+    return this._packageInfo;
+  }
+
+  setPackageInfo(info: PackageInfo): void {
+    this._packageInfo = info;
+    this.notifyListeners();
+  }
+}

@@ -1,4 +1,4 @@
-import { asJsonMap, readInt, readText, type JsonMap } from '#/utils/json_readers';
+import { asJsonMap, readBool, readInt, readObjectList, readText, type JsonMap } from '#/utils/json_readers';
 
 /** An application message: the about / terms text (ITEM_ID 27074), the share message (27116) and others. */
 export class AppMessage {
@@ -6,7 +6,8 @@ export class AppMessage {
     readonly CONTENT_ID?: number,
     readonly HEADING?: string,
     readonly SUB_HEADING?: string,
-    readonly MESSAGE?: string,
+    /** Plain text with line breaks; the about and walkthrough screens replace them by <br> in place. */
+    public MESSAGE?: string,
     readonly ITEM_ID?: number,
     readonly CREATED_AT?: string,
   ) {}
@@ -43,5 +44,20 @@ export class AppMessage {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new TypeError('The stored messages are not a list');
     return value.map((item) => AppMessage.fromJson(item));
+  }
+}
+
+/** The envelope of "/get_app_message": with "success" true, a missing "data" is an empty list. */
+export class AppMessageListResponse {
+  constructor(
+    readonly data: AppMessage[] = [],
+    readonly success = false,
+  ) {}
+
+  static fromJson(value: unknown): AppMessageListResponse {
+    const json = asJsonMap(value, 'answer');
+    const success = readBool(json, 'success') ?? false;
+    if (!success) return new AppMessageListResponse([], false);
+    return new AppMessageListResponse(readObjectList(json, 'data', AppMessage.fromJson) ?? [], true);
   }
 }

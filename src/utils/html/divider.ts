@@ -1,0 +1,17 @@
+import { BuildSettings } from '#/config/build_settings';
+
+export const DIVIDER_MARK = '----';
+
+function escapeAttribute(value: string): string {
+  return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
+/** Two line breaks, the divider image at 20 % of the width, two line breaks. */
+export function dividerHtml(imageUrl: string = BuildSettings.dividerImageUrl): string {
+  return `<br><br><img class="app-html-divider" src="${escapeAttribute(imageUrl)}" alt=""><br><br>`;
+}
+
+/** Every "----" of the text becomes the divider. */
+export function addDividers(text: string, imageUrl?: string): string {
+  return text.replaceAll(DIVIDER_MARK, dividerHtml(imageUrl));
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { addHrefTags } from './add_href_tags';
+import { addDividers, dividerHtml } from './divider';
+import { sanitizeServerHtml } from './sanitize_html';
+import { AppHtmlView, toDisplayHtml } from './AppHtmlView';
+import { useAddressOpenerForTests, type AddressOpener } from '#/platform/address_opener';
+
+describe('addHrefTags', () => {
+  it('wraps an address starting with www. with a path and one starting with https://', () => {
+    const text = 'Read www.lumora.com/terms/v2 and https://radio.example.org today.';
+    expect(addHrefTags(text)).toBe(
+      'Read <a href=www.lumora.com/terms/v2>www.lumora.com/terms/v2</a> and ' +
+        '<a href=https://radio.example.org>https://radio.example.org</a> today.',
+    );
+  });
+
+  it('wraps an address that occurs twice at both places', () => {
+    expect(addHrefTags('http://a.example.com then http://a.example.com')).toBe(
+      '<a href=http://a.example.com>http://a.example.com</a> then <a href=http://a.example.com>http://a.example.com</a>',
+    );
+  });
+
+  it('leaves a text holding the fixed <a href="(url)"> alone', () => {
+    const text = 'See <a href="(url)">here</a> or www.lumora.com';
+    expect(addHrefTags(text)).toBe(text);
+  });
+
+  it.each([
+    ['no address', 'Just words. And a.b'],
+    ['a bare domain without www', 'lumora.com/terms'],
+    ['an address inside a tag', '<img src="https://cdn.example.com/divider.png">'],
+  ])('changes nothing with %s', (_, text) => {
+    expect(addHrefTags(text)).toBe(text);
+  });
+
+  it('never wraps an address twice when a shorter one also occurs inside a longer one', () => {
+    const out = addHrefTags('www.a.com and https://www.a.com/x');
+    expect(out).toBe('<a href=www.a.com>www.a.com</a> and <a href=https://www.a.com/x>https://www.a.com/x</a>');
+  });
+
+  it('takes the "https:www." form the expression allows', () => {
+    expect(addHrefTags('go https:www.lumora.com')).toBe('go <a href=https:www.lumora.com>https:www.lumora.com</a>');
+  });
+});
+
+describe('the divider', () => {
+  it('replaces each "----" with two breaks, the image and two breaks', () => {
+    const html = addDividers('one----two----three', 'https://img.example.com/d.png');
+    const divider = dividerHtml('https://img.example.com/d.png');
+    expect(divider).toBe('<br><br><img class="app-html-divider" src="https://img.example.com/d.png" alt=""><br><br>');
+    expect(html).toBe(`one${divider}two${divider}three`);
+  });
+
+  it('survives the link rule and the sanitiser as two images', () => {
+    const container = document.createElement('div');
+    container.innerHTML = toDisplayHtml(addDividers('a----b www.lumora.com----c', 'https://img.example.com/d.png'));
+    const images = container.querySelectorAll('img.app-html-divider');
+    expect(images).toHaveLength(2);
+    images.forEach((img) => expect(img.getAttribute('src')).toBe('https://img.example.com/d.png'));
+    expect(container.querySelectorAll('a')).toHaveLength(1);
+  });
+});
+
+describe('sanitising server text', () => {
+  afterEach(() => {
+    delete (window as { pwned?: boolean }).pwned;
+  });
+
+  it.each([
+    ['a script', 'Hi<script>window.pwned = true</script> there'],
+    ['an image error handler', 'Hi <img src="x" onerror="window.pwned = true"> there'],
+    ['a javascript link', 'Hi <a href="javascript:window.pwned=true">tap</a>'],
+    ['an SVG with a handler', 'Hi <svg onload="window.pwned = true"><circle r="1"/></svg>'],
+    ['a style sheet', 'Hi <style>body { display: none }</style>'],
+  ])('drops %s and runs nothing', async (_, text) => {
+    const { container } = render(<AppHtmlView html={text} />);
+    const view = container.querySelector('.app-html-view')!;
+    view.querySelectorAll('img').forEach((img) => img.dispatchEvent(new Event('error')));
+    view.querySelectorAll('a').forEach((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    await act(async () => {});
+    expect(view.querySelector('script, style, svg, [onerror], [onload]')).toBeNull();
+    expect(view.innerHTML).not.toContain('javascript:');
+    expect((window as { pwned?: boolean }).pwned).toBeUndefined();
+    expect(view.textContent).toContain('Hi');
+  });
+
+  it('keeps links as links and plain markup', () => {
+    const out = sanitizeServerHtml('<b>Bold</b> <a href=https://radio.example.org>site</a> <a href="mailto:team@radio.example.org">mail</a>');
+    const container = document.createElement('div');
+    container.innerHTML = out;
+    expect(container.querySelector('b')?.textContent).toBe('Bold');
+    expect([...container.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      'https://radio.example.org',
+      'mailto:team@radio.example.org',
+    ]);
+  });
+});
+
+describe('AppHtmlView', () => {
+  it('shows line breaks as breaks and opens a tapped link through the address opener', async () => {
+    const opened: string[] = [];
+    const opener: AddressOpener = { canOpen: async () => true, open: async (url) => void opened.push(url.href) };
+    useAddressOpenerForTests(opener);
+    const { container } = render(<AppHtmlView html={'Line one\nVisit https://radio.example.org/about'} />);
+    expect(container.querySelectorAll('br')).toHaveLength(1);
+    const link = screen.getByRole('link', { name: 'https://radio.example.org/about' });
+    const click = vi.fn();
+    window.addEventListener('click', click);
+    fireEvent.click(link);
+    window.removeEventListener('click', click);
+    await act(async () => {});
+    expect(opened).toEqual(['https://radio.example.org/about']);
+    expect(click.mock.calls[0][0].defaultPrevented).toBe(true);
+  });
+});
