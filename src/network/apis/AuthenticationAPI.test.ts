@@ -160,6 +160,45 @@ describe('account journey against the stand-in server', () => {
     expect([...env.files.files.keys()]).toEqual([second.imageFilePath]);
   });
 
+  it.each([
+    [
+      'keeps tokens renewed while the picture downloads',
+      async () => {
+        await new User({ ...env.auth.user!.toJson(), JWTToken: 'renewed-access', refreshToken: 'renewed-refresh' } as never).save();
+      },
+      true,
+    ],
+    [
+      'does not bring back a user who logged out while the picture downloads',
+      async () => {
+        env.auth.removeUser();
+        await SharedPrefs.removeUser();
+      },
+      undefined,
+    ],
+  ])('%s', async (_, meanwhile, result) => {
+    await signUp();
+    await AuthenticationAPI.updateUserProfilePic(() => {}, { path: '/tmp/picked.png', data: new Blob([PNG]) });
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/media/profile/')) await meanwhile();
+      return realFetch(input, init);
+    });
+    const before = await SharedPrefs.getUser();
+
+    expect(await AuthenticationAPI.getUserProfile()).toBe(result);
+    const stored = await SharedPrefs.getUser();
+    if (result) {
+      expect(stored).toMatchObject({ JWTToken: 'renewed-access', refreshToken: 'renewed-refresh', isAdmin: true });
+      expect(stored?.imageFilePath).toMatch(/^\/documents\/image_cache\/\d{13}$/);
+      expect(env.auth.user?.JWTToken).toBe('renewed-access');
+    } else {
+      expect(before).toBeDefined();
+      expect(stored).toBeUndefined();
+      expect(env.auth.user).toBeUndefined();
+    }
+  });
+
   it('leaves the local picture path when the profile has no picture', async () => {
     const { user } = await signUp();
     user.imageFilePath = '/documents/picked/me.png';
@@ -188,11 +227,38 @@ describe('account journey against the stand-in server', () => {
 
   it('updates the e-mail with the code from the outbox and removes the picture', async () => {
     const { user } = await signUp();
+    const posted = vi.spyOn(APIManager, 'post');
+    const uploaded = vi.spyOn(APIManager, 'multiPartPost');
     const address = `changed${emailCount}@example.com`;
+    expect(await AuthenticationAPI.editName('Grace', 'Hopper', user.userID)).toBe(true);
     expect(await AuthenticationAPI.sendEmailVerificationCode(address, user.userID)).toBe(true);
     expect(await AuthenticationAPI.updateEmail(address, user.userID, await codeFromOutbox(address))).toBe(true);
-    expect(await AuthenticationAPI.updateUserProfilePic(() => {}, { path: '/tmp/p.png', data: new Blob([PNG]) })).toBe(true);
+    const picture = { path: '/tmp/p.png', data: new Blob([PNG]) };
+    expect(await AuthenticationAPI.updateUserProfilePic(() => {}, picture)).toBe(true);
     expect(await AuthenticationAPI.deleteUserProfilePic()).toBe(true);
+
+    const sent = posted.mock.calls.map(([body, url, options]) => [
+      url.slice(server.apiUrl.length),
+      Object.keys(body),
+      Object.keys(body.params as object),
+      options,
+    ]);
+    expect(sent).toEqual([
+      ['/biography_update', ['AppName', 'Device', 'userID', 'params'], ['firstName', 'surname'], { showAPIErrorAlert: true }],
+      [
+        '/contact_email_update_send_verification_code',
+        ['AppName', 'Device', 'userID', 'params'],
+        ['email', 'DeviceToken', 'AppName', 'Device'],
+        { showAPIErrorAlert: true },
+      ],
+      [
+        '/contact_email_update',
+        ['AppName', 'Device', 'userID', 'params'],
+        ['email', 'DeviceToken', 'verificationCode', 'AppName', 'Device'],
+        { showAPIErrorAlert: true },
+      ],
+    ]);
+    expect(uploaded).toHaveBeenCalledWith({ file: picture }, URLs.userProfilePic, { requestBody: { file: '/tmp/p.png' } });
   });
 });
 
@@ -202,7 +268,21 @@ describe('logout', () => {
     await NotificationSettings.save(new NotificationSettings('CLASSIC', 'ON'));
     await env.prefs.setString('inspire_me_days_settings', '{"time":["08:30"]}');
 
+    const steps = {
+      clearUser: vi.spyOn(env.auth, 'removeUser'),
+      removeUser: vi.spyOn(SharedPrefs, 'removeUser'),
+      removeNotificationSettings: vi.spyOn(SharedPrefs, 'removeNotificationSettings'),
+      clearNotificationSettings: vi.spyOn(env.auth, 'removeNotificationSettings'),
+      removeInspireMeDaysSettings: vi.spyOn(SharedPrefs, 'removeInspireMeDaysSettings'),
+      readGuestClone: vi.spyOn(SharedPrefs, 'getGuestUserClone'),
+    };
+
     expect(await AuthenticationAPI.logout()).toBe(true);
+    const order = Object.entries(steps)
+      .map(([name, spy]) => [name, spy.mock.invocationCallOrder[0] ?? Infinity] as const)
+      .sort(([, a], [, b]) => a - b)
+      .map(([name]) => name);
+    expect(order).toEqual(Object.keys(steps));
     expect(await env.prefs.containsKey('notification_settings')).toBe(false);
     expect(await env.prefs.containsKey('inspire_me_days_settings')).toBe(false);
     expect(env.auth.notificationSettings).toBeUndefined();
@@ -254,6 +334,9 @@ describe('device identifier and notification settings', () => {
     const guest = env.auth.user!;
     await env.secure.remove('current_user');
     env.auth.removeUser();
+    expect(await AuthenticationAPI.refreshToken(guest.refreshToken)).toBe(true);
+    expect(await SharedPrefs.getUser()).toBeUndefined();
+    vi.spyOn(APIManager, 'post').mockResolvedValue({ success: true });
     expect(await AuthenticationAPI.refreshToken(guest.refreshToken)).toBe(true);
     expect(await SharedPrefs.getUser()).toBeUndefined();
   });

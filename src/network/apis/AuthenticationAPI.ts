@@ -133,17 +133,17 @@ export class AuthenticationAPI {
       const answer = successful('refreshToken', result);
       if (!answer) return undefined;
       const renewed = RefreshedTokenResponse.fromJson(answer).data;
+      const user = currentUser();
+      // Without a current user there is nothing to store: a successful answer is all there is to it.
+      if (!user) return true;
       // An answer without a new access token would sign the user out silently: keep the old tokens.
       if (!renewed?.JWTToken) {
         logger.error('refreshToken answered without a new access token');
         return undefined;
       }
-      const user = currentUser();
-      if (user) {
-        user.refreshToken = renewed.refreshToken ?? '';
-        user.JWTToken = renewed.JWTToken;
-        await user.save();
-      }
+      user.refreshToken = renewed.refreshToken ?? '';
+      user.JWTToken = renewed.JWTToken;
+      await user.save();
       return true;
     });
   }
@@ -185,6 +185,18 @@ export class AuthenticationAPI {
       if (user.imageUrl) {
         const path = await downloadImage(String(Date.now()), user.imageUrl);
         if (path !== '') user.imageFilePath = path;
+      }
+      // The download can take a while. A token renewal meanwhile has saved newer tokens, and a logout
+      // meanwhile has put another user (or none) in place: keep those tokens, and never bring back a user
+      // who has logged out.
+      const current = currentUser();
+      if (Providers.hasRoot && current?.userID !== user.userID) {
+        logger.debug('getUserProfile: the current user changed meanwhile; nothing stored');
+        return undefined;
+      }
+      if (current) {
+        user.JWTToken = current.JWTToken;
+        user.refreshToken = current.refreshToken;
       }
       await user.save();
       // Each refresh downloads under a new name: drop the copy it replaced so the cache does not grow.
