@@ -5,9 +5,14 @@ import { ProviderScope } from '#/providers';
 import { useLifecycleForTests } from '#/platform/lifecycle';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { fakeLifecycle } from './fake_lifecycle';
+import { splashStartup } from '#/screens/splash/SplashScreen';
 
-/** Renders the whole root with a lifecycle the test drives; timers are fake. */
-export function renderApp() {
+/**
+ * Renders the whole root with a lifecycle the test drives; timers are fake. The splash's start-up checks
+ * (which go to the network) run only with `startup: true`.
+ */
+export function renderApp(options: { startup?: boolean } = {}) {
+  splashStartup.enabled = options.startup ?? false;
   vi.useFakeTimers();
   const life = fakeLifecycle();
   useLifecycleForTests(life.port);
@@ -36,6 +41,7 @@ export function renderApp() {
       scope.dispose();
       vi.runOnlyPendingTimers();
       vi.useRealTimers();
+      splashStartup.enabled = true;
     },
   };
 }

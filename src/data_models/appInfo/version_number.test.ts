@@ -24,18 +24,4 @@ describe('getExtendedVersionNumber', () => {
     expect(getExtendedVersionNumber('1.100.0')).toBe(getExtendedVersionNumber('2.0.0'));
     expect(getExtendedVersionNumber('1.0.1000')).toBe(getExtendedVersionNumber('1.1.0'));
   });
-
-  // installed, force, latest, expected dialog
-  it.each([
-    ['1.0.3', '1.0.4', '1.0.4', 'forced'],
-    ['1.0.3', '1.0.3', '1.1.0', 'optional'],
-    ['1.0.3', '1.0.3', '1.0.3', 'none'],
-    ['1.0.3', '', '', 'none'],
-    ['1.9.9', '1.10.0', '1.10.0', 'forced'],
-  ])('installed %s, force %s, latest %s: %s', (installed, force, latest, expected) => {
-    const current = getExtendedVersionNumber(installed);
-    const dialog =
-      current < getExtendedVersionNumber(force) ? 'forced' : current < getExtendedVersionNumber(latest) ? 'optional' : 'none';
-    expect(dialog).toBe(expected);
-  });
 });

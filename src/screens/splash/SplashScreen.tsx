@@ -1,10 +1,28 @@
+import { useEffect } from 'react';
 import { BuildSettings } from '#/config/build_settings';
+import { lifecycle } from '#/platform/lifecycle';
 import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
 import { assetUrl } from '#/utils/assets';
+import { SplashSteps, configureLoadingOverlayOnce } from './splash_steps';
 import './splash.css';
 
-/** The first page of every start: background, logo and the app's name. */
+/** Whether a new splash runs the start-up checks; tests of other screens turn them off. */
+export const splashStartup = { enabled: true };
+
+/** The first page of every start: background, logo and the app's name, while the start-up checks run. */
 export function Splash() {
+  useEffect(() => {
+    if (!splashStartup.enabled) return undefined;
+    const steps = new SplashSteps();
+    const stopObserving = lifecycle.addStateListener((state) => steps.didChangeAppLifecycleState(state));
+    configureLoadingOverlayOnce();
+    void steps.checkAppVersion();
+    return () => {
+      stopObserving();
+      steps.dispose();
+    };
+  }, []);
+
   return (
     <ExitAppWrapper>
       <div className="splash" style={{ backgroundImage: `url("${assetUrl('assets/images/splash/splash_background.png')}")` }}>

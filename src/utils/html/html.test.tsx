@@ -113,4 +113,16 @@ describe('AppHtmlView', () => {
     expect(opened).toEqual(['https://radio.example.org/about']);
     expect(click.mock.calls[0][0].defaultPrevented).toBe(true);
   });
+
+  it.each([
+    ['www.lumora.com/terms', 'https://www.lumora.com/terms'],
+    ['https:www.lumora.com', 'https://www.lumora.com/'],
+  ])('opens the address %s found without "//" as %s', async (text, expected) => {
+    const opened: string[] = [];
+    useAddressOpenerForTests({ canOpen: async () => true, open: async (url) => void opened.push(url.href) });
+    render(<AppHtmlView html={`See ${text}`} />);
+    fireEvent.click(screen.getByRole('link', { name: text }));
+    await act(async () => {});
+    expect(opened).toEqual([expected]);
+  });
 });

@@ -8,6 +8,14 @@ const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
 const FORBID_TAGS = ['style', 'link', 'meta', 'form', 'input', 'button', 'textarea', 'select', 'option', 'audio', 'video', 'source', 'picture'];
 const FORBID_ATTR = ['style', 'id', 'name', 'target', 'srcset', 'action', 'formaction'];
 
+/** Addresses the link rule finds without a scheme ("www.", "https:www.") get one, so that they can be opened. */
+export function webAddress(href: string): string {
+  if (href.startsWith('www.')) return `https://${href}`;
+  const bare = /^(https?):www\./i.exec(href);
+  if (bare) return `${bare[1]}://${href.slice(bare[1].length + 1)}`;
+  return href;
+}
+
 let hooked = false;
 
 function addLinkHook(): void {
@@ -15,8 +23,10 @@ function addLinkHook(): void {
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
-      const href = node.getAttribute('href');
-      if (href !== null && !SAFE_LINK.test(href.trim())) node.removeAttribute('href');
+      const raw = node.getAttribute('href');
+      const href = raw === null ? null : webAddress(raw.trim());
+      if (href !== null && SAFE_LINK.test(href)) node.setAttribute('href', href);
+      else node.removeAttribute('href');
     }
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src');

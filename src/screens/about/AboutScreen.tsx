@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+import { BuildSettings } from '#/config/build_settings';
+import { loadAboutMessage } from '#/data_models/content/about_message';
+import type { AppMessage } from '#/data_models/content/AppMessage';
+import { DashboardScreen } from '#/screens/dashboard/DashboardScreen';
+import { AppInfoFooter } from '#/utils/components/AppInfoFooter';
+import { AppScaffold } from '#/utils/components/AppScaffold';
+import { AppThemedFormWrapper } from '#/utils/components/AppThemedFormWrapper';
+import { AppHtmlView } from '#/utils/html/AppHtmlView';
+import { addDividers } from '#/utils/html/divider';
+import { AppAssets, assetUrl } from '#/utils/assets';
+import { useVisibilityReport } from './use_visibility_report';
+import './about.css';
+
+/** What the app is, the station's text about it, and the app's information. */
+export function AboutScreen() {
+  const [aboutAppMessage, setAboutAppMessage] = useState<AppMessage | undefined>(undefined);
+  const page = useRef<HTMLDivElement>(null);
+  useVisibilityReport(page, () => DashboardScreen.setScreenRoute('AboutScreen'));
+
+  useEffect(() => {
+    let live = true;
+    void loadAboutMessage().then((message) => {
+      if (live) setAboutAppMessage(message);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <AppScaffold title={`About ${BuildSettings.appName}`} showBack>
+      <div ref={page} className="about-screen">
+        <AppThemedFormWrapper>
+          <div className="about-scroll">
+            <img className="about-logo" src={assetUrl(AppAssets.appLogo)} alt="" />
+            <h2 className="about-question">{`What is ${BuildSettings.appName}?`}</h2>
+            <div className="about-text">
+              <AppHtmlView html={addDividers(aboutAppMessage?.MESSAGE ?? '')} />
+            </div>
+            <AppInfoFooter />
+          </div>
+        </AppThemedFormWrapper>
+      </div>
+    </AppScaffold>
+  );
+}

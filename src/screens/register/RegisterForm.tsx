@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { Providers } from '#/providers';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { AnimatedElevatedButton } from '#/utils/components/AnimatedElevatedButton';
+import { AppThemedFormCard } from '#/utils/components/AppThemedFormCard';
+import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
+import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
+import { Form, useFormState } from '#/utils/components/form';
+import { TextEditingController } from '#/utils/components/text_controller';
+import { useNavigator } from '#/utils/navigation/Navigator';
+import { Routes } from '#/utils/navigation/Routes';
+import { RegisterActivationScreen } from '#/screens/registration_activation/RegisterActivationScreen';
+import { canRegister, validateEmail, validateFirstName, validateSurname } from './register_validation';
+import './register.css';
+
+/** A guest for the registration to belong to; made now when the walkthrough could not make one. */
+async function currentGuest() {
+  const auth = Providers.read(AuthenticationData);
+  if (!auth.user) await AuthenticationAPI.registerAsGuest();
+  return auth.user;
+}
+
+/** First name, surname and e-mail address; sends them to get an activation code by e-mail. */
+export function RegisterForm() {
+  const [controllers] = useState(() => ({
+    firstName: new TextEditingController(),
+    surname: new TextEditingController(),
+    email: new TextEditingController(),
+  }));
+  const form = useFormState();
+  const navigator = useNavigator();
+  const [enabled, setEnabled] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const recompute = () => {
+    const { firstName, surname, email } = controllers;
+    setEnabled(canRegister(firstName.text, surname.text, email.text));
+  };
+
+  const _sendCode = async () => {
+    if (running.current || !enabled) return;
+    closeKeyboard();
+    const firstName = controllers.firstName.text.trim();
+    const surname = controllers.surname.text.trim();
+    const email = controllers.email.text.trim();
+    if (!form.validate()) return;
+    running.current = true;
+    setLoading(true);
+    let userId: string | undefined;
+    let guest;
+    try {
+      guest = await currentGuest();
+      if (guest) userId = await AuthenticationAPI.registerUser(email, firstName, surname);
+    } finally {
+      running.current = false;
+      if (mounted.current) setLoading(false);
+    }
+    if (guest && userId !== undefined && mounted.current) {
+      void navigator.push(
+        Routes.buildRoute(
+          <RegisterActivationScreen currentUser={guest} userId={userId} firstName={firstName} surname={surname} />,
+          { name: 'RegisterActivationScreen' },
+        ),
+      );
+    }
+  };
+
+  return (
+    <AppThemedFormCard className="register-card">
+      <Form state={form} onSubmit={() => void _sendCode()} className={`register-form${loading ? ' is-loading' : ''}`}>
+        <div className="register-fields" inert={loading || undefined}>
+          <AppThemedTextField
+            controller={controllers.firstName}
+            label="First Name *"
+            autoComplete="given-name"
+            validator={validateFirstName}
+            onChanged={recompute}
+          />
+          <AppThemedTextField
+            controller={controllers.surname}
+            label="Surname *"
+            autoComplete="family-name"
+            validator={validateSurname}
+            onChanged={recompute}
+          />
+          <AppThemedTextField
+            controller={controllers.email}
+            label="Email *"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            validator={validateEmail}
+            onChanged={recompute}
+          />
+        </div>
+        <AnimatedElevatedButton
+          className="register-button"
+          label="Send me registration code"
+          isEnabled={enabled}
+          isLoading={loading}
+          onPressed={() => void _sendCode()}
+        />
+      </Form>
+    </AppThemedFormCard>
+  );
+}

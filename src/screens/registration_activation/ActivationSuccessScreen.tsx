@@ -1,0 +1,26 @@
+import { BuildSettings } from '#/config/build_settings';
+import { AppAssets } from '#/utils/assets';
+import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
+import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
+import { ActivationResultLayout } from './ActivationResultLayout';
+
+export const SUCCESS_MESSAGE = 'You have successfully registered.\nEnjoy the inspiration!';
+
+/** The end of registration; the back action only asks to leave the app, and the button opens the dashboard. */
+export function ActivationSuccessScreen() {
+  const { wink, happy, smile } = AppAssets.registrationSuccess;
+  return (
+    <ExitAppWrapper>
+      <ActivationResultLayout
+        title="Success!"
+        pictures={[wink, happy, smile]}
+        message={SUCCESS_MESSAGE}
+        button={
+          <button type="button" className="app-filled-button activation-result-button" onClick={() => goToDashboard()}>
+            {BuildSettings.appName}
+          </button>
+        }
+      />
+    </ExitAppWrapper>
+  );
+}

@@ -1,0 +1,67 @@
+import { useState, type ChangeEvent } from 'react';
+import './registration_activation.css';
+
+export interface PinInputTextFieldProps {
+  /** Number of cells; one digit each. */
+  length?: number;
+  value: string;
+  /** Every change of the text, digits only. */
+  onChanged: (text: string) => void;
+  /** Id of the element naming the field. */
+  labelledBy?: string;
+  label?: string;
+  disabled?: boolean;
+}
+
+/** Keeps the digits of `text`, at most `length` of them. */
+export function pinDigits(text: string, length: number): string {
+  return text.replace(/\D/g, '').slice(0, length);
+}
+
+/**
+ * A row of cells, one digit each, over one numeric field: only digits are taken, a new digit pops in, and no
+ * one-time-code autofill is offered.
+ */
+export function PinInputTextField({ length = 6, value, onChanged, labelledBy, label, disabled }: PinInputTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const digits = pinDigits(value, length);
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    const next = pinDigits(event.target.value, length);
+    if (next !== digits) onChanged(next);
+  };
+  return (
+    <div className={`pin-input${focused ? ' is-focused' : ''}`}>
+      <div className="pin-input-cells" aria-hidden="true">
+        {Array.from({ length }, (_, index) => {
+          const digit = digits[index];
+          const current = focused && index === Math.min(digits.length, length - 1);
+          return (
+            <span key={index} className={`pin-input-cell${digit ? ' is-filled' : ''}${current ? ' is-current' : ''}`}>
+              {digit ? (
+                <span key={`${index}-${digit}`} className="pin-input-digit">
+                  {digit}
+                </span>
+              ) : null}
+            </span>
+          );
+        })}
+      </div>
+      <input
+        className="pin-input-control"
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={digits}
+        disabled={disabled}
+        aria-labelledby={labelledBy}
+        aria-label={labelledBy ? undefined : (label ?? 'Activation code')}
+        onChange={change}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import type { User } from '#/data_models/authentication/User';
+import { AnimatedElevatedButton } from '#/utils/components/AnimatedElevatedButton';
+import { AppInfoFooter } from '#/utils/components/AppInfoFooter';
+import { AppScaffold } from '#/utils/components/AppScaffold';
+import { AppThemedFormCard } from '#/utils/components/AppThemedFormCard';
+import { AppThemedFormTitle } from '#/utils/components/AppThemedFormTitle';
+import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import { useNavigator } from '#/utils/navigation/Navigator';
+import { Routes } from '#/utils/navigation/Routes';
+import { onTapOutsideFields } from '#/screens/register/RegisterScreen';
+import { ActivationFailureScreen } from './ActivationFailureScreen';
+import { ActivationSuccessScreen } from './ActivationSuccessScreen';
+import { PinInputTextField } from './PinInputTextField';
+import { activateRegistration } from './activate_registration';
+import './registration_activation.css';
+
+export const CODE_LENGTH = 6;
+
+export interface RegisterActivationScreenProps {
+  /** The guest who asked for the code. */
+  currentUser: User;
+  /** The new user's identifier from the registration request. */
+  userId: string;
+  firstName: string;
+  surname: string;
+}
+
+/** Takes the six-digit code sent by e-mail and activates the account. */
+export function RegisterActivationScreen({ currentUser, userId, firstName, surname }: RegisterActivationScreenProps) {
+  const navigator = useNavigator();
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const promptId = useId();
+  const canActivate = code.length === CODE_LENGTH && !loading;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _activate = async () => {
+    if (running.current || code.length !== CODE_LENGTH) return;
+    closeKeyboard();
+    running.current = true;
+    setLoading(true);
+    const entered = code;
+    try {
+      const outcome = await activateRegistration({
+        code: entered,
+        guestUserId: currentUser.userID,
+        newUserId: userId,
+        firstName,
+        surname,
+      });
+      if (outcome === 'failed') {
+        void navigator.push(
+          Routes.buildRoute(<ActivationFailureScreen code={entered} />, { name: 'ActivationFailureScreen' }),
+        );
+      } else if (outcome === 'activated') {
+        void NavigationService.navigatorKey.currentState?.pushAndRemoveUntil(
+          Routes.buildRoute(<ActivationSuccessScreen />, { name: 'ActivationSuccessScreen' }),
+        );
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <AppScaffold title="Registration" showBack={navigator.canPop()}>
+      <div className="activation-screen" onPointerDown={onTapOutsideFields}>
+        <AppThemedFormTitle title="Registration" />
+        <AppThemedFormCard className="activation-card">
+          <p id={promptId} className="activation-prompt">{`Enter the ${CODE_LENGTH}-digit activation code here`}</p>
+          <PinInputTextField length={CODE_LENGTH} value={code} onChanged={setCode} labelledBy={promptId} disabled={loading} />
+          <AnimatedElevatedButton
+            className="activation-button"
+            label="Register My Account"
+            isEnabled={canActivate}
+            isLoading={loading}
+            onPressed={() => void _activate()}
+          />
+          <p className="activation-hint">
+            If you have not received the code please ensure you have entered the correct email address.
+          </p>
+          <button type="button" className="app-text-button activation-back" onClick={() => void navigator.maybePop()}>
+            Back
+          </button>
+        </AppThemedFormCard>
+        <AppInfoFooter />
+      </div>
+    </AppScaffold>
+  );
+}

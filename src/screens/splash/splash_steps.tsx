@@ -1,0 +1,174 @@
+/**
+ * The splash's start-up checks: the version policy, the application messages, and then either the walkthrough
+ * (no saved user) or the restored user's dashboard.
+ */
+import { BuildSettings } from '#/config/build_settings';
+import { Providers } from '#/providers';
+import { getPackageInfo } from '#/data_models/appInfo/package_info';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { NotificationSettings } from '#/data_models/authentication/NotificationSettings';
+import { ContentData } from '#/data_models/content/ContentData';
+import type { IntroScreen } from '#/data_models/content/IntroScreen';
+import { APIError, ApiMessages } from '#/network/APIError';
+import { AppInfoAPI } from '#/network/apis/AppInfoAPI';
+import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { ContentAPI } from '#/network/apis/ContentAPI';
+import type { AppLifecycleState } from '#/platform/lifecycle';
+import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { showErrorAlert, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { launch } from '#/utils/html/launch';
+import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import { Routes } from '#/utils/navigation/Routes';
+import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
+import { Walkthrough } from '#/screens/walkthrough/WalkthroughScreen';
+import { decideUpdate } from './update_check';
+
+export const UPDATE_TITLE = 'New Version Available';
+export const FORCED_UPDATE_MESSAGE = `Please update your app to new version to continue using ${BuildSettings.appName}.`;
+export const OPTIONAL_UPDATE_MESSAGE = 'There is a new version available, update your app for better performance.';
+
+let overlayConfigured = false;
+
+/** The loading overlay's look, set once per process. */
+export function configureLoadingOverlayOnce(): void {
+  if (overlayConfigured) return;
+  overlayConfigured = true;
+  LoadingOverlay.configure(LoadingOverlay.appStyle);
+}
+
+function rootNavigator() {
+  const root = NavigationService.navigatorKey.currentState;
+  if (!root) throw new Error('The splash needs the root navigator');
+  return root;
+}
+
+/** Replaces the whole root stack with the walkthrough. */
+export function navigateToWalkthrough(introScreens: readonly IntroScreen[], onDone: () => void | Promise<void>): void {
+  void rootNavigator().pushAndRemoveUntil(
+    Routes.buildRoute(<Walkthrough introScreens={introScreens} onDone={onDone} />, { name: 'WalkthroughScreen' }),
+  );
+}
+
+function retryMessage(error: APIError): string {
+  return error.error !== '' ? error.error : ApiMessages.somethingWentWrong;
+}
+
+/** The messages from the server, else the stored ones; asks to retry until one of them is there. */
+export async function _getAppMessages(): Promise<boolean> {
+  for (;;) {
+    const result = await ContentAPI.getAppMessages();
+    if (!(result instanceof APIError)) return true;
+    const stored = await SharedPrefs.getAppMessageList();
+    if (stored !== undefined && stored.length > 0) {
+      Providers.read(ContentData).setAppMessagesLoadingStatus(false, { newList: stored });
+      return true;
+    }
+    await showErrorAlert(retryMessage(result), { onRetry: () => true });
+  }
+}
+
+/** The stored intro screens, else the server's; asks to retry until one of them is there. */
+export async function _getIntroScreens(): Promise<IntroScreen[]> {
+  for (;;) {
+    const stored = await SharedPrefs.getIntroScreenList();
+    if (stored !== undefined && stored.length > 0) return stored;
+    const result = await ContentAPI.getIntroScreens();
+    if (Array.isArray(result)) return result;
+    if (!(result instanceof APIError)) return [];
+    const storedNow = await SharedPrefs.getIntroScreenList();
+    if (storedNow !== undefined && storedNow.length > 0) return storedNow;
+    await showErrorAlert(retryMessage(result), { onRetry: () => true });
+  }
+}
+
+/** One splash's run of the checks; it stops acting once the splash is gone. */
+export class SplashSteps {
+  private lastState: AppLifecycleState = 'resumed';
+  private goingToApp = false;
+  private disposed = false;
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Back from the background: check the version again. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed' && this.lastState === 'paused' && !this.disposed) void this.checkAppVersion();
+    this.lastState = state;
+  }
+
+  async checkAppVersion(): Promise<void> {
+    const info = await getPackageInfo();
+    const conf = await AppInfoAPI.getAppConf();
+    if (this.disposed) return;
+    const policy = conf?.APP_VERSION;
+    const link = policy?.LINK ?? '';
+    switch (decideUpdate(info.version, policy)) {
+      case 'forced':
+        this.showForcedUpdateDialog(link);
+        return;
+      case 'optional':
+        this.showOptionalUpdateDialog(link);
+        return;
+      case 'none':
+        await this.goToApp();
+    }
+  }
+
+  private showForcedUpdateDialog(link: string): void {
+    void showGlobalDialog({
+      title: UPDATE_TITLE,
+      message: FORCED_UPDATE_MESSAGE,
+      positiveButtonText: 'Update',
+      onPositivePressed: (close) => {
+        void launch(link);
+        close();
+      },
+      barrierDismissible: false,
+    });
+  }
+
+  private showOptionalUpdateDialog(link: string): void {
+    void showGlobalDialog({
+      title: UPDATE_TITLE,
+      message: OPTIONAL_UPDATE_MESSAGE,
+      negativeButtonText: 'Close',
+      onNegativePressed: (close) => {
+        close();
+        void this.goToApp();
+      },
+      positiveButtonText: 'Update',
+      onPositivePressed: () => void launch(link),
+      barrierDismissible: false,
+      // Only its buttons lead on: the back action would leave the splash with nowhere to go.
+      ignoresBack: true,
+    });
+  }
+
+  /** Messages first, then the walkthrough for a first run or the dashboard for a saved user. */
+  async goToApp(): Promise<void> {
+    // A re-check that reaches this point while an earlier one is still on its way is not run twice.
+    if (this.goingToApp || this.disposed) return;
+    this.goingToApp = true;
+    try {
+      await _getAppMessages();
+      const user = await SharedPrefs.getUser();
+      if (this.disposed) return;
+      if (!user) {
+        const introScreens = await _getIntroScreens();
+        if (this.disposed) return;
+        navigateToWalkthrough(introScreens, () => {});
+        return;
+      }
+      Providers.read(AuthenticationData).setUser(user);
+      const settings = await SharedPrefs.getNotificationSettings();
+      if (settings) await NotificationSettings.save(settings);
+      await AuthenticationAPI.getUserProfile();
+      if (this.disposed) return;
+      goToDashboard(false);
+    } finally {
+      this.goingToApp = false;
+    }
+  }
+}

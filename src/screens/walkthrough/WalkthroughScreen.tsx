@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { BuildSettings } from '#/config/build_settings';
+import { loadAboutMessage } from '#/data_models/content/about_message';
+import type { IntroScreen } from '#/data_models/content/IntroScreen';
+import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { AnimatedElevatedButton } from '#/utils/components/AnimatedElevatedButton';
+import { AppShadowWrapper } from '#/utils/components/AppShadowWrapper';
+import { AppHtmlView } from '#/utils/html/AppHtmlView';
+import { addDividers } from '#/utils/html/divider';
+import { launch } from '#/utils/html/launch';
+import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import { Routes } from '#/utils/navigation/Routes';
+import { AppAssets, assetUrl } from '#/utils/assets';
+import { RegisterScreen } from '#/screens/register/RegisterScreen';
+import { IntroImage } from './IntroImage';
+import './walkthrough.css';
+
+export interface WalkthroughProps {
+  /** Handed on from the splash; not shown here. */
+  introScreens: readonly IntroScreen[];
+  /** Runs first when Continue is tapped. */
+  onDone: () => void | Promise<void>;
+}
+
+/** Replaces the whole root stack with the registration screen. */
+function openRegistration(): void {
+  void NavigationService.navigatorKey.currentState?.pushAndRemoveUntil(
+    Routes.buildRoute(<RegisterScreen />, { name: 'RegisterScreen' }),
+  );
+}
+
+/** A first run: the introductory text and the acceptance of the terms, then consent, guest and registration. */
+export function Walkthrough({ onDone }: WalkthroughProps) {
+  const [accepted, setAccepted] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [html, setHtml] = useState('');
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    void loadAboutMessage().then((message) => {
+      if (live) setHtml(addDividers(message?.MESSAGE ?? ''));
+    });
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, []);
+
+  const _acceptTerms = () => {
+    if (running.current) return;
+    setAccepted((value) => !value);
+  };
+
+  const openPage = (address: string) => (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (running.current) return;
+    void launch(address);
+  };
+
+  const onContinue = async () => {
+    // The ref, not the state, so that a second tap before the next render starts nothing.
+    if (!accepted || running.current) return;
+    running.current = true;
+    setLoading(true);
+    try {
+      await onDone();
+      if ((await AuthenticationAPI.saveUserConsent()) === true) {
+        await AuthenticationAPI.registerAsGuest();
+        openRegistration();
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <ExitAppWrapper>
+      <div className="walkthrough">
+        <IntroImage src={assetUrl(AppAssets.appLogo)} />
+        <div className="walkthrough-text">
+          <AppHtmlView html={html} />
+        </div>
+        <AppShadowWrapper className={`walkthrough-accept${loading ? ' is-loading' : ''}`}>
+          <div className="walkthrough-terms" aria-busy={loading || undefined}>
+            <input
+              type="checkbox"
+              className="app-checkbox walkthrough-checkbox"
+              checked={accepted}
+              aria-label="I accept the Terms of Use and Privacy Policy"
+              onChange={(event) => {
+                if (!running.current) setAccepted(event.target.checked);
+              }}
+            />
+            <p className="walkthrough-terms-text" onClick={_acceptTerms}>
+              <span>I accept the </span>
+              <a className="walkthrough-terms-link" href={BuildSettings.termsOfUseUrl} onClick={openPage(BuildSettings.termsOfUseUrl)}>
+                Terms of Use{' '}
+              </a>
+              <span>and </span>
+              <a className="walkthrough-terms-link" href={BuildSettings.privacyPolicyUrl} onClick={openPage(BuildSettings.privacyPolicyUrl)}>
+                Privacy Policy
+              </a>
+            </p>
+          </div>
+          <AnimatedElevatedButton
+            className="walkthrough-continue"
+            label="Continue"
+            loadingText="Setting up, please wait"
+            isLoading={loading}
+            isEnabled={accepted && !loading}
+            onPressed={() => void onContinue()}
+          />
+        </AppShadowWrapper>
+      </div>
+    </ExitAppWrapper>
+  );
+}
