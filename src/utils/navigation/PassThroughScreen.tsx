@@ -3,18 +3,27 @@ import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 
 export const PASS_THROUGH_MS = 1000;
 
-/** An empty page that shows the loading overlay for a second, then runs `callback`. */
+/**
+ * An empty page that shows the loading overlay for a second, then runs `callback`. A page that goes before its
+ * second is up takes its overlay with it, so the screen is never left blocked.
+ */
 export function PassThroughScreen({ callback }: { callback: () => void }) {
-  const ran = useRef(false);
+  const latest = useRef(callback);
   useEffect(() => {
-    if (ran.current) return;
-    ran.current = true;
+    latest.current = callback;
+  });
+  useEffect(() => {
+    let pending = true;
     LoadingOverlay.show();
     const timer = setTimeout(() => {
+      pending = false;
       LoadingOverlay.dismiss();
-      callback();
+      latest.current();
     }, PASS_THROUGH_MS);
-    return () => clearTimeout(timer);
-  }, [callback]);
+    return () => {
+      clearTimeout(timer);
+      if (pending) LoadingOverlay.dismiss();
+    };
+  }, []);
   return <div className="pass-through-screen" />;
 }

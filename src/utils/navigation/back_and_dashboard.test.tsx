@@ -108,6 +108,18 @@ describe('goToDashboard', () => {
     expect(screen.getByRole('heading', { name: 'Programs' })).toBeInTheDocument();
   });
 
+  it('a pass-through page replaced before its second is up takes its overlay with it', async () => {
+    app = renderApp();
+    act(() => goToDashboard());
+    await app.advance(500);
+    expect(LoadingOverlay.isShown).toBe(true);
+    act(() => goToDashboard(false));
+    expect(LoadingOverlay.isShown).toBe(false);
+    await app.advance(1000);
+    expect(LoadingOverlay.isShown).toBe(false);
+    expect(app.root().routes.map((r) => r.settings.name)).toEqual(['DashboardScreen']);
+  });
+
   it('without the pass-through shows the dashboard at once', () => {
     app = renderApp();
     act(() => goToDashboard(false));
