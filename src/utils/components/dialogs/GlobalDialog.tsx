@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { BuildSettings } from '#/config/build_settings';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { DialogRoute } from '#/utils/navigation/Route';
@@ -45,11 +45,24 @@ export function GlobalDialog({
   onNegativePressed = _myDefaultFunc,
   close,
 }: GlobalDialogProps & { close: () => void }) {
+  const id = useId();
   return (
-    <div className="dialog-card" role="alertdialog" aria-modal="true" aria-labelledby="dialog-title">
+    <div
+      className="dialog-card"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={message ? `${id}-message` : undefined}
+    >
       <div className="dialog-content">
-        <h2 className="dialog-title">{title}</h2>
-        {message ? <p className="dialog-message">{message}</p> : null}
+        <h2 id={`${id}-title`} className="dialog-title">
+          {title}
+        </h2>
+        {message ? (
+          <p id={`${id}-message`} className="dialog-message">
+            {message}
+          </p>
+        ) : null}
       </div>
       <div className="dialog-actions">
         {negativeButtonText !== undefined ? (

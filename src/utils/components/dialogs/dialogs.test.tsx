@@ -34,8 +34,7 @@ describe('showErrorAlert', () => {
     act(() => {
       void showErrorAlert<unknown>('Something went wrong', options as ErrorAlertOptions<unknown>).then((value) => (outcome = value));
     });
-    expect(screen.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeInTheDocument();
-    expect(screen.getByText('Something went wrong')).toBeInTheDocument();
+    expect(screen.getByRole('alertdialog', { name: 'Lumora Radio Admin' })).toHaveAccessibleDescription('Something went wrong');
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await act(async () => tap(button));
     expect(outcome).toBe(result);
@@ -62,7 +61,7 @@ describe('showErrorAlert', () => {
     expect(screen.getAllByRole('alertdialog', { hidden: true })).toHaveLength(2);
     await act(async () => tap('Ok'));
     expect(closed).toEqual(['second']);
-    expect(screen.getByText('first')).toBeInTheDocument();
+    expect(screen.getByRole('alertdialog', { name: 'Lumora Radio Admin' })).toHaveAccessibleDescription('first');
   });
 });
 
