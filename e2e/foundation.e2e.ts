@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 
 test.describe('first start', () => {
   test('opens on the splash in a phone frame and honours the double back', async ({ page }) => {
+    // The start-up checks wait for the configuration, so the splash stays on screen.
+    await page.route('**/api/get_conf*', () => {});
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeVisible();
     await expect(page).toHaveTitle('Lumora Radio Admin');
