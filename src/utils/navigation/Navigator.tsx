@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorKey, NavigatorState, type RouteFactory } from './NavigatorState';
 import type { Route } from './Route';
 import './navigation.css';
@@ -65,13 +65,31 @@ export function Navigator({ navigatorKey, onGenerateRoute, initialRoutes, initia
               aria-hidden={isTop ? undefined : true}
               inert={isTop ? undefined : true}
             >
-              <RouteContext.Provider value={{ route, navigator: state }}>{route.build()}</RouteContext.Provider>
+              <RouteContext.Provider value={{ route, navigator: state }}>
+                <RouteErrorBoundary>{route.build()}</RouteErrorBoundary>
+              </RouteContext.Provider>
             </div>
           );
         })}
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A page that fails to draw shows an empty grey page in its place; the error goes to the root's error report
+ * (crash reporting) and every other page, and the back action, go on working.
+ */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <div className="route-error" data-testid="route-error" /> : this.props.children;
+  }
 }
 
 /** The nearest navigator above a component. */

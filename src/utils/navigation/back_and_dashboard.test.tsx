@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
 import { goToDashboard } from './go_to_dashboard';
@@ -71,6 +71,21 @@ describe('routes', () => {
     act(() => void app!.root().pushNamed(name));
     expect(screen.getByRole('heading', { name: 'Error' })).toBeInTheDocument();
     expect(screen.getByText('Page not found')).toBeInTheDocument();
+  });
+
+  it('a page that fails to draw leaves the rest of the app running', async () => {
+    app = renderApp();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('cannot draw');
+    }
+    act(() => void app!.root().push(Routes.buildRoute(<Broken />)));
+    quiet.mockRestore();
+    expect(screen.getByTestId('route-error')).toBeInTheDocument();
+    await app.pressBack();
+    await app.advance(400);
+    expect(screen.queryByTestId('route-error')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeInTheDocument();
   });
 
   it('each tab starts at its first route and keeps its stack across tab switches', async () => {
