@@ -30,14 +30,16 @@ export function DashboardScreen() {
           })}
         </div>
         <nav className="dashboard-bar" aria-label="Dashboard">
-          {data.tabScreens.map((tab, index) => (
-            <DashboardBarButton
-              key={tab.key}
-              item={tab.item}
-              selected={index === data.currentTabIndex}
-              onTap={() => DashboardScreen.onTabTapped(index)}
-            />
-          ))}
+          <div className="dashboard-bar-items" role="tablist">
+            {data.tabScreens.map((tab, index) => (
+              <DashboardBarButton
+                key={tab.key}
+                item={tab.item}
+                selected={index === data.currentTabIndex}
+                onTap={() => DashboardScreen.onTabTapped(index)}
+              />
+            ))}
+          </div>
         </nav>
       </div>
     </ExitAppWrapper>

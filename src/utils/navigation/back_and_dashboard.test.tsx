@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
 import { goToDashboard } from './go_to_dashboard';
 import { firstNavigatorKey, secondNavigatorKey } from './dashboard_tabs';
@@ -139,6 +139,8 @@ describe('goToDashboard', () => {
     app = renderApp();
     act(() => goToDashboard(false));
     expect(app.root().routes.map((r) => r.settings.name)).toEqual(['DashboardScreen']);
-    expect(screen.getByRole('navigation', { name: 'Dashboard' })).toBeInTheDocument();
+    const bar = within(screen.getByRole('navigation', { name: 'Dashboard' })).getByRole('tablist');
+    expect(within(bar).getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Programs', 'Upload Program', 'Record Program']);
+    expect(within(bar).getByRole('tab', { selected: true })).toHaveTextContent('Programs');
   });
 });
