@@ -60,4 +60,19 @@ describe('about screen', () => {
     await act(async () => app!.life.report('resumed'));
     expect(tabs.currentScreenRoute).toBe('AboutScreen');
   });
+
+  it('reports again when a page that covered it goes, not while covered', async () => {
+    await open(new Date(2025, 5, 1));
+    const tabs = app!.scope.read(DashboardTabNavigatorData);
+    act(() => void app!.root().push(Routes.buildRoute(<h1>Settings</h1>, { name: 'SettingsScreen' })));
+    await app!.advance(400);
+    tabs.setCurrentScreenRoute('SettingsScreen');
+    await act(async () => app!.life.report('paused'));
+    await act(async () => app!.life.report('resumed'));
+    expect(tabs.currentScreenRoute).toBe('SettingsScreen');
+
+    act(() => void app!.root().pop());
+    await app!.advance(400);
+    expect(tabs.currentScreenRoute).toBe('AboutScreen');
+  });
 });
