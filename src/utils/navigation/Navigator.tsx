@@ -81,13 +81,13 @@ export function Navigator({ navigatorKey, onGenerateRoute, initialRoutes, initia
  * (crash reporting) and every other page, and the back action, go on working.
  */
 class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  render(): ReactNode {
+  override render(): ReactNode {
     return this.state.failed ? <div className="route-error" data-testid="route-error" /> : this.props.children;
   }
 }
