@@ -13,14 +13,7 @@ import { systemUi } from '#/platform/system_ui';
 import { LoadingOverlayHost } from '#/utils/components/LoadingOverlay';
 import { SnackBarHost } from '#/utils/components/dialogs/snack_bar';
 import { Splash } from '#/screens/splash/SplashScreen';
-import {
-  appFrameSize,
-  configureScaling,
-  designSizeFor,
-  scalingCssVariables,
-  viewportSize,
-  type ScreenSize,
-} from '#/utils/screen_metrics';
+import { configureScaling, designSizeFor, measureAppFrame, scalingCssVariables, type ScreenSize } from '#/utils/screen_metrics';
 import { isMainTablet } from '#/utils/tablet';
 import './app.css';
 
@@ -41,11 +34,11 @@ export function AtRootScreen() {
  * A window wider than tall gets a centred portrait frame.
  */
 function ScreenScaler({ children }: { children: (size: ScreenSize) => ReactNode }) {
-  const [size, setSize] = useState(() => appFrameSize(viewportSize()));
+  const [size, setSize] = useState(measureAppFrame);
   const tablet = isMainTablet();
   configureScaling(designSizeFor(tablet), size);
   useLayoutEffect(() => {
-    const onResize = () => setSize(appFrameSize(viewportSize()));
+    const onResize = () => setSize(measureAppFrame());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);

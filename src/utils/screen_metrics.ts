@@ -67,10 +67,11 @@ export function scalingCssVariables(isTablet: boolean): Record<string, string> {
 
 /**
  * The app frame inside a browser window: the whole window on a phone; a centred portrait frame when the window
- * is wider than tall, as the app runs portrait only.
+ * is wider than tall, as the app runs portrait only. `upright` says the device itself is held upright, so that a
+ * window shorter than wide is a phone whose on-screen keyboard took the height: it keeps the whole window.
  */
-export function appFrameSize(viewport: ScreenSize): ScreenSize {
-  if (viewport.width <= viewport.height) return { ...viewport };
+export function appFrameSize(viewport: ScreenSize, upright = false): ScreenSize {
+  if (viewport.width <= viewport.height || upright) return { ...viewport };
   const height = viewport.height;
   return { width: Math.min(viewport.width, Math.round(height * (9 / 16))), height };
 }
@@ -78,4 +79,17 @@ export function appFrameSize(viewport: ScreenSize): ScreenSize {
 export function viewportSize(): ScreenSize {
   if (typeof window === 'undefined') return recordedScreenSize();
   return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The device reports portrait and the window spans the device's width, as on a phone (browser or shell). */
+function isUprightDeviceWindow(viewport: ScreenSize): boolean {
+  if (typeof screen === 'undefined') return false;
+  const type = (screen.orientation as ScreenOrientation | undefined)?.type;
+  return type !== undefined && type.startsWith('portrait') && viewport.width >= screen.width - 1;
+}
+
+/** The app frame for the current window. */
+export function measureAppFrame(): ScreenSize {
+  const viewport = viewportSize();
+  return appFrameSize(viewport, isUprightDeviceWindow(viewport));
 }
