@@ -27,6 +27,21 @@ describe('design units on a phone (design 360 × 690)', () => {
   });
 });
 
+describe('AppTypography', () => {
+  it('has the 23 styles in their order, all of the "SF" family', () => {
+    const typography = new AppTypography();
+    const regular = 400;
+    const medium = 500;
+    expect(typography.all.map((style) => [style.fontSize, style.fontWeight])).toEqual([
+      [24, regular], [20, medium], [18, medium], [16, medium], [14, medium], [16, regular], [14, regular],
+      [12, regular], [10, regular], [20, medium], [22, medium], [16, regular], [14, regular], [12, regular],
+      [10, regular], [8, regular], [14, medium], [12, medium], [12, regular], [10, regular], [8, regular],
+      [10, regular], [8, regular],
+    ]);
+    expect(typography.all.every((style) => style.fontFamily?.startsWith('"SF"'))).toBe(true);
+  });
+});
+
 describe('AppTheme.getFilledDropDownBorder', () => {
   it('gives no border while the controller is empty, the grey rounded outline once it has text', () => {
     const controller = new TextEditingController();
