@@ -1,6 +1,7 @@
 /** Shell files: the Capacitor Filesystem plugin, app data for documents, the cache for temporary files. */
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { AppDirectories, splitAppPath, type AppFiles } from './index';
+import { base64ToBytes, bytesToBase64 } from '#/utils/base64';
 
 function location(path: string): { directory: Directory; path: string } {
   const { root, segments } = splitAppPath(path);
@@ -15,28 +16,14 @@ function location(path: string): { directory: Directory; path: string } {
   }
 }
 
-async function toBase64(data: Blob): Promise<string> {
-  const bytes = new Uint8Array(await data.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export const nativeFiles: AppFiles = {
   async write(path, data) {
-    await Filesystem.writeFile({ ...location(path), data: await toBase64(data), recursive: true });
+    await Filesystem.writeFile({ ...location(path), data: bytesToBase64(new Uint8Array(await data.arrayBuffer())), recursive: true });
   },
   async read(path) {
     if (!(await this.exists(path))) return undefined;
     const { data } = await Filesystem.readFile(location(path));
-    return typeof data === 'string' ? new Blob([fromBase64(data)]) : data;
+    return typeof data === 'string' ? new Blob([base64ToBytes(data)]) : data;
   },
   async exists(path) {
     try {

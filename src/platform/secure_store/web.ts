@@ -6,6 +6,7 @@
  */
 import { logger } from '#/utils/logger';
 import type { SecureStore } from './index';
+import { base64ToBytes, bytesToBase64 } from '#/utils/base64';
 
 export const SECURE_KEY_PREFIX = 'lumora_radio_admin.secure.';
 const DATABASE = 'lumora_radio_admin.keys';
@@ -25,19 +26,6 @@ export interface WebSecureStoreDeps {
   subtle?: () => SubtleCrypto;
   database?: string;
   prefix?: string;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -87,9 +75,9 @@ export class WebSecureStore implements SecureStore {
         throw new Error('unknown format');
       }
       const plain = await this.subtle().decrypt(
-        { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: this.additionalData(key) },
+        { name: 'AES-GCM', iv: base64ToBytes(sealed.iv), additionalData: this.additionalData(key) },
         cryptoKey,
-        fromBase64(sealed.data),
+        base64ToBytes(sealed.data),
       );
       return new TextDecoder().decode(plain);
     } catch {
@@ -109,7 +97,7 @@ export class WebSecureStore implements SecureStore {
       cryptoKey,
       new TextEncoder().encode(value),
     );
-    const sealed: Sealed = { v: FORMAT, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+    const sealed: Sealed = { v: FORMAT, iv: bytesToBase64(iv), data: bytesToBase64(new Uint8Array(data)) };
     this.storage().setItem(this.prefix + key, JSON.stringify(sealed));
     return true;
   }
