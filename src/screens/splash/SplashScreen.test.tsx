@@ -85,6 +85,21 @@ describe('version check', () => {
     expect(screen.getByRole('alertdialog')).toHaveTextContent('Please update your app');
   });
 
+  it.each([
+    ['forced', '1.0.4', '1.0.4', 'Please update your app'],
+    ['optional', '1.0.3', '1.1.0', 'There is a new version available'],
+  ])('a check after a return from paused replaces the %s dialog left open, rather than stacking another', async (_, force, latest, text) => {
+    policy(force, latest);
+    vi.spyOn(ContentAPI, 'getAppMessages').mockResolvedValue([ABOUT]);
+    await start();
+    await act(async () => app!.life.report('paused'));
+    await act(async () => app!.life.report('resumed'));
+    await app!.advance(10);
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(text);
+    expect(routeNames()).toEqual(['/', 'GlobalDialog']);
+  });
+
   it('an optional update: "Update" keeps the dialog, "Close" goes on to the walkthrough', async () => {
     policy('1.0.3', '1.1.0');
     vi.spyOn(ContentAPI, 'getAppMessages').mockResolvedValue([ABOUT]);

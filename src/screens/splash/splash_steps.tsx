@@ -87,9 +87,23 @@ export class SplashSteps {
   private lastState: AppLifecycleState = 'resumed';
   private goingToApp = false;
   private disposed = false;
+  /** Closes the update dialog on screen, if any: a later check replaces it rather than stacking another. */
+  private updateDialog: AbortController | undefined;
 
   dispose(): void {
     this.disposed = true;
+    this.closeUpdateDialog();
+  }
+
+  private closeUpdateDialog(): void {
+    this.updateDialog?.abort();
+    this.updateDialog = undefined;
+  }
+
+  private nextUpdateDialog(): AbortSignal {
+    this.closeUpdateDialog();
+    this.updateDialog = new AbortController();
+    return this.updateDialog.signal;
   }
 
   /** Back from the background: check the version again. */
@@ -112,12 +126,14 @@ export class SplashSteps {
         this.showOptionalUpdateDialog(link);
         return;
       case 'none':
+        this.closeUpdateDialog();
         await this.goToApp();
     }
   }
 
   private showForcedUpdateDialog(link: string): void {
     void showGlobalDialog({
+      signal: this.nextUpdateDialog(),
       title: UPDATE_TITLE,
       message: FORCED_UPDATE_MESSAGE,
       positiveButtonText: 'Update',
@@ -131,6 +147,7 @@ export class SplashSteps {
 
   private showOptionalUpdateDialog(link: string): void {
     void showGlobalDialog({
+      signal: this.nextUpdateDialog(),
       title: UPDATE_TITLE,
       message: OPTIONAL_UPDATE_MESSAGE,
       negativeButtonText: 'Close',

@@ -23,6 +23,8 @@ export interface ShowGlobalDialogOptions extends GlobalDialogProps {
   /** Keep the dialog when the system back action comes. */
   ignoresBack?: boolean;
   navigator?: NavigatorState;
+  /** Closes the dialog when aborted, for a dialog that a newer one replaces. */
+  signal?: AbortSignal;
 }
 
 function _myDefaultFunc(): void {}
@@ -108,6 +110,8 @@ export function showGlobalDialog(options: ShowGlobalDialogOptions): Promise<void
   function close(): void {
     navigator.removeRoute(route);
   }
+  if (options.signal?.aborted) return Promise.resolve();
+  options.signal?.addEventListener('abort', close, { once: true });
   void navigator.push(route);
   return route.done.then(() => undefined);
 }
