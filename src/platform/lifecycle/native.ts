@@ -1,10 +1,17 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycleState, Lifecycle } from './index';
 import { Listeners } from './listeners';
+import { ShellStates, type ShellEvent } from './shell_states';
 
 const back = new Listeners<[]>();
 const states = new Listeners<[AppLifecycleState]>();
 let started = false;
+const shellStates = new ShellStates();
+
+function report(event: ShellEvent): void {
+  const state = shellStates.next(event);
+  if (state) states.emit(state);
+}
 
 /** The shells: the Android back button and the app's active state. */
 export const nativeLifecycle: Lifecycle = {
@@ -12,11 +19,9 @@ export const nativeLifecycle: Lifecycle = {
     if (started) return;
     started = true;
     void App.addListener('backButton', () => back.emit());
-    void App.addListener('pause', () => states.emit('paused'));
-    void App.addListener('resume', () => states.emit('resumed'));
-    void App.addListener('appStateChange', ({ isActive }) => {
-      if (!isActive) states.emit('inactive');
-    });
+    void App.addListener('pause', () => report('pause'));
+    void App.addListener('resume', () => report('resume'));
+    void App.addListener('appStateChange', ({ isActive }) => report(isActive ? 'active' : 'notActive'));
   },
   addBackButtonListener: (listener) => back.add(listener),
   addStateListener: (listener) => states.add(listener),
