@@ -63,9 +63,13 @@ test.describe('first run', () => {
     await register(page, email);
     const activate = page.getByRole('button', { name: 'Register My Account' });
     const code = await codeFor(request, email);
-    await page.getByLabel('Enter the 6-digit activation code here').pressSequentially(`${code.slice(0, 5)}x`);
+    const codeInput = page.getByLabel('Enter the 6-digit activation code here');
+    await codeInput.pressSequentially(`${code.slice(0, 5)}x`);
     await expect(activate).toBeDisabled();
-    await page.getByLabel('Enter the 6-digit activation code here').pressSequentially(code.slice(5));
+    // a tap on the first cell leaves the next digit after the others
+    await codeInput.click({ position: { x: 4, y: 4 } });
+    await codeInput.pressSequentially(code.slice(5));
+    await expect(codeInput).toHaveValue(code);
     await expect(activate).toBeEnabled();
     await activate.click();
 

@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent } from 'react';
+import { useState, type ChangeEvent, type SyntheticEvent } from 'react';
 import './registration_activation.css';
 
 export interface PinInputTextFieldProps {
@@ -16,6 +16,16 @@ export interface PinInputTextFieldProps {
 /** Keeps the digits of `text`, at most `length` of them. */
 export function pinDigits(text: string, length: number): string {
   return text.replace(/\D/g, '').slice(0, length);
+}
+
+/**
+ * The field's text cannot be seen, so its caret stays after the last digit: a tap on an early cell must not
+ * make the next digit go in before the others, nor leave the delete key with nothing before it.
+ */
+function keepCaretAtEnd(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  const end = input.value.length;
+  if (input.selectionStart !== end || input.selectionEnd !== end) input.setSelectionRange(end, end);
 }
 
 /**
@@ -59,6 +69,7 @@ export function PinInputTextField({ length = 6, value, onChanged, labelledBy, la
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : (label ?? 'Activation code')}
         onChange={change}
+        onSelect={keepCaretAtEnd}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />

@@ -57,6 +57,19 @@ describe('PinInputTextField', () => {
     expect([...container.querySelectorAll('.pin-input-cell')].map((cell) => cell.textContent)).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(changes).toEqual(['12', '123456']);
   });
+
+  it('keeps the caret after the last digit, wherever the hidden field is tapped', () => {
+    render(<PinHarness onChanged={() => {}} />);
+    const input = screen.getByLabelText<HTMLInputElement>('Code');
+    fireEvent.change(input, { target: { value: '123' } });
+    input.focus();
+    input.setSelectionRange(0, 0);
+    fireEvent.mouseUp(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
+    input.setSelectionRange(1, 3);
+    fireEvent.keyUp(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
+  });
 });
 
 async function open() {
