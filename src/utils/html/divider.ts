@@ -1,6 +1,8 @@
 import { BuildSettings } from '#/config/build_settings';
 
 export const DIVIDER_MARK = '----';
+/** The one class server text keeps: the divider image's own. */
+export const DIVIDER_CLASS = 'app-html-divider';
 
 function escapeAttribute(value: string): string {
   return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
@@ -8,7 +10,7 @@ function escapeAttribute(value: string): string {
 
 /** Two line breaks, the divider image at 20 % of the width, two line breaks. */
 export function dividerHtml(imageUrl: string = BuildSettings.dividerImageUrl): string {
-  return `<br><br><img class="app-html-divider" src="${escapeAttribute(imageUrl)}" alt=""><br><br>`;
+  return `<br><br><img class="${DIVIDER_CLASS}" src="${escapeAttribute(imageUrl)}" alt=""><br><br>`;
 }
 
 /** Every "----" of the text becomes the divider. */

@@ -85,6 +85,16 @@ describe('sanitising server text', () => {
     expect(view.textContent).toContain('Hi');
   });
 
+  it('keeps no class but the divider image\'s own', () => {
+    const container = document.createElement('div');
+    container.innerHTML = sanitizeServerHtml(
+      '<div class="dialog-barrier"><p class="dialog-card">Fake</p></div><span class="app-html-divider">x</span>' + dividerHtml('https://img.example.com/d.png'),
+    );
+    expect([...container.querySelectorAll('[class]')].map((element) => element.outerHTML)).toEqual([
+      '<img class="app-html-divider" src="https://img.example.com/d.png" alt="">',
+    ]);
+  });
+
   it('keeps links as links and plain markup', () => {
     const out = sanitizeServerHtml('<b>Bold</b> <a href=https://radio.example.org>site</a> <a href="mailto:team@radio.example.org">mail</a>');
     const container = document.createElement('div');

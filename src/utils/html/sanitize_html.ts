@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { DIVIDER_CLASS } from './divider';
 
 /** Links may lead only where `launch` may go. */
 const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
@@ -22,6 +23,10 @@ function addLinkHook(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    // The app's own classes would let server text take the look of the app's dialogs and overlays.
+    if (node.hasAttribute('class') && !(node.nodeName === 'IMG' && node.getAttribute('class') === DIVIDER_CLASS)) {
+      node.removeAttribute('class');
+    }
     if (node.nodeName === 'A') {
       const raw = node.getAttribute('href');
       const href = raw === null ? null : webAddress(raw.trim());
