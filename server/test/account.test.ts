@@ -115,6 +115,28 @@ describe('guest, registration and activation', () => {
     }
   });
 
+  it('gives an address its own account when the account it signed in to has moved to another address', async () => {
+    const owner = await t.register('moving@example.org');
+    const device = await t.guest();
+    const reg = await registerUser('moving@example.org', device.JWTToken, 'Mo', 'Ving');
+    expect(reg.body.data.UserID).toBe(owner.userID);
+    const code = t.latestCode('moving@example.org');
+
+    const params = { DeviceToken: 'dev-1', ...APP };
+    await t.api.post('/contact_email_update_send_verification_code', { ...APP, userID: owner.userID, params: { email: 'moved@example.org', ...params } }, owner.JWTToken);
+    const moved = await t.api.post(
+      '/contact_email_update',
+      { ...APP, userID: owner.userID, params: { email: 'moved@example.org', verificationCode: t.latestCode('moved@example.org'), ...params } },
+      owner.JWTToken,
+    );
+    expect(moved.body.success).toBe(true);
+
+    const act = await activate(reg.body.data.UserID, code, device);
+    expect(act.body).toMatchObject({ success: true, data: { email: 'moving@example.org' } });
+    expect(act.body.data.userID).not.toBe(owner.userID);
+    expect((await t.api.get('/user/profile', owner.JWTToken)).body.data[0].CONTACT.EMAIL).toBe('moved@example.org');
+  });
+
   it('accepts a code only from the device that asked for it', async () => {
     const asker = await t.guest();
     const other = await t.guest();
@@ -195,6 +217,16 @@ describe('access tokens', () => {
     const renewed = await t.api.post('/renew_token', { refreshToken: user.guest.refreshToken });
     expect(renewed.body.success).toBe(true);
     expect((await t.api.get('/user/profile', renewed.body.data.JWTToken)).body.data[0].USER_ID).toBe(user.guest.userID);
+  });
+
+  it('keeps the session of a guest who logs out, since the device goes on as that guest', async () => {
+    const guest = await t.guest();
+    expect((await t.api.get('/logout', guest.JWTToken)).body.success).toBe(true);
+    t.clock.advance(20 * 60 * 1000);
+    const renewed = await t.api.post('/renew_token', { refreshToken: guest.refreshToken });
+    expect(renewed.body.success).toBe(true);
+    const reg = await registerUser('after-guest-logout@example.org', renewed.body.data.JWTToken);
+    expect(reg.body.success).toBe(true);
   });
 
   it('keeps codes, tokens and addresses out of the log when dev mode is off', async () => {

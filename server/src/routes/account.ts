@@ -7,7 +7,8 @@ import { sniffImage } from '../files.js';
 import { ApiError, ok, optText, readBody, refuse, reqObject, reqText, type Json } from '../http.js';
 import { activationMail, emailChangeMail, type MailMessage } from '../mail.js';
 
-const NAME_MAX = 100;
+/** Longest first name or surname. */
+export const NAME_MAX = 100;
 
 function readEmail(o: Json, key: string): string {
   const email = reqText(o, key, 254).toLowerCase();
@@ -151,13 +152,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           .run(row.first_name ?? '', row.surname ?? '', now, owner.user_id);
         return owner.user_id;
       }
+      // the account the code was asked for may have moved to another address meanwhile: this address
+      // then gets an account of its own
+      const idTaken = ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(row.user_id) !== undefined;
+      const newId = idTaken ? randomUUID() : row.user_id;
       ctx.db
         .prepare(
           `INSERT INTO users (user_id, is_guest, email, first_name, surname, created_at, updated_at)
            VALUES (?, 0, ?, ?, ?, ?, ?)`,
         )
-        .run(row.user_id, row.email, row.first_name ?? '', row.surname ?? '', now, now);
-      return row.user_id;
+        .run(newId, row.email, row.first_name ?? '', row.surname ?? '', now, now);
+      return newId;
     })();
     const tokens = await ctx.tokens.openSession(accountId);
     return ok({ userID: accountId, email: row.email, JWTToken: tokens.JWTToken, refreshToken: tokens.refreshToken });
@@ -165,7 +170,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/logout', async (request) => {
     const caller = await authenticate(ctx, request, 'any');
-    ctx.tokens.revoke(caller.sessionId);
+    // A device that logs out goes back to its stored guest identity, with the guest's tokens: ending a
+    // guest's session would leave that device without any identity that can register.
+    if (!caller.user.is_guest) ctx.tokens.revoke(caller.sessionId);
     return ok({});
   });
 
