@@ -220,6 +220,12 @@ describe('programs', () => {
     expect(revive.body.success).toBe(false);
   });
 
+  it('takes the publisher as the editors send it: the longest first name and surname joined by a space', async () => {
+    const publisher = `${'F'.repeat(100)} ${'S'.repeat(100)}`;
+    const res = await t.api.post('/admin/upload_program', programBody('Long names', [entry(await upload())], { publishedBy: publisher }), admin.JWTToken);
+    expect(res.body).toMatchObject({ success: true, data: { publishedBy: publisher } });
+  });
+
   it('reads the date of the app in UTC, at the second', async () => {
     const before = await updates(`page=1&limit=100&last_updated_on=${since(t.clock.ms + 1000)}`);
     expect(before.body.total_count).toBe(0);

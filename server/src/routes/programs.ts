@@ -20,6 +20,7 @@ import {
   type Json,
 } from '../http.js';
 import { ENGLISH_ID } from '../seed.js';
+import { NAME_MAX } from './account.js';
 
 export const DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';
 const MAX_PAGE_SIZE = 100;
@@ -185,7 +186,8 @@ function readProgram(ctx: AppContext, body: unknown, caller: Caller, update: boo
   const audio = files.map((f, i) => readAudioEntry(ctx, f, i + 1));
   if (new Set(audio.map((a) => a.uploadId)).size !== audio.length) refuse('The same audio file is listed twice');
   const fallbackName = `${caller.user.first_name} ${caller.user.surname}`.trim();
-  const publishedBy = optText(data, 'publishedBy', 200)?.trim() || fallbackName;
+  // the editors send the first name and the surname joined by one space
+  const publishedBy = optText(data, 'publishedBy', 2 * NAME_MAX + 1)?.trim() || fallbackName;
   // the creator is the caller whose token came with the request, whatever the body says
   optText(data, 'createdByUser', 200);
   return { programId, title, description, languageId, language: lang.name, publishedBy, audio };
