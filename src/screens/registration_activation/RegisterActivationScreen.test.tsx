@@ -117,6 +117,20 @@ describe('activation', () => {
     expect(activate()).toBeEnabled();
   });
 
+  it('a refusal that comes after the screen was left opens no failure screen', async () => {
+    let refuse!: (value: undefined) => void;
+    vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockReturnValue(new Promise((resolve) => (refuse = resolve)));
+    await open();
+    fireEvent.change(code(), { target: { value: '123456' } });
+    fireEvent.click(activate());
+    await app!.pressBack();
+    await app!.advance(400);
+    expect(names()).toEqual(['/']);
+    await act(async () => refuse(undefined));
+    await app!.advance(400);
+    expect(names()).toEqual(['/']);
+  });
+
   it('stores the registered user, forgets the catalogue start, and leaves only "Success!", whose back asks to exit', async () => {
     await SharedPrefs.saveProgramInsertDate('2024-01-01 00:00:00.000');
     vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockResolvedValue(

@@ -58,7 +58,8 @@ export function RegisterActivationScreen({ currentUser, userId, firstName, surna
         firstName,
         surname,
       });
-      if (outcome === 'failed') {
+      // A refused code is told on this screen only while it is still open.
+      if (outcome === 'failed' && mounted.current) {
         void navigator.push(
           Routes.buildRoute(<ActivationFailureScreen code={entered} />, { name: 'ActivationFailureScreen' }),
         );
