@@ -106,6 +106,19 @@ describe('registration form', () => {
     expect(sendButton()).toBeEnabled();
   });
 
+  it('closes the keyboard on a tap outside the fields, not when a touch starts or a field or its label is tapped', async () => {
+    await open();
+    const field = screen.getByLabelText('Surname *');
+    const blank = document.querySelector('.register-screen')!;
+    field.focus();
+    fireEvent.pointerDown(blank);
+    fireEvent.click(screen.getByText('Surname *'));
+    fireEvent.click(field);
+    expect(field).toHaveFocus();
+    fireEvent.click(blank);
+    expect(field).not.toHaveFocus();
+  });
+
   it('without a current user registers a guest first', async () => {
     const asGuest = vi.spyOn(AuthenticationAPI, 'registerAsGuest').mockImplementation(async () => {
       await guest.save();

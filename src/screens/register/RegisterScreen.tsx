@@ -6,9 +6,13 @@ import { useNavigator } from '#/utils/navigation/Navigator';
 import { RegisterForm } from './RegisterForm';
 import './register.css';
 
-/** Closes the keyboard when a tap lands outside every field. */
+/**
+ * Closes the keyboard when a tap lands outside every field (and its label). A tap, not a touch: a finger that
+ * starts scrolling the form keeps the keyboard, and a button under the finger does not move away as the
+ * keyboard closes before the tap ends.
+ */
 export function onTapOutsideFields(event: { target: EventTarget | null }): void {
-  if (event.target instanceof Element && event.target.closest('input, textarea, select')) return;
+  if (event.target instanceof Element && event.target.closest('input, textarea, select, label')) return;
   closeKeyboard();
 }
 
@@ -17,7 +21,7 @@ export function RegisterScreen() {
   const navigator = useNavigator();
   return (
     <AppScaffold title="Registration" showBack={navigator.canPop()}>
-      <div className="register-screen" onPointerDown={onTapOutsideFields}>
+      <div className="register-screen" onClick={onTapOutsideFields}>
         <AppThemedFormTitle title="Registration" />
         <RegisterForm />
         <AppInfoFooter />

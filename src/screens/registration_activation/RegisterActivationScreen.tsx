@@ -76,7 +76,7 @@ export function RegisterActivationScreen({ currentUser, userId, firstName, surna
 
   return (
     <AppScaffold title="Registration" showBack={navigator.canPop()}>
-      <div className="activation-screen" onPointerDown={onTapOutsideFields}>
+      <div className="activation-screen" onClick={onTapOutsideFields}>
         <AppThemedFormTitle title="Registration" />
         <AppThemedFormCard className="activation-card">
           <p id={promptId} className="activation-prompt">{`Enter the ${CODE_LENGTH}-digit activation code here`}</p>
