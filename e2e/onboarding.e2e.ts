@@ -120,7 +120,13 @@ test.describe('returning user', () => {
     await acceptTerms(page);
     const email = newEmail();
     await register(page, email);
-    await page.getByLabel('Enter the 6-digit activation code here').fill(await codeFor(request, email));
+    // the code pasted from the e-mail replaces a digit typed before
+    const code = await codeFor(request, email);
+    const codeInput = page.getByLabel('Enter the 6-digit activation code here');
+    await codeInput.pressSequentially('9');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `Your code: ${code}`);
+    await codeInput.press('ControlOrMeta+V');
+    await expect(codeInput).toHaveValue(code);
     await page.getByRole('button', { name: 'Register My Account' }).click();
     await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent, type SyntheticEvent } from 'react';
+import { useState, type ChangeEvent, type ClipboardEvent, type SyntheticEvent } from 'react';
 import './registration_activation.css';
 
 export interface PinInputTextFieldProps {
@@ -39,6 +39,14 @@ export function PinInputTextField({ length = 6, value, onChanged, labelledBy, la
     const next = pinDigits(event.target.value, length);
     if (next !== digits) onChanged(next);
   };
+  // A whole code pasted (from the e-mail) replaces what was typed, instead of being cut off behind it.
+  const paste = (event: ClipboardEvent<HTMLInputElement>) => {
+    const pasted = event.clipboardData.getData('text').replace(/\D/g, '');
+    if (pasted.length < length) return;
+    event.preventDefault();
+    const next = pasted.slice(0, length);
+    if (next !== digits) onChanged(next);
+  };
   return (
     <div className={`pin-input${focused ? ' is-focused' : ''}`}>
       <div className="pin-input-cells" aria-hidden="true">
@@ -69,6 +77,7 @@ export function PinInputTextField({ length = 6, value, onChanged, labelledBy, la
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : (label ?? 'Activation code')}
         onChange={change}
+        onPaste={paste}
         onSelect={keepCaretAtEnd}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

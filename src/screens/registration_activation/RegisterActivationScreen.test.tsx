@@ -58,6 +58,16 @@ describe('PinInputTextField', () => {
     expect(changes).toEqual(['12', '123456']);
   });
 
+  it('lets a pasted whole code replace the digits typed, and leaves a shorter paste to the field', () => {
+    render(<PinHarness onChanged={() => {}} />);
+    const input = screen.getByLabelText('Code');
+    fireEvent.change(input, { target: { value: '12' } });
+    // fireEvent gives false when the field's own insertion was replaced
+    expect(fireEvent.paste(input, { clipboardData: { getData: () => '34' } })).toBe(true);
+    expect(fireEvent.paste(input, { clipboardData: { getData: () => 'Code: 654 321' } })).toBe(false);
+    expect(input).toHaveValue('654321');
+  });
+
   it('keeps the caret after the last digit, wherever the hidden field is tapped', () => {
     render(<PinHarness onChanged={() => {}} />);
     const input = screen.getByLabelText<HTMLInputElement>('Code');
