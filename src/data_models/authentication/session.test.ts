@@ -12,6 +12,8 @@ import { AuthenticationData } from './AuthenticationData';
 import { User } from './User';
 import { deleteAccount, internetRequiredAction, logoutApp, registrationRequiredAction } from './session';
 import { editorView, programScreenView } from './admin_rule';
+import type { ReactElement } from 'react';
+import { RegisterScreen } from '#/screens/register/RegisterScreen';
 
 const dialogs = vi.hoisted(() => ({ shown: [] as { options: ShowGlobalDialogOptions; closed: () => void }[] }));
 const { showErrorAlert, goToDashboard } = vi.hoisted(() => ({
@@ -123,6 +125,7 @@ describe('registrationRequiredAction', () => {
     });
     const navigator = NavigationService.navigatorKey.currentState!;
     expect(navigator.topRoute?.settings.name).toBe('RegisterScreen');
+    expect((navigator.topRoute?.build() as ReactElement).type).toBe(RegisterScreen);
     expect(action).not.toHaveBeenCalled();
   });
 

@@ -13,8 +13,8 @@ import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
 import { logger } from '#/utils/logger';
 import { AuthenticationData } from './AuthenticationData';
 import type { User } from './User';
+import { registerScreenRoute } from '#/screens/register/register_screen_route';
 
-export const REGISTER_ROUTE = 'RegisterScreen';
 
 function currentUser(): User | undefined {
   return Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;
@@ -87,7 +87,7 @@ export function registrationRequiredAction<T>(action: () => T): T | undefined {
       positiveButtonText: 'Register',
       onPositivePressed: (close) => {
         close();
-        void NavigationService.navigatorKey.currentState?.pushNamed(REGISTER_ROUTE);
+        void NavigationService.navigatorKey.currentState?.push(registerScreenRoute());
       },
       negativeButtonText: 'Cancel',
       onNegativePressed: (close) => close(),

@@ -10,9 +10,8 @@ import { addDividers } from '#/utils/html/divider';
 import { launch } from '#/utils/html/launch';
 import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
 import { NavigationService } from '#/utils/navigation/NavigationService';
-import { Routes } from '#/utils/navigation/Routes';
 import { AppAssets, assetUrl } from '#/utils/assets';
-import { RegisterScreen } from '#/screens/register/RegisterScreen';
+import { registerScreenRoute } from '#/screens/register/register_screen_route';
 import { IntroImage } from './IntroImage';
 import './walkthrough.css';
 
@@ -25,9 +24,7 @@ export interface WalkthroughProps {
 
 /** Replaces the whole root stack with the registration screen. */
 function openRegistration(): void {
-  void NavigationService.navigatorKey.currentState?.pushAndRemoveUntil(
-    Routes.buildRoute(<RegisterScreen />, { name: 'RegisterScreen' }),
-  );
+  void NavigationService.navigatorKey.currentState?.pushAndRemoveUntil(registerScreenRoute());
 }
 
 /** A first run: the introductory text and the acceptance of the terms, then consent, guest and registration. */
