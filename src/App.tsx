@@ -15,6 +15,7 @@ import { SnackBarHost } from '#/utils/components/dialogs/snack_bar';
 import { Splash } from '#/screens/splash/SplashScreen';
 import { configureScaling, designSizeFor, measureAppFrame, scalingCssVariables, type ScreenSize } from '#/utils/screen_metrics';
 import { isMainTablet } from '#/utils/tablet';
+import { UniversalFunctions } from '#/utils/universal_functions';
 import './app.css';
 
 /** The root navigator's home: shows the splash and makes the root build once more after the first frame. */
@@ -35,8 +36,9 @@ export function AtRootScreen() {
  */
 function ScreenScaler({ children }: { children: (size: ScreenSize) => ReactNode }) {
   const [size, setSize] = useState(measureAppFrame);
-  const tablet = isMainTablet();
-  configureScaling(designSizeFor(tablet), size);
+  // The design size follows the frame; the tablet / phone choice of sizes and styles stays as measured at start.
+  configureScaling(designSizeFor(isMainTablet()), size);
+  const tablet = UniversalFunctions.isTabletOrIpad;
   useLayoutEffect(() => {
     const onResize = () => setSize(measureAppFrame());
     window.addEventListener('resize', onResize);
