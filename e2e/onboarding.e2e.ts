@@ -53,7 +53,10 @@ async function register(page: Page, email: string) {
 }
 
 test.describe('first run', () => {
-  test('accepts the terms, registers with the e-mailed code, succeeds and cannot go back', async ({ page, request }) => {
+  test('accepts the terms, registers with the e-mailed code, succeeds and cannot go back', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/');
     await expect(page.locator('.walkthrough .app-html-view')).toContainText('studio in your pocket');
     await expect(page.locator('.walkthrough img.app-html-divider')).toHaveCount(2);
@@ -99,7 +102,10 @@ test.describe('first run', () => {
     await expect(page.getByText('Enter the 6-digit activation code here')).toBeVisible();
   });
 
-  test('offline: "Retry" is offered until the network returns, then the walkthrough opens', async ({ page, context }) => {
+  test('offline: "Retry" is offered until the network returns, then the walkthrough opens', async ({
+    page,
+    context,
+  }) => {
     await startOffline(page, context);
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText(NO_CONNECTION);
@@ -139,12 +145,18 @@ test.describe('returning user', () => {
 });
 
 test.describe('version policy', () => {
-  let server: { url: string; setAppVersion(v: { force?: string; latest?: string; link?: string }): void; close(): Promise<void> };
+  let server: {
+    url: string;
+    setAppVersion(v: { force?: string; latest?: string; link?: string }): void;
+    close(): Promise<void>;
+  };
   let dataDir: string;
 
   test.beforeAll(async () => {
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const { ensureServerBuilt } = (await import(path.join(root, 'server/build.mjs'))) as { ensureServerBuilt(o: object): void };
+    const { ensureServerBuilt } = (await import(path.join(root, 'server/build.mjs'))) as {
+      ensureServerBuilt(o: object): void;
+    };
     ensureServerBuilt({ quiet: true });
     const { startServer } = (await import(path.join(root, 'server/dist/index.js'))) as {
       startServer(options: object): Promise<typeof server>;

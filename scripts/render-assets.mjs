@@ -19,8 +19,18 @@ const outputDir = join(root, 'public', 'assets');
 /** source (in assets-src/) → output (in public/assets/), with the pixel size of raster outputs. */
 export const PICTURES = [
   { source: 'images/app_logo.svg', output: 'images/app_logo.webp', width: 512, height: 512 },
-  { source: 'images/splash/splash_background.svg', output: 'images/splash/splash_background.png', width: 1080, height: 1920 },
-  { source: 'images/profile/profile_pic_placeholder.svg', output: 'images/profile/profile_pic_placeholder.png', width: 400, height: 400 },
+  {
+    source: 'images/splash/splash_background.svg',
+    output: 'images/splash/splash_background.png',
+    width: 1080,
+    height: 1920,
+  },
+  {
+    source: 'images/profile/profile_pic_placeholder.svg',
+    output: 'images/profile/profile_pic_placeholder.png',
+    width: 400,
+    height: 400,
+  },
   { source: 'icons/dashboard/programs.svg', output: 'icons/dashboard/programs.png', width: 96, height: 96 },
   { source: 'icons/dashboard/import.svg', output: 'icons/dashboard/import.png', width: 96, height: 96 },
   { source: 'icons/dashboard/record.svg', output: 'icons/dashboard/record.png', width: 96, height: 96 },

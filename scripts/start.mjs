@@ -38,7 +38,9 @@ ensureNodeModules(root);
 // 2. the app
 const distDir = path.join(root, 'dist');
 const distIndex = path.join(distDir, 'index.html');
-const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'].map((p) => path.join(root, p));
+const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'].map((p) =>
+  path.join(root, p),
+);
 const builtAt = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
 if (builtAt === 0 || Math.max(...appSources.map(newest)) > builtAt) {
   console.log(builtAt === 0 ? 'Building the app…' : 'The app changed since its last build: building it again…');

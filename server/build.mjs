@@ -20,7 +20,10 @@ function newest(dir) {
 
 export function serverIsStale() {
   if (!existsSync(SERVER_MAIN)) return true;
-  const sources = Math.max(newest(path.join(serverDir, 'src')), statSync(path.join(serverDir, 'tsconfig.json')).mtimeMs);
+  const sources = Math.max(
+    newest(path.join(serverDir, 'src')),
+    statSync(path.join(serverDir, 'tsconfig.json')).mtimeMs,
+  );
   return sources > statSync(SERVER_MAIN).mtimeMs;
 }
 

@@ -13,7 +13,13 @@ import { systemUi } from '#/platform/system_ui';
 import { LoadingOverlayHost } from '#/utils/components/LoadingOverlay';
 import { SnackBarHost } from '#/utils/components/dialogs/snack_bar';
 import { Splash } from '#/screens/splash/SplashScreen';
-import { configureScaling, designSizeFor, measureAppFrame, scalingCssVariables, type ScreenSize } from '#/utils/screen_metrics';
+import {
+  configureScaling,
+  designSizeFor,
+  measureAppFrame,
+  scalingCssVariables,
+  type ScreenSize,
+} from '#/utils/screen_metrics';
 import { isMainTablet } from '#/utils/tablet';
 import { UniversalFunctions } from '#/utils/universal_functions';
 import './app.css';

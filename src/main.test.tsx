@@ -14,7 +14,10 @@ vi.mock('#/utils/local_notification_manager/LocalNotificationManager', () => ({
   LocalNotificationManager: { initialize: vi.fn(step('notifications')) },
 }));
 vi.mock('#/platform/downloader', () => ({ downloader: { initialize: vi.fn(step('downloader')) } }));
-vi.mock('#/utils/tablet', () => ({ isTablet: vi.fn(async () => (steps.push('tablet'), false)), isMainTablet: () => false }));
+vi.mock('#/utils/tablet', () => ({
+  isTablet: vi.fn(async () => (steps.push('tablet'), false)),
+  isMainTablet: () => false,
+}));
 vi.mock('#/platform/system_ui', () => ({
   systemUi: { lockPortrait: vi.fn(step('portrait')), setStatusBar: vi.fn(async () => {}) },
 }));

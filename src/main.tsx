@@ -13,8 +13,12 @@ import { installHttpOverrides } from '#/network/MyHttpOverrides';
 /** Installs the handler that passes errors the UI reports to the crash reporter. */
 function _setupCrashlytics(): void {
   try {
-    window.addEventListener('error', (event) => crashReporter.recordError(event.error ?? event.message, 'window error'));
-    window.addEventListener('unhandledrejection', (event) => crashReporter.recordError(event.reason, 'unhandled rejection'));
+    window.addEventListener('error', (event) =>
+      crashReporter.recordError(event.error ?? event.message, 'window error'),
+    );
+    window.addEventListener('unhandledrejection', (event) =>
+      crashReporter.recordError(event.reason, 'unhandled rejection'),
+    );
   } catch (error) {
     logger.debug('could not install the error handler', error);
   }

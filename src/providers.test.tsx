@@ -9,11 +9,25 @@ import { ResourceMediaData } from '#/data_models/resource_media/ResourceMediaHol
 describe('Providers', () => {
   it('registers the 19 holders in their fixed order', () => {
     expect(Providers.getAll.map((r) => r.type.name)).toEqual([
-      'AppInfoData', 'AppTheme', 'ApprovedResourceMediaData', 'AuthenticationData', 'ContentData',
-      'ConversationResourceMediaData', 'DashboardTabNavigatorData', 'GlobalSyncData', 'LikedResourceMediaData',
-      'MemorizeResourceMediaData', 'MemorizeResourceMediaGameData', 'NotViewedResourceMediaData', 'ProgramData',
-      'RecentResourceMediaData', 'ResourceMediaData', 'ResourceMediaDetailsData', 'ResourceMediaListViewData',
-      'ViewedResourceMediaData', 'WaitingForApprovalResourceMediaData',
+      'AppInfoData',
+      'AppTheme',
+      'ApprovedResourceMediaData',
+      'AuthenticationData',
+      'ContentData',
+      'ConversationResourceMediaData',
+      'DashboardTabNavigatorData',
+      'GlobalSyncData',
+      'LikedResourceMediaData',
+      'MemorizeResourceMediaData',
+      'MemorizeResourceMediaGameData',
+      'NotViewedResourceMediaData',
+      'ProgramData',
+      'RecentResourceMediaData',
+      'ResourceMediaData',
+      'ResourceMediaDetailsData',
+      'ResourceMediaListViewData',
+      'ViewedResourceMediaData',
+      'WaitingForApprovalResourceMediaData',
     ]);
   });
 

@@ -57,7 +57,16 @@ export function issueCode(ctx: AppContext, req: IssueRequest): { codeId: number;
         `INSERT INTO codes (purpose, user_id, email, first_name, surname, requested_by, code_hash, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
       )
-      .run(req.purpose, req.userId, req.email, req.firstName ?? null, req.surname ?? null, req.requestedBy, now, now + ctx.settings.codeTtlMs);
+      .run(
+        req.purpose,
+        req.userId,
+        req.email,
+        req.firstName ?? null,
+        req.surname ?? null,
+        req.requestedBy,
+        now,
+        now + ctx.settings.codeTtlMs,
+      );
     const codeId = Number(lastInsertRowid);
     ctx.db.prepare('UPDATE codes SET code_hash = ? WHERE code_id = ?').run(hashCode(ctx, codeId, code), codeId);
     return { codeId, code };
@@ -83,7 +92,9 @@ export function latestCode(ctx: AppContext, purpose: CodePurpose, userId: string
 export function consumeCode(ctx: AppContext, row: CodeRow, entered: string, label: string): void {
   const now = ctx.now().getTime();
   const close = (reason: string) =>
-    ctx.db.prepare('UPDATE codes SET closed_at = ?, closed_reason = ? WHERE code_id = ? AND closed_at IS NULL').run(now, reason, row.code_id);
+    ctx.db
+      .prepare('UPDATE codes SET closed_at = ?, closed_reason = ? WHERE code_id = ? AND closed_at IS NULL')
+      .run(now, reason, row.code_id);
   switch (row.closed_reason) {
     case 'used':
       refuse(`This ${label} has already been used`);

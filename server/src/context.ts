@@ -60,7 +60,10 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest, acc
   if (!token) throw new ApiError(401, 'Please sign in: the access token is missing');
   const result = await ctx.tokens.verify(token);
   if (!result.ok) {
-    throw new ApiError(401, result.reason === 'expired' ? 'The access token has expired' : 'The access token is not valid');
+    throw new ApiError(
+      401,
+      result.reason === 'expired' ? 'The access token has expired' : 'The access token is not valid',
+    );
   }
   const user = findUser(ctx, result.claims.userId);
   if (!user) throw new ApiError(401, 'The access token is not valid');

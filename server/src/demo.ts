@@ -36,7 +36,15 @@ export function toneWav(notes: Array<[hz: number, ms: number]>): Buffer {
   return Buffer.concat([header, data]);
 }
 
-const C = 262, D = 294, E = 330, F = 349, G = 392, A = 440, B = 494, C2 = 523, REST = 0;
+const C = 262,
+  D = 294,
+  E = 330,
+  F = 349,
+  G = 392,
+  A = 440,
+  B = 494,
+  C2 = 523,
+  REST = 0;
 
 interface DemoProgram {
   title: string;
@@ -58,7 +66,14 @@ const DEMO: DemoProgram[] = [
     recording: 1,
     publishedBy: 'Ada Mensah',
     ageHours: 2,
-    files: [[[C, 300], [E, 300], [G, 300], [C2, 600]]],
+    files: [
+      [
+        [C, 300],
+        [E, 300],
+        [G, 300],
+        [C2, 600],
+      ],
+    ],
   },
   {
     title: 'Community Voices: The River Market',
@@ -69,8 +84,18 @@ const DEMO: DemoProgram[] = [
     publishedBy: 'Tomas Reyes',
     ageHours: 3 * 24,
     files: [
-      [[G, 400], [E, 400], [C, 800]],
-      [[D, 300], [F, 300], [A, 600], [REST, 200], [A, 400]],
+      [
+        [G, 400],
+        [E, 400],
+        [C, 800],
+      ],
+      [
+        [D, 300],
+        [F, 300],
+        [A, 600],
+        [REST, 200],
+        [A, 400],
+      ],
     ],
   },
   {
@@ -81,7 +106,15 @@ const DEMO: DemoProgram[] = [
     recording: 0,
     publishedBy: 'Ada Mensah',
     ageHours: 12 * 24,
-    files: [[[A, 500], [B, 250], [C2, 250], [B, 500], [G, 1000]]],
+    files: [
+      [
+        [A, 500],
+        [B, 250],
+        [C2, 250],
+        [B, 500],
+        [G, 1000],
+      ],
+    ],
   },
   {
     title: 'Weekend Weather Roundup',
@@ -91,7 +124,14 @@ const DEMO: DemoProgram[] = [
     recording: 1,
     publishedBy: 'Wanjiru Kamau',
     ageHours: 45 * 24,
-    files: [[[E, 250], [E, 250], [F, 250], [G, 750]]],
+    files: [
+      [
+        [E, 250],
+        [E, 250],
+        [F, 250],
+        [G, 750],
+      ],
+    ],
   },
   {
     title: 'Station Jingles',
@@ -101,7 +141,13 @@ const DEMO: DemoProgram[] = [
     recording: 0,
     publishedBy: 'Tomas Reyes',
     ageHours: 200 * 24,
-    files: [[[C2, 200], [G, 200], [C2, 400]]],
+    files: [
+      [
+        [C2, 200],
+        [G, 200],
+        [C2, 400],
+      ],
+    ],
   },
 ];
 

@@ -19,9 +19,11 @@ export function sniffAudio(head: Buffer): FileType | undefined {
   if (head.length < 12) return undefined;
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return { ext: '.wav', mime: 'audio/wave' };
   if (ascii(0, 4) === 'OggS') return { ext: '.ogg', mime: 'audio/ogg' };
-  if (ascii(0, 4) === 'FORM' && (ascii(8, 12) === 'AIFF' || ascii(8, 12) === 'AIFC')) return { ext: '.aiff', mime: 'audio/x-aiff' };
+  if (ascii(0, 4) === 'FORM' && (ascii(8, 12) === 'AIFF' || ascii(8, 12) === 'AIFC'))
+    return { ext: '.aiff', mime: 'audio/x-aiff' };
   if (ascii(4, 8) === 'ftyp') return { ext: '.m4a', mime: 'audio/mp4' };
-  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return { ext: '.webm', mime: 'audio/webm' };
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
+    return { ext: '.webm', mime: 'audio/webm' };
   if (ascii(0, 3) === 'ID3') return { ext: '.mp3', mime: 'audio/mpeg' };
   if (head[0] === 0xff && (head[1] & 0xe0) === 0xe0) {
     // frame sync: layer bits 00 mean AAC in ADTS framing, anything else MPEG audio
@@ -34,8 +36,13 @@ export function sniffImage(head: Buffer): FileType | undefined {
   if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { ext: '.png', mime: 'image/png' };
   }
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: '.jpg', mime: 'image/jpeg' };
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { ext: '.jpg', mime: 'image/jpeg' };
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { ext: '.webp', mime: 'image/webp' };
   }
   return undefined;
@@ -56,7 +63,8 @@ export class FileStore {
   constructor(dataDir: string) {
     this.mediaDir = path.join(dataDir, 'media');
     this.tmpDir = path.join(dataDir, 'tmp');
-    for (const kind of ['audio', 'profile'] satisfies MediaKind[]) mkdirSync(path.join(this.mediaDir, kind), { recursive: true });
+    for (const kind of ['audio', 'profile'] satisfies MediaKind[])
+      mkdirSync(path.join(this.mediaDir, kind), { recursive: true });
     mkdirSync(this.tmpDir, { recursive: true });
     // uploads cut short by a crash or restart
     for (const name of readdirSync(this.tmpDir)) rmSync(path.join(this.tmpDir, name), { force: true });
@@ -99,7 +107,13 @@ export class FileStore {
           const head = Buffer.alloc(16);
           const { bytesRead } = await handle.read(head, 0, 16, 0);
           const { size } = await handle.stat();
-          received = { tmpPath, size, head: head.subarray(0, bytesRead), declaredType: part.mimetype, originalName: part.filename };
+          received = {
+            tmpPath,
+            size,
+            head: head.subarray(0, bytesRead),
+            declaredType: part.mimetype,
+            originalName: part.filename,
+          };
         } finally {
           await handle.close();
         }
@@ -108,7 +122,8 @@ export class FileStore {
       await Promise.all(written.map((p) => rm(p, { force: true })));
       if (err instanceof ApiError) throw err;
       const code = (err as { code?: string }).code;
-      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse('Too many parts in the upload');
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        refuse('Too many parts in the upload');
       refuse('The upload could not be read');
     }
     if (!received) refuse('No file was sent: the file part must be named "file"');

@@ -47,16 +47,36 @@ const SHARE_TEXT = [
   `Get the app: ${STORE_LINK_TOKEN}`,
 ].join('\n');
 
-const MESSAGES: Array<[contentId: number, itemId: number, heading: string, subHeading: string, text: string, createdAt: string]> = [
+const MESSAGES: Array<
+  [contentId: number, itemId: number, heading: string, subHeading: string, text: string, createdAt: string]
+> = [
   [5101, ABOUT_ITEM_ID, 'About Lumora Radio Admin', 'Welcome', OLD_ABOUT_TEXT, '2023-11-02 09:30:00'],
   [5102, ABOUT_ITEM_ID, 'About Lumora Radio Admin', 'Welcome', ABOUT_TEXT, '2024-05-01 10:00:00'],
   [5103, SHARE_ITEM_ID, 'Share Lumora Radio Admin', 'Tell a colleague', SHARE_TEXT, '2024-05-01 10:00:00'],
 ];
 
 const INTRO_SCREENS: Array<[no: number, name: string, description: string, author: string, image: string]> = [
-  [1, 'Record anywhere', 'Turn your phone into a studio: record a program in one take, pause when you need to.', 'Lumora Radio', '/images/intro/intro-1.png'],
-  [2, 'Publish in minutes', 'Audio is compressed on the phone and uploaded to the station, ready for the schedule.', 'Lumora Radio', '/images/intro/intro-2.png'],
-  [3, 'Keep the catalogue tidy', 'Update titles, add or remove files, and unpublish programs that have had their day.', 'Lumora Radio', '/images/intro/intro-3.png'],
+  [
+    1,
+    'Record anywhere',
+    'Turn your phone into a studio: record a program in one take, pause when you need to.',
+    'Lumora Radio',
+    '/images/intro/intro-1.png',
+  ],
+  [
+    2,
+    'Publish in minutes',
+    'Audio is compressed on the phone and uploaded to the station, ready for the schedule.',
+    'Lumora Radio',
+    '/images/intro/intro-2.png',
+  ],
+  [
+    3,
+    'Keep the catalogue tidy',
+    'Update titles, add or remove files, and unpublish programs that have had their day.',
+    'Lumora Radio',
+    '/images/intro/intro-3.png',
+  ],
 ];
 
 export const WELCOME_QUOTE = {
@@ -80,7 +100,8 @@ export function seedContent(db: DB): void {
       `INSERT OR IGNORE INTO app_messages (content_id, item_id, language_id, heading, sub_heading, message, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const [id, item, heading, sub, text, created] of MESSAGES) msg.run(id, item, ENGLISH_ID, heading, sub, text, created);
+    for (const [id, item, heading, sub, text, created] of MESSAGES)
+      msg.run(id, item, ENGLISH_ID, heading, sub, text, created);
     const intro = db.prepare(
       'INSERT OR IGNORE INTO intro_screens (no, name, description, author, image_path) VALUES (?, ?, ?, ?, ?)',
     );

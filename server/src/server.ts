@@ -59,7 +59,13 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(settings.dataDir);
   const secret = loadSecret(settings.dataDir, settings.tokenSecret);
-  const tokens = new TokenService(db, secret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlMs, settings.clock);
+  const tokens = new TokenService(
+    db,
+    secret,
+    settings.accessTokenTtlSeconds,
+    settings.refreshTokenTtlMs,
+    settings.clock,
+  );
   let outbox: DevOutbox | undefined;
   let mail: MailPort;
   let smtp: SmtpMail | undefined;
@@ -155,7 +161,11 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
         // lets a browser test force either update dialog on a server it shares with other tests
         api.post('/dev/app_version', async (request) => {
           const body = readBody(request.body);
-          const version = { latest: optText(body, 'latest', 50), force: optText(body, 'force', 50), link: optText(body, 'link', 2000) };
+          const version = {
+            latest: optText(body, 'latest', 50),
+            force: optText(body, 'force', 50),
+            link: optText(body, 'link', 2000),
+          };
           Object.assign(ctx.appVersion, Object.fromEntries(Object.entries(version).filter(([, v]) => v !== undefined)));
           return ok({ ...ctx.appVersion });
         });
@@ -182,7 +192,8 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     });
   }
 
-  const appDir = settings.staticDir && existsSync(path.join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
+  const appDir =
+    settings.staticDir && existsSync(path.join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
   if (appDir) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
   } else {

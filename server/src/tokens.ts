@@ -109,6 +109,8 @@ export class TokenService {
   }
 
   revoke(sessionId: string): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(this.clock(), sessionId);
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL')
+      .run(this.clock(), sessionId);
   }
 }

@@ -7,29 +7,57 @@ import { APP, startTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await startTestServer({ adminEmails: 'boss@station.test', codeMaxAttempts: 3, codeTtlSeconds: 600, maxImageBytes: 64 * 1024 });
+  t = await startTestServer({
+    adminEmails: 'boss@station.test',
+    codeMaxAttempts: 3,
+    codeTtlSeconds: 600,
+    maxImageBytes: 64 * 1024,
+  });
 });
 afterAll(() => t.close());
 
 const activate = (userId: string, code: string, guest: { userID: string; JWTToken: string }) =>
-  t.api.post('/activate_app', { ...APP, DeviceToken: 'dev-1', UserID: userId, ActivationCode: code, guest_user_id: guest.userID }, guest.JWTToken);
+  t.api.post(
+    '/activate_app',
+    { ...APP, DeviceToken: 'dev-1', UserID: userId, ActivationCode: code, guest_user_id: guest.userID },
+    guest.JWTToken,
+  );
 
 const registerUser = (email: string, token: string, first = 'Ada', surname = 'Mensah') =>
-  t.api.post('/user/register_user', { ...APP, DeviceToken: 'dev-1', Email: email, FirstName: first, Surname: surname }, token);
+  t.api.post(
+    '/user/register_user',
+    { ...APP, DeviceToken: 'dev-1', Email: email, FirstName: first, Surname: surname },
+    token,
+  );
 
 /** A wrong code that differs from the right one. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('guest, registration and activation', () => {
   it('goes from consent and guest to an activated account whose profile the app can read', async () => {
-    const consent = await t.api.post('/save_user_consent', { device_id: '1b4e28ba-2fa1-4d3b-a3f5-ef19b5a7633b', ...APP, Country: '' });
+    const consent = await t.api.post('/save_user_consent', {
+      device_id: '1b4e28ba-2fa1-4d3b-a3f5-ef19b5a7633b',
+      ...APP,
+      Country: '',
+    });
     expect(consent.body.success).toBe(true);
 
     const guestAnswer = await t.api.post('/user/register_as_guest', APP);
     expect(guestAnswer.body.success).toBe(true);
     const guest = guestAnswer.body.data;
     expect(guest).toMatchObject({ isGuest: true, isAdmin: false, username: '' });
-    expect(Object.keys(guest)).toEqual(['userID', 'username', 'JWTToken', 'refreshToken', 'isGuest', 'isAdmin', 'email', 'surname', 'imageUrl', 'imageFilePath']);
+    expect(Object.keys(guest)).toEqual([
+      'userID',
+      'username',
+      'JWTToken',
+      'refreshToken',
+      'isGuest',
+      'isAdmin',
+      'email',
+      'surname',
+      'imageUrl',
+      'imageFilePath',
+    ]);
     expect(guest.JWTToken).not.toBe('');
     expect(guest.refreshToken).not.toBe('');
 
@@ -123,10 +151,18 @@ describe('guest, registration and activation', () => {
     const code = t.latestCode('moving@example.org');
 
     const params = { DeviceToken: 'dev-1', ...APP };
-    await t.api.post('/contact_email_update_send_verification_code', { ...APP, userID: owner.userID, params: { email: 'moved@example.org', ...params } }, owner.JWTToken);
+    await t.api.post(
+      '/contact_email_update_send_verification_code',
+      { ...APP, userID: owner.userID, params: { email: 'moved@example.org', ...params } },
+      owner.JWTToken,
+    );
     const moved = await t.api.post(
       '/contact_email_update',
-      { ...APP, userID: owner.userID, params: { email: 'moved@example.org', verificationCode: t.latestCode('moved@example.org'), ...params } },
+      {
+        ...APP,
+        userID: owner.userID,
+        params: { email: 'moved@example.org', verificationCode: t.latestCode('moved@example.org'), ...params },
+      },
       owner.JWTToken,
     );
     expect(moved.body.success).toBe(true);
@@ -166,7 +202,8 @@ describe('guest, registration and activation', () => {
 
   it('limits how many codes one address can be sent per hour', async () => {
     const guest = await t.guest();
-    for (let i = 0; i < 5; i++) expect((await registerUser('spam@example.org', guest.JWTToken)).body.success).toBe(true);
+    for (let i = 0; i < 5; i++)
+      expect((await registerUser('spam@example.org', guest.JWTToken)).body.success).toBe(true);
     const sixth = await registerUser('spam@example.org', guest.JWTToken);
     expect(sixth.body).toMatchObject({ success: false, message: expect.stringMatching(/Too many codes/) });
     t.clock.advance(3601_000);
@@ -244,7 +281,8 @@ describe('access tokens', () => {
       await quiet.api.post('/renew_token', { refreshToken: user.refreshToken });
       const code = quiet.latestCode('private@example.org');
       expect(log).toContain('/api/activate_app');
-      for (const secret of [code, user.JWTToken, user.refreshToken, 'private@example.org']) expect(log).not.toContain(secret);
+      for (const secret of [code, user.JWTToken, user.refreshToken, 'private@example.org'])
+        expect(log).not.toContain(secret);
       expect(printed.mock.calls.flat().join(' ')).not.toContain(code);
       expect((await quiet.api.get('/dev/outbox?email=private@example.org')).status).toBe(404);
       expect((await quiet.api.post('/dev/app_version', { force: '9.9.9' })).status).toBe(404);
@@ -258,15 +296,30 @@ describe('access tokens', () => {
 describe('profile', () => {
   it('changes the name of the own account only', async () => {
     const user = await t.register('names@example.org');
-    const res = await t.api.post('/biography_update', { ...APP, userID: user.userID, params: { firstName: 'Adaeze', surname: 'Okafor' } }, user.JWTToken);
+    const res = await t.api.post(
+      '/biography_update',
+      { ...APP, userID: user.userID, params: { firstName: 'Adaeze', surname: 'Okafor' } },
+      user.JWTToken,
+    );
     expect(res.body.success).toBe(true);
     const profile = await t.api.get('/user/profile', user.JWTToken);
-    expect(profile.body.data[0]).toMatchObject({ BIOGRAPHY: { FIRST_NAME: 'Adaeze', SURNAME: 'Okafor' }, NAME: 'Adaeze Okafor' });
+    expect(profile.body.data[0]).toMatchObject({
+      BIOGRAPHY: { FIRST_NAME: 'Adaeze', SURNAME: 'Okafor' },
+      NAME: 'Adaeze Okafor',
+    });
 
     const other = await t.register('other-names@example.org');
-    const foreign = await t.api.post('/biography_update', { ...APP, userID: user.userID, params: { firstName: 'Mallory', surname: 'X' } }, other.JWTToken);
+    const foreign = await t.api.post(
+      '/biography_update',
+      { ...APP, userID: user.userID, params: { firstName: 'Mallory', surname: 'X' } },
+      other.JWTToken,
+    );
     expect(foreign.status).toBe(403);
-    const missing = await t.api.post('/biography_update', { ...APP, userID: user.userID, params: { firstName: 'Ada' } }, user.JWTToken);
+    const missing = await t.api.post(
+      '/biography_update',
+      { ...APP, userID: user.userID, params: { firstName: 'Ada' } },
+      user.JWTToken,
+    );
     expect(missing.body).toMatchObject({ success: false, message: expect.stringMatching(/surname/) });
   });
 
@@ -279,18 +332,31 @@ describe('profile', () => {
         user.JWTToken,
       );
     const confirm = (email: string, verificationCode: string) =>
-      t.api.post('/contact_email_update', { ...APP, userID: user.userID, params: { email, DeviceToken: 'dev-1', verificationCode, ...APP } }, user.JWTToken);
+      t.api.post(
+        '/contact_email_update',
+        { ...APP, userID: user.userID, params: { email, DeviceToken: 'dev-1', verificationCode, ...APP } },
+        user.JWTToken,
+      );
 
     await t.register('taken@example.org');
-    expect((await send('taken@example.org')).body).toMatchObject({ success: false, message: expect.stringMatching(/already used/) });
+    expect((await send('taken@example.org')).body).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/already used/),
+    });
     expect((await confirm('new-address@example.org', '123456')).body.success).toBe(false);
 
     expect((await send('new-address@example.org')).body.success).toBe(true);
     const code = t.latestCode('new-address@example.org');
-    expect((await confirm('new-address@example.org', wrong(code))).body).toMatchObject({ success: false, message: expect.stringMatching(/Invalid/) });
+    expect((await confirm('new-address@example.org', wrong(code))).body).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/Invalid/),
+    });
     expect((await confirm('elsewhere@example.org', code)).body.success).toBe(false);
     expect((await confirm('new-address@example.org', code)).body.success).toBe(true);
-    expect((await confirm('new-address@example.org', code)).body).toMatchObject({ success: false, message: expect.stringMatching(/already been used/) });
+    expect((await confirm('new-address@example.org', code)).body).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/already been used/),
+    });
 
     const profile = await t.api.get('/user/profile', user.JWTToken);
     expect(profile.body.data[0].CONTACT.EMAIL).toBe('new-address@example.org');
@@ -300,7 +366,12 @@ describe('profile', () => {
     const user = await t.register('picture@example.org');
     const png = await readFile(path.join(PUBLIC_DIR, 'images/divider.png'));
     // as the app sends it: a text field "file" with the local path, then the picture labelled image/png
-    const up = await t.api.upload('/user/profile_image', { bytes: png, name: '1717243200000.png', type: 'image/png' }, user.JWTToken, { file: '/tmp/1717243200000.png' });
+    const up = await t.api.upload(
+      '/user/profile_image',
+      { bytes: png, name: '1717243200000.png', type: 'image/png' },
+      user.JWTToken,
+      { file: '/tmp/1717243200000.png' },
+    );
     expect(up.body.success).toBe(true);
     const profile = (await t.api.get('/user/profile', user.JWTToken)).body.data[0];
     expect(profile.FILE_ID).toEqual(expect.any(Number));
@@ -322,8 +393,22 @@ describe('profile', () => {
   });
 
   it.each([
-    ['a text file labelled as a picture', { bytes: Buffer.from('hello, not a picture at all'), name: 'x.png', type: 'image/png' }, 200, /Only PNG, JPEG or WebP/],
-    ['a picture over the size limit', { bytes: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(70 * 1024)]), name: 'big.png', type: 'image/png' }, 413, /larger than the limit/],
+    [
+      'a text file labelled as a picture',
+      { bytes: Buffer.from('hello, not a picture at all'), name: 'x.png', type: 'image/png' },
+      200,
+      /Only PNG, JPEG or WebP/,
+    ],
+    [
+      'a picture over the size limit',
+      {
+        bytes: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(70 * 1024)]),
+        name: 'big.png',
+        type: 'image/png',
+      },
+      413,
+      /larger than the limit/,
+    ],
   ])('refuses %s and keeps no file', async (_label, file, status, message) => {
     const user = await t.register(`refused-${status}@example.org`);
     const res = await t.api.upload('/user/profile_image', file, user.JWTToken);
@@ -336,7 +421,11 @@ describe('profile', () => {
     const guest = await t.guest();
     const profile = await t.api.get('/user/profile', guest.JWTToken);
     expect(profile.body.data[0]).toMatchObject({ USER_ID: guest.userID, IS_ADMIN: false });
-    const res = await t.api.post('/biography_update', { ...APP, userID: guest.userID, params: { firstName: 'Gus', surname: 'Guest' } }, guest.JWTToken);
+    const res = await t.api.post(
+      '/biography_update',
+      { ...APP, userID: guest.userID, params: { firstName: 'Gus', surname: 'Guest' } },
+      guest.JWTToken,
+    );
     expect(res.status).toBe(403);
   });
 });

@@ -14,12 +14,24 @@ describe('welcome content', () => {
   it('answers the version policy, which a test can change while the server runs', async () => {
     const conf = await t.api.get('/get_conf?language=en&device=web&appType=admin');
     expect(conf.body.success).toBe(true);
-    expect(conf.body.data.APP_VERSION).toEqual({ LATEST_VERSION: '1.0.3', LINK: 'https://store.example/lumora', LATEST_FORCE: '1.0.0' });
-    expect(conf.body.data.WELCOME_QUOTE).toMatchObject({ LANGUAGE_ID: 32, CONTENT: expect.any(String), IMAGE_URL: expect.stringMatching(/^http/) });
+    expect(conf.body.data.APP_VERSION).toEqual({
+      LATEST_VERSION: '1.0.3',
+      LINK: 'https://store.example/lumora',
+      LATEST_FORCE: '1.0.0',
+    });
+    expect(conf.body.data.WELCOME_QUOTE).toMatchObject({
+      LANGUAGE_ID: 32,
+      CONTENT: expect.any(String),
+      IMAGE_URL: expect.stringMatching(/^http/),
+    });
 
     t.server.setAppVersion({ force: '1.0.4' });
     const forced = await t.api.get('/get_conf?language=en&device=web&appType=admin');
-    expect(forced.body.data.APP_VERSION).toEqual({ LATEST_VERSION: '1.0.3', LINK: 'https://store.example/lumora', LATEST_FORCE: '1.0.4' });
+    expect(forced.body.data.APP_VERSION).toEqual({
+      LATEST_VERSION: '1.0.3',
+      LINK: 'https://store.example/lumora',
+      LATEST_FORCE: '1.0.4',
+    });
     t.server.setAppVersion({ force: '1.0.0' });
 
     // the same over HTTP, for a browser test whose server runs in another process
@@ -39,7 +51,9 @@ describe('welcome content', () => {
       expect(Object.keys(m)).toEqual(['CONTENT_ID', 'HEADING', 'SUB_HEADING', 'MESSAGE', 'ITEM_ID', 'CREATED_AT']);
       expect(m.CREATED_AT).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     }
-    const about = messages.filter((m) => m.ITEM_ID === 27074).sort((a, b) => b.CREATED_AT.localeCompare(a.CREATED_AT))[0];
+    const about = messages
+      .filter((m) => m.ITEM_ID === 27074)
+      .sort((a, b) => b.CREATED_AT.localeCompare(a.CREATED_AT))[0];
     expect(about.MESSAGE.split('----')).toHaveLength(3);
     expect(about.MESSAGE).toContain(`${t.server.url}/pages/terms.html`);
     expect(about.MESSAGE).toContain(`${t.server.url}/pages/privacy.html`);
@@ -57,11 +71,21 @@ describe('welcome content', () => {
     const screens: Json[] = res.body.data;
     expect(screens.map((s) => s.NO)).toEqual([1, 2, 3]);
     for (const s of screens) {
-      expect(s).toEqual({ NO: s.NO, NAME: expect.any(String), DESCRIPTION: expect.any(String), AUTHOR: expect.any(String), URL: `${t.server.url}/images/intro/intro-${s.NO}.png` });
+      expect(s).toEqual({
+        NO: s.NO,
+        NAME: expect.any(String),
+        DESCRIPTION: expect.any(String),
+        AUTHOR: expect.any(String),
+        URL: `${t.server.url}/images/intro/intro-${s.NO}.png`,
+      });
       const image = await fetch(s.URL);
       expect(image.status).toBe(200);
       expect(image.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await image.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+      expect(
+        Buffer.from(await image.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
     }
     expect((await t.api.post('/get_intro_screens', [1])).body.success).toBe(false);
   });
@@ -79,7 +103,12 @@ describe('welcome content', () => {
   });
 
   it('refuses paths out of the served folders', async () => {
-    for (const p of ['/pages/../../src/server.ts', '/pages/%2e%2e/%2e%2e/package.json', '/api/media/..%2f..%2flumora.db', '/api/media/audio/..%2f..%2ftoken-secret']) {
+    for (const p of [
+      '/pages/../../src/server.ts',
+      '/pages/%2e%2e/%2e%2e/package.json',
+      '/api/media/..%2f..%2flumora.db',
+      '/api/media/audio/..%2f..%2ftoken-secret',
+    ]) {
       const res = await fetch(t.server.url + p);
       expect(res.status, p).toBeGreaterThanOrEqual(400);
       expect(await res.text()).not.toMatch(/import |"dependencies"|SQLite format/);
@@ -117,7 +146,11 @@ describe('serving the app', () => {
     const preflight = (origin: string) =>
       fetch(s.server.apiUrl + '/user/profile', {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'jwttoken,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'jwttoken,content-type',
+        },
       });
     const allowed = await preflight('capacitor://localhost');
     expect(allowed.status).toBe(204);
@@ -138,7 +171,10 @@ describe('demo data', () => {
     const demo = await startTestServer({ demoData: true, adminEmails: '*' });
     try {
       const boss = await demo.register('demo@example.org');
-      const res = await demo.api.get('/v1/admin/program_updates?page=1&limit=100&last_updated_on=01%20August%202020%2010:00:00%20AM', boss.JWTToken);
+      const res = await demo.api.get(
+        '/v1/admin/program_updates?page=1&limit=100&last_updated_on=01%20August%202020%2010:00:00%20AM',
+        boss.JWTToken,
+      );
       const programs: Json[] = res.body.data;
       expect(res.body.total_count).toBeGreaterThanOrEqual(4);
       const ages = programs.map((p) => (demo.clock.ms - Date.parse(p.updatedOn)) / 3600_000);

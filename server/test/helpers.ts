@@ -25,12 +25,21 @@ export class ApiClient {
   constructor(readonly apiUrl: string) {}
 
   private headers(token?: string): Record<string, string> {
-    const h: Record<string, string> = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
+    const h: Record<string, string> = {
+      'content-type': 'application/json',
+      language: 'en',
+      device: 'web',
+      appType: 'admin',
+    };
     if (token) h.JWTToken = token;
     return h;
   }
 
-  async raw(method: string, pathAndQuery: string, init: { body?: string | FormData; token?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+  async raw(
+    method: string,
+    pathAndQuery: string,
+    init: { body?: string | FormData; token?: string; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     const headers = { ...this.headers(init.token), ...init.headers };
     // multipart brings its own content type with the boundary
     if (init.body instanceof FormData) delete headers['content-type'];
@@ -57,7 +66,12 @@ export class ApiClient {
     return this.raw('DELETE', p, { token });
   }
 
-  upload(p: string, file: { bytes: Uint8Array; name: string; type: string }, token?: string, fields: Record<string, string> = {}): Promise<Answer> {
+  upload(
+    p: string,
+    file: { bytes: Uint8Array; name: string; type: string },
+    token?: string,
+    fields: Record<string, string> = {},
+  ): Promise<Answer> {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
@@ -106,11 +120,21 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
   const register = async (email: string, firstName = 'Ada', surname = 'Mensah') => {
     const g = await guest();
-    const reg = await api.post('/user/register_user', { ...APP, DeviceToken: 'dev-1', Email: email, FirstName: firstName, Surname: surname }, g.JWTToken);
+    const reg = await api.post(
+      '/user/register_user',
+      { ...APP, DeviceToken: 'dev-1', Email: email, FirstName: firstName, Surname: surname },
+      g.JWTToken,
+    );
     expect(reg.body).toMatchObject({ success: true });
     const act = await api.post(
       '/activate_app',
-      { ...APP, DeviceToken: 'dev-1', UserID: reg.body.data.UserID, ActivationCode: latestCode(email), guest_user_id: g.userID },
+      {
+        ...APP,
+        DeviceToken: 'dev-1',
+        UserID: reg.body.data.UserID,
+        ActivationCode: latestCode(email),
+        guest_user_id: g.userID,
+      },
       g.JWTToken,
     );
     expect(act.body).toMatchObject({ success: true });

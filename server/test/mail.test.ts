@@ -42,7 +42,9 @@ function smtpSink(): Promise<{ server: Server; port: number; messages: Array<{ t
       }
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port, messages })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port, messages })),
+  );
 }
 
 describe('e-mail', () => {
@@ -53,17 +55,27 @@ describe('e-mail', () => {
   afterAll(() => new Promise<void>((r) => sink.server.close(() => r())));
 
   it('sends the activation code through the configured SMTP server, and the code activates', async () => {
-    const t = await startTestServer({ smtp: { host: '127.0.0.1', port: sink.port, secure: false, from: 'Station <radio@station.test>' } });
+    const t = await startTestServer({
+      smtp: { host: '127.0.0.1', port: sink.port, secure: false, from: 'Station <radio@station.test>' },
+    });
     try {
       expect(t.server.outbox).toBeUndefined();
       const guest = await t.guest();
-      const reg = await t.api.post('/user/register_user', { ...APP, DeviceToken: 'd', Email: 'smtp@example.org', FirstName: 'Sam', Surname: 'Smith' }, guest.JWTToken);
+      const reg = await t.api.post(
+        '/user/register_user',
+        { ...APP, DeviceToken: 'd', Email: 'smtp@example.org', FirstName: 'Sam', Surname: 'Smith' },
+        guest.JWTToken,
+      );
       expect(reg.body.success).toBe(true);
       expect(sink.messages).toHaveLength(1);
       expect(sink.messages[0].to).toEqual(['smtp@example.org']);
       const code = /activation code for Lumora Radio Admin is (\d{6})/.exec(sink.messages[0].data)?.[1];
       expect(code).toBeDefined();
-      const act = await t.api.post('/activate_app', { ...APP, UserID: reg.body.data.UserID, ActivationCode: code, guest_user_id: guest.userID }, guest.JWTToken);
+      const act = await t.api.post(
+        '/activate_app',
+        { ...APP, UserID: reg.body.data.UserID, ActivationCode: code, guest_user_id: guest.userID },
+        guest.JWTToken,
+      );
       expect(act.body.success).toBe(true);
     } finally {
       await t.close();
@@ -79,7 +91,11 @@ describe('e-mail', () => {
     const t = await startTestServer({ mailer: broken });
     try {
       const guest = await t.guest();
-      const reg = await t.api.post('/user/register_user', { ...APP, Email: 'lost@example.org', FirstName: 'Lou', Surname: 'Lost' }, guest.JWTToken);
+      const reg = await t.api.post(
+        '/user/register_user',
+        { ...APP, Email: 'lost@example.org', FirstName: 'Lou', Surname: 'Lost' },
+        guest.JWTToken,
+      );
       expect(reg.body).toMatchObject({ success: false, message: expect.stringMatching(/could not be sent/) });
       expect(t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM codes').get()).toEqual({ n: 0 });
     } finally {

@@ -18,10 +18,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const mp3 = (fill = 0xaa) => Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.alloc(3000, fill)]);
+const mp3 = (fill = 0xaa) =>
+  Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.alloc(3000, fill)]);
 
 /** "dd MMMM yyyy hh:mm:ss a" in UTC, as the app sends it. */
-const since = (ms: number) => encodeURIComponent(format(new Date(ms), 'dd MMMM yyyy hh:mm:ss a', { locale: enUS, in: tz('UTC') }));
+const since = (ms: number) =>
+  encodeURIComponent(format(new Date(ms), 'dd MMMM yyyy hh:mm:ss a', { locale: enUS, in: tz('UTC') }));
 
 async function upload(bytes: Uint8Array = mp3(), name = 'take.mp3', type = 'audio/mpeg'): Promise<Json> {
   const res = await t.api.upload('/admin/upload', { bytes, name, type }, admin.JWTToken);
@@ -56,7 +58,11 @@ const programBody = (title: string, files: Json[], extra: Json = {}) => ({
 });
 
 async function publish(title: string, files?: Json[]): Promise<Json> {
-  const res = await t.api.post('/admin/upload_program', programBody(title, files ?? [entry(await upload())]), admin.JWTToken);
+  const res = await t.api.post(
+    '/admin/upload_program',
+    programBody(title, files ?? [entry(await upload())]),
+    admin.JWTToken,
+  );
   expect(res.body.success).toBe(true);
   return res.body.data;
 }
@@ -75,15 +81,19 @@ describe('administrator rule', () => {
     ['POST', '/admin/upload'],
   ];
 
-  it.each(endpoints)('%s %s: 401 without a token, 403 for a guest or a registered non-administrator', async (method, p, body) => {
-    const call = (token?: string) => t.api.raw(method, p, { token, body: body === undefined ? undefined : JSON.stringify(body) });
-    expect((await call()).status).toBe(401);
-    expect((await call(guest.JWTToken)).status).toBe(403);
-    const refused = await call(member.JWTToken);
-    expect(refused.status).toBe(403);
-    expect(refused.body).toMatchObject({ success: false, message: expect.any(String) });
-    expect(programCount()).toBe(0);
-  });
+  it.each(endpoints)(
+    '%s %s: 401 without a token, 403 for a guest or a registered non-administrator',
+    async (method, p, body) => {
+      const call = (token?: string) =>
+        t.api.raw(method, p, { token, body: body === undefined ? undefined : JSON.stringify(body) });
+      expect((await call()).status).toBe(401);
+      expect((await call(guest.JWTToken)).status).toBe(403);
+      const refused = await call(member.JWTToken);
+      expect(refused.status).toBe(403);
+      expect(refused.body).toMatchObject({ success: false, message: expect.any(String) });
+      expect(programCount()).toBe(0);
+    },
+  );
 
   it('marks administrators in the profile, by the configured addresses in any case', async () => {
     expect((await t.api.get('/user/profile', admin.JWTToken)).body.data[0].IS_ADMIN).toBe(true);
@@ -108,8 +118,14 @@ describe('programs', () => {
   it('lists the languages, English with id 32 among them', async () => {
     const res = await t.api.get('/admin/language_list', admin.JWTToken);
     expect(res.body.success).toBe(true);
-    expect(res.body.data).toContainEqual({ LANGUAGE_ID: 32, LANGUAGE_CODE: 'en', LANGUAGE_NAME: 'English', LANGUGAGE_LOCAL_NAME: 'English' });
-    for (const l of res.body.data) expect(Object.keys(l)).toEqual(['LANGUAGE_ID', 'LANGUAGE_CODE', 'LANGUAGE_NAME', 'LANGUGAGE_LOCAL_NAME']);
+    expect(res.body.data).toContainEqual({
+      LANGUAGE_ID: 32,
+      LANGUAGE_CODE: 'en',
+      LANGUAGE_NAME: 'English',
+      LANGUGAGE_LOCAL_NAME: 'English',
+    });
+    for (const l of res.body.data)
+      expect(Object.keys(l)).toEqual(['LANGUAGE_ID', 'LANGUAGE_CODE', 'LANGUAGE_NAME', 'LANGUGAGE_LOCAL_NAME']);
   });
 
   it('stores an upload under its own name and serves it back', async () => {
@@ -168,7 +184,13 @@ describe('programs', () => {
       pages.push(res.body.data);
     }
     expect(pages.map((p) => p.length)).toEqual([2, 2, 1, 0]);
-    expect(pages.flat().map((p: Json) => p.programTitle)).toEqual(['Morning Show', 'Program 1', 'Program 2', 'Program 3', 'Program 4']);
+    expect(pages.flat().map((p: Json) => p.programTitle)).toEqual([
+      'Morning Show',
+      'Program 1',
+      'Program 2',
+      'Program 3',
+      'Program 4',
+    ]);
 
     // only changes at or after the given time count
     const recent = await updates(`page=1&limit=100&last_updated_on=${since(t.clock.ms - 60_000)}`);
@@ -204,9 +226,15 @@ describe('programs', () => {
     const listed = await updates(`page=1&limit=100&last_updated_on=${since(start - 3600_000)}`);
     expect(listed.body.total_count).toBe(4);
     expect(listed.body.data.map((p: Json) => p.programId)).not.toContain(later[0].programId);
-    const deactivated = await t.api.get(`/v1/admin/deactivated_programs?last_updated_on=${since(beforeUnpublish)}`, admin.JWTToken);
+    const deactivated = await t.api.get(
+      `/v1/admin/deactivated_programs?last_updated_on=${since(beforeUnpublish)}`,
+      admin.JWTToken,
+    );
     expect(deactivated.body).toEqual({ success: true, data: [later[0].programId] });
-    const none = await t.api.get(`/v1/admin/deactivated_programs?last_updated_on=${since(beforeUnpublish + 3600_000)}`, admin.JWTToken);
+    const none = await t.api.get(
+      `/v1/admin/deactivated_programs?last_updated_on=${since(beforeUnpublish + 3600_000)}`,
+      admin.JWTToken,
+    );
     expect(none.body.data).toEqual([]);
 
     // an unpublished program stays unpublished
@@ -222,7 +250,11 @@ describe('programs', () => {
 
   it('takes the publisher as the editors send it: the longest first name and surname joined by a space', async () => {
     const publisher = `${'F'.repeat(100)} ${'S'.repeat(100)}`;
-    const res = await t.api.post('/admin/upload_program', programBody('Long names', [entry(await upload())], { publishedBy: publisher }), admin.JWTToken);
+    const res = await t.api.post(
+      '/admin/upload_program',
+      programBody('Long names', [entry(await upload())], { publishedBy: publisher }),
+      admin.JWTToken,
+    );
     expect(res.body).toMatchObject({ success: true, data: { publishedBy: publisher } });
   });
 
@@ -244,13 +276,24 @@ describe('programs', () => {
       const boss = await fixed.register('same-time@example.org');
       const ids: number[] = [];
       for (let i = 0; i < 5; i++) {
-        const up = await fixed.api.upload('/admin/upload', { bytes: mp3(i), name: 'x.mp3', type: 'audio/mpeg' }, boss.JWTToken);
-        const res = await fixed.api.post('/admin/upload_program', programBody(`Same ${i}`, [entry(up.body.data[0])]), boss.JWTToken);
+        const up = await fixed.api.upload(
+          '/admin/upload',
+          { bytes: mp3(i), name: 'x.mp3', type: 'audio/mpeg' },
+          boss.JWTToken,
+        );
+        const res = await fixed.api.post(
+          '/admin/upload_program',
+          programBody(`Same ${i}`, [entry(up.body.data[0])]),
+          boss.JWTToken,
+        );
         ids.push(res.body.data.programId);
       }
       const seen: number[] = [];
       for (let page = 1; page <= 3; page++) {
-        const res = await fixed.api.get(`/v1/admin/program_updates?page=${page}&limit=2&last_updated_on=01%20August%202020%2010:00:00%20AM`, boss.JWTToken);
+        const res = await fixed.api.get(
+          `/v1/admin/program_updates?page=${page}&limit=2&last_updated_on=01%20August%202020%2010:00:00%20AM`,
+          boss.JWTToken,
+        );
         seen.push(...res.body.data.map((p: Json) => p.programId));
       }
       expect(seen).toEqual([...ids].sort((a, b) => a - b));
@@ -267,17 +310,45 @@ describe('bad input', () => {
     ['a list instead of an object', () => [1, 2], /JSON object/],
     ['no "data"', () => ({ programTitle: 'x' }), /"data" is required/],
     ['no title', async () => programBody('', [entry(await upload())]), /"programTitle" is required/],
-    ['a title of the wrong type', async () => programBody(12 as unknown as string, [entry(await upload())]), /"programTitle" must be a text/],
+    [
+      'a title of the wrong type',
+      async () => programBody(12 as unknown as string, [entry(await upload())]),
+      /"programTitle" must be a text/,
+    ],
     ['no audio files', () => programBody('Silent', []), /at least one audio file/],
-    ['audio files that are not a list', () => ({ data: { programTitle: 'x', audioFiles: 'a.mp3' } }), /"audioFiles" must be a list/],
-    ['an audio file this server never stored', () => programBody('Ghost', [{ audioFileName: 'ghost.mp3', audioPath: 'https://elsewhere.example/ghost.mp3' }]), /was not uploaded to this server/],
-    ['an audio file named by a path out of the store', () => programBody('Escape', [{ audioFileName: '../../lumora.db', audioPath: '../../lumora.db' }]), /was not uploaded to this server/],
-    ['the same file twice', async () => {
-      const up = await upload();
-      return programBody('Twice', [entry(up), entry(up)]);
-    }, /listed twice/],
-    ['an unknown language', async () => programBody('Where', [entry(await upload())], { languageId: 99999 }), /Unknown language/],
-    ['a length of the wrong type', async () => programBody('Long', [entry(await upload(), { audioLength: '1500' })]), /"audioLength" must be a whole number/],
+    [
+      'audio files that are not a list',
+      () => ({ data: { programTitle: 'x', audioFiles: 'a.mp3' } }),
+      /"audioFiles" must be a list/,
+    ],
+    [
+      'an audio file this server never stored',
+      () => programBody('Ghost', [{ audioFileName: 'ghost.mp3', audioPath: 'https://elsewhere.example/ghost.mp3' }]),
+      /was not uploaded to this server/,
+    ],
+    [
+      'an audio file named by a path out of the store',
+      () => programBody('Escape', [{ audioFileName: '../../lumora.db', audioPath: '../../lumora.db' }]),
+      /was not uploaded to this server/,
+    ],
+    [
+      'the same file twice',
+      async () => {
+        const up = await upload();
+        return programBody('Twice', [entry(up), entry(up)]);
+      },
+      /listed twice/,
+    ],
+    [
+      'an unknown language',
+      async () => programBody('Where', [entry(await upload())], { languageId: 99999 }),
+      /Unknown language/,
+    ],
+    [
+      'a length of the wrong type',
+      async () => programBody('Long', [entry(await upload(), { audioLength: '1500' })]),
+      /"audioLength" must be a whole number/,
+    ],
   ])('refuses a publish with %s and stores nothing', async (_label, makeBody, message) => {
     const before = programCount();
     const res = await t.api.post('/admin/upload_program', await makeBody(), admin.JWTToken);
@@ -286,8 +357,16 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['an unknown program', async () => upd({ programId: 987654, ...programBody('Nobody', [entry(await upload())]).data }), /Program not found/],
-    ['a program id given as text', async () => upd({ ...programBody('Text id', [entry(await upload())]).data, programId: '12' }), /"programId" must be a whole number/],
+    [
+      'an unknown program',
+      async () => upd({ programId: 987654, ...programBody('Nobody', [entry(await upload())]).data }),
+      /Program not found/,
+    ],
+    [
+      'a program id given as text',
+      async () => upd({ ...programBody('Text id', [entry(await upload())]).data, programId: '12' }),
+      /"programId" must be a whole number/,
+    ],
     ['no program id', async () => programBody('No id', [entry(await upload())]), /"programId" is required/],
   ])('refuses an update of %s', async (_label, makeBody, message) => {
     const res = await t.api.post('/admin/update_program', await makeBody(), admin.JWTToken);
@@ -315,11 +394,30 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['text labelled as audio', { bytes: Buffer.from('just some words, no sound'), name: 'x.mp3', type: 'audio/mpeg' }, 200, /Only audio files/],
-    ['a picture', { bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0, 0, 0, 0]), name: 'x.png', type: 'image/png' }, 200, /Only audio files/],
+    [
+      'text labelled as audio',
+      { bytes: Buffer.from('just some words, no sound'), name: 'x.mp3', type: 'audio/mpeg' },
+      200,
+      /Only audio files/,
+    ],
+    [
+      'a picture',
+      {
+        bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0, 0, 0, 0]),
+        name: 'x.png',
+        type: 'image/png',
+      },
+      200,
+      /Only audio files/,
+    ],
     ['audio with a non-audio type', { bytes: mp3(), name: 'x.mp3', type: 'text/plain' }, 200, /Only audio files/],
     ['an empty file', { bytes: new Uint8Array(0), name: 'x.mp3', type: 'audio/mpeg' }, 200, /empty/],
-    ['a file over the limit', { bytes: Buffer.concat([mp3(), Buffer.alloc(70 * 1024)]), name: 'x.mp3', type: 'audio/mpeg' }, 413, /larger than the limit of 64 KB/],
+    [
+      'a file over the limit',
+      { bytes: Buffer.concat([mp3(), Buffer.alloc(70 * 1024)]), name: 'x.mp3', type: 'audio/mpeg' },
+      413,
+      /larger than the limit of 64 KB/,
+    ],
   ])('refuses an upload of %s and leaves no file behind', async (_label, file, status, message) => {
     const before = await t.files('media/audio');
     const res = await t.api.upload('/admin/upload', file, admin.JWTToken);
@@ -341,13 +439,20 @@ describe('bad input', () => {
   it('answers a body that is not JSON with 400 and keeps running', async () => {
     const res = await t.api.raw('POST', '/admin/upload_program', { body: '{"data": ', token: admin.JWTToken });
     expect(res).toMatchObject({ status: 400, body: { success: false } });
-    const text = await t.api.raw('POST', '/admin/upload_program', { body: 'hello', token: admin.JWTToken, headers: { 'content-type': 'text/plain' } });
+    const text = await t.api.raw('POST', '/admin/upload_program', {
+      body: 'hello',
+      token: admin.JWTToken,
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(text.body).toMatchObject({ success: false, message: expect.stringMatching(/JSON object/) });
     expect((await t.api.get('/admin/language_list', admin.JWTToken)).status).toBe(200);
   });
 
   it('needs the consent to name its device', async () => {
-    expect((await t.api.post('/save_user_consent', { ...APP, Country: '' })).body).toMatchObject({ success: false, message: expect.stringMatching(/device_id/) });
+    expect((await t.api.post('/save_user_consent', { ...APP, Country: '' })).body).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/device_id/),
+    });
     expect((await t.api.post('/save_user_consent', { device_id: 7 })).body.success).toBe(false);
   });
 });

@@ -38,7 +38,10 @@ export const BuildSettings = {
     return setting('VITE_APP_STORE_LINK', () => `https://apps.apple.com/search?term=${encodeURIComponent(APP_NAME)}`);
   },
   get googlePlayLink(): string {
-    return setting('VITE_GOOGLE_PLAY_LINK', () => `https://play.google.com/store/search?q=${encodeURIComponent(APP_NAME)}&c=apps`);
+    return setting(
+      'VITE_GOOGLE_PLAY_LINK',
+      () => `https://play.google.com/store/search?q=${encodeURIComponent(APP_NAME)}&c=apps`,
+    );
   },
   get termsOfUseUrl(): string {
     return setting('VITE_TERMS_OF_USE_URL', () => `${origin()}/pages/terms.html`);

@@ -4,10 +4,21 @@ import { User } from '#/data_models/authentication/User';
 import { APIManager } from './APIManager';
 import { APIError } from './APIError';
 import { URLs } from './URLs';
-import { json, setUpNetworkTest, startRawServer, type NetworkTestEnv, type RawAnswer, type RawServer, type RecordedRequest } from './network_test_support';
+import {
+  json,
+  setUpNetworkTest,
+  startRawServer,
+  type NetworkTestEnv,
+  type RawAnswer,
+  type RawServer,
+  type RecordedRequest,
+} from './network_test_support';
 
 const { showErrorAlert } = vi.hoisted(() => ({ showErrorAlert: vi.fn(async () => undefined) }));
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({ showErrorAlert, showGlobalDialog: vi.fn(async () => undefined) }));
+vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({
+  showErrorAlert,
+  showGlobalDialog: vi.fn(async () => undefined),
+}));
 
 let env: NetworkTestEnv;
 let server: RawServer | undefined;
@@ -87,7 +98,11 @@ describe('APIManager answers', () => {
   });
 
   it.each([
-    ['a 500 with an HTML body', { status: 500, body: '<html><body>Oops</body></html>', contentType: 'text/html' }, 'Bad format exception'],
+    [
+      'a 500 with an HTML body',
+      { status: 500, body: '<html><body>Oops</body></html>', contentType: 'text/html' },
+      'Bad format exception',
+    ],
     ['a 200 with a body that is not JSON', { status: 200, body: 'ok' }, 'Bad format exception'],
     ['a 200 with a JSON list', json(200, [1, 2]), 'Something went wrong'],
     ['a "message" that is not text', json(200, { success: false, message: 42 }), 'Something went wrong'],
@@ -114,7 +129,9 @@ describe('APIManager answers', () => {
   ])('gives "Connection Timeout" when no answer comes in time (hideNoConnectionAlert %s)', async (hide, alerts) => {
     const raw = await serve(() => 'never');
     APIManager.timeoutMs = 50;
-    expect(errorOf(await APIManager.get(`${raw.url}/slow`, { hideNoConnectionAlert: hide }))).toBe('Connection Timeout');
+    expect(errorOf(await APIManager.get(`${raw.url}/slow`, { hideNoConnectionAlert: hide }))).toBe(
+      'Connection Timeout',
+    );
     expect(showErrorAlert).toHaveBeenCalledTimes(alerts);
   });
 });
@@ -122,7 +139,13 @@ describe('APIManager answers', () => {
 describe('APIManager requests', () => {
   it('sends the default headers, the JSON body and the token only when there is one', async () => {
     const raw = await serve(() => json(200, { success: true }));
-    expect(Object.keys(APIManager.defaultHeaders)).toEqual(['connection', 'content-type', 'language', 'device', 'appType']);
+    expect(Object.keys(APIManager.defaultHeaders)).toEqual([
+      'connection',
+      'content-type',
+      'language',
+      'device',
+      'appType',
+    ]);
 
     await APIManager.post({ b: [1, { c: 'é' }] }, `${raw.url}/x?q=a b`);
     env.auth.setUser(new User({ userID: 'u', JWTToken: '' }));
@@ -134,7 +157,12 @@ describe('APIManager requests', () => {
     expect(post.method).toBe('POST');
     expect(post.path).toBe('/x?q=a%20b');
     expect(post.body).toBe('{"b":[1,{"c":"é"}]}');
-    expect(post.headers).toMatchObject({ 'content-type': 'application/json', language: 'en', device: 'web', apptype: 'admin' });
+    expect(post.headers).toMatchObject({
+      'content-type': 'application/json',
+      language: 'en',
+      device: 'web',
+      apptype: 'admin',
+    });
     expect(post.headerNames.filter((h) => ['content-type', 'language', 'device', 'apptype'].includes(h))).toEqual([
       'content-type',
       'language',
@@ -181,7 +209,9 @@ describe('APIManager token renewal', () => {
   });
 
   it('renews once, saves the new tokens and repeats the request with the new token', async () => {
-    const raw = await tokenServer(() => json(200, { success: true, data: { JWTToken: 'new-access', refreshToken: 'new-refresh' } }));
+    const raw = await tokenServer(() =>
+      json(200, { success: true, data: { JWTToken: 'new-access', refreshToken: 'new-refresh' } }),
+    );
     expect(await APIManager.get(`${raw.url}/data`)).toEqual({ success: true, data: 'fresh' });
     expect(raw.requests.map((r) => `${r.path} ${r.headers.jwttoken}`)).toEqual([
       '/data old-access',
@@ -190,11 +220,16 @@ describe('APIManager token renewal', () => {
     ]);
     expect(JSON.parse(raw.requests[1].body)).toEqual({ refreshToken: 'old-refresh' });
     expect(env.auth.user?.JWTToken).toBe('new-access');
-    expect(JSON.parse((await env.secure.getString('current_user'))!)).toMatchObject({ JWTToken: 'new-access', refreshToken: 'new-refresh' });
+    expect(JSON.parse((await env.secure.getString('current_user'))!)).toMatchObject({
+      JWTToken: 'new-access',
+      refreshToken: 'new-refresh',
+    });
   });
 
   it('shares one renewal between requests that meet 401 together', async () => {
-    const raw = await tokenServer(() => json(200, { success: true, data: { JWTToken: 'new-access', refreshToken: 'new-refresh' } }));
+    const raw = await tokenServer(() =>
+      json(200, { success: true, data: { JWTToken: 'new-access', refreshToken: 'new-refresh' } }),
+    );
     const results = await Promise.all([1, 2, 3].map((n) => APIManager.get(`${raw.url}/data?n=${n}`)));
     expect(results.every((r) => (r as { data: string }).data === 'fresh')).toBe(true);
     expect(raw.requests.filter((r) => r.path === '/renew_token')).toHaveLength(1);
@@ -214,14 +249,18 @@ describe('APIManager token renewal', () => {
   });
 
   it('does not renew twice when the repeat meets 401 again', async () => {
-    const raw = await tokenServer(() => json(200, { success: true, data: { JWTToken: 'rejected-too', refreshToken: 'r2' } }));
+    const raw = await tokenServer(() =>
+      json(200, { success: true, data: { JWTToken: 'rejected-too', refreshToken: 'r2' } }),
+    );
     const result = await APIManager.get(`${raw.url}/data`);
     expect(errorOf(result)).toBe('The access token has expired');
     expect(raw.requests.map((r) => r.path)).toEqual(['/data', '/renew_token', '/data']);
   });
 
-  it('keeps the caller\'s options for the repeat', async () => {
-    const raw = await tokenServer(() => json(200, { success: true, data: { JWTToken: 'still-bad', refreshToken: 'r2' } }));
+  it("keeps the caller's options for the repeat", async () => {
+    const raw = await tokenServer(() =>
+      json(200, { success: true, data: { JWTToken: 'still-bad', refreshToken: 'r2' } }),
+    );
     const result = await APIManager.post({ k: 'v' }, `${raw.url}/data`, { showAPIErrorAlert: true });
     expect(errorOf(result)).toBe('Denied');
     expect(showErrorAlert).toHaveBeenCalledWith('Denied');
@@ -229,7 +268,9 @@ describe('APIManager token renewal', () => {
   });
 
   it('writes no token, header value or body into the log', async () => {
-    const raw = await tokenServer(() => json(200, { success: true, data: { JWTToken: 'new-access', refreshToken: 'new-refresh' } }));
+    const raw = await tokenServer(() =>
+      json(200, { success: true, data: { JWTToken: 'new-access', refreshToken: 'new-refresh' } }),
+    );
     await APIManager.post({ secretField: 'body-secret' }, `${raw.url}/data`);
     const text = env.log.map((e) => e.message).join('\n');
     expect(text).toContain('/data -> 401');

@@ -176,7 +176,12 @@ export class APIManager {
     }
   }
 
-  private static async attempt(method: MethodType, url: string, options: HitApiOptions, isRepeat: boolean): Promise<ApiResult> {
+  private static async attempt(
+    method: MethodType,
+    url: string,
+    options: HitApiOptions,
+    isRepeat: boolean,
+  ): Promise<ApiResult> {
     if (!(await hasInternetConnection())) {
       if (!options.hideNoConnectionAlert) alert(ApiMessages.noConnection);
       return new APIError(ApiMessages.noConnection);
@@ -204,7 +209,10 @@ export class APIManager {
         if (!options.hideNoConnectionAlert) alert(ApiMessages.timeout);
         return new APIError(ApiMessages.timeout);
       }
-      logger.debug(`${method} ${address.origin}${address.pathname} failed`, error instanceof Error ? error.name : undefined);
+      logger.debug(
+        `${method} ${address.origin}${address.pathname} failed`,
+        error instanceof Error ? error.name : undefined,
+      );
       return new APIError(ApiMessages.somethingWentWrong);
     }
     logger.debug(`${method} ${address.origin}${address.pathname} -> ${answer.status}`);
@@ -235,12 +243,20 @@ export class APIManager {
     return new APIError(messageOf(decoded));
   }
 
-  private static async send(method: MethodType, address: URL, headers: Record<string, string>, options: HitApiOptions): Promise<Answer> {
+  private static async send(
+    method: MethodType,
+    address: URL,
+    headers: Record<string, string>,
+    options: HitApiOptions,
+  ): Promise<Answer> {
     const wireHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) {
       if (!BROWSER_MANAGED_HEADERS.has(name.toLowerCase())) wireHeaders[name] = value;
     }
-    const init: RequestInit = { method: method === MethodType.multipartPost ? 'POST' : method.toUpperCase(), headers: wireHeaders };
+    const init: RequestInit = {
+      method: method === MethodType.multipartPost ? 'POST' : method.toUpperCase(),
+      headers: wireHeaders,
+    };
     if (method === MethodType.post) {
       init.body = JSON.stringify(options.requestBody ?? {});
     } else if (method === MethodType.multipartPost) {

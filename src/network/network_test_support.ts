@@ -73,7 +73,9 @@ export interface RawServer {
 }
 
 /** A plain node:http server answering each request with what `answer` gives ('never' leaves it hanging). */
-export async function startRawServer(answer: (request: RecordedRequest) => RawAnswer | Promise<RawAnswer>): Promise<RawServer> {
+export async function startRawServer(
+  answer: (request: RecordedRequest) => RawAnswer | Promise<RawAnswer>,
+): Promise<RawServer> {
   const requests: RecordedRequest[] = [];
   const hanging = new Set<http.ServerResponse>();
   const server = http.createServer((req, res) => {

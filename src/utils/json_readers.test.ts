@@ -11,7 +11,16 @@ import {
   asJsonMap,
 } from './json_readers';
 
-const record = { text: 'a', int: 3, double: 2.5, bool: false, nil: null, list: ['x', 'y'], obj: { k: 'v' }, objs: [{ k: 'w' }] };
+const record = {
+  text: 'a',
+  int: 3,
+  double: 2.5,
+  bool: false,
+  nil: null,
+  list: ['x', 'y'],
+  obj: { k: 'v' },
+  objs: [{ k: 'w' }],
+};
 
 describe('json readers', () => {
   it('read values of the right type', () => {

@@ -2,7 +2,16 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import validator from 'validator';
 import { consumeCode, dropCode, issueCode, latestCode } from '../codes.js';
-import { authenticate, findUser, isAdmin, isoNow, mediaUrl, type AppContext, type Caller, type UserRow } from '../context.js';
+import {
+  authenticate,
+  findUser,
+  isAdmin,
+  isoNow,
+  mediaUrl,
+  type AppContext,
+  type Caller,
+  type UserRow,
+} from '../context.js';
 import { sniffImage } from '../files.js';
 import { ApiError, ok, optText, readBody, refuse, reqObject, reqText, type Json } from '../http.js';
 import { activationMail, emailChangeMail, type MailMessage } from '../mail.js';
@@ -42,7 +51,12 @@ export function profileJson(ctx: AppContext, request: FastifyRequest, user: User
   return profile;
 }
 
-async function sendOrForget(ctx: AppContext, request: FastifyRequest, codeId: number, message: MailMessage): Promise<void> {
+async function sendOrForget(
+  ctx: AppContext,
+  request: FastifyRequest,
+  codeId: number,
+  message: MailMessage,
+): Promise<void> {
   try {
     await ctx.mail.send(message);
   } catch (err) {
@@ -78,7 +92,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = randomUUID();
     const now = isoNow(ctx);
     ctx.db
-      .prepare('INSERT INTO users (user_id, is_guest, app_name, device, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO users (user_id, is_guest, app_name, device, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?)',
+      )
       .run(userId, appName ?? null, device ?? null, now, now);
     const tokens = await ctx.tokens.openSession(userId);
     return ok({
@@ -112,7 +128,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const firstName = reqText(body, 'FirstName', NAME_MAX);
     const surname = reqText(body, 'Surname', NAME_MAX);
     // a known address signs in to its account; a new one gets its identifier now
-    const existing = ctx.db.prepare('SELECT user_id FROM users WHERE email = ?').get(email) as { user_id: string } | undefined;
+    const existing = ctx.db.prepare('SELECT user_id FROM users WHERE email = ?').get(email) as
+      { user_id: string } | undefined;
     const userId = existing?.user_id ?? randomUUID();
     const { codeId, code } = issueCode(ctx, {
       purpose: 'activation',
@@ -139,13 +156,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const row = latestCode(ctx, 'activation', userId);
     if (!row) refuse('No registration is waiting for this user');
-    if (row.requested_by !== caller.user.user_id) refuse('The activation must come from the device that asked for the code');
+    if (row.requested_by !== caller.user.user_id)
+      refuse('The activation must come from the device that asked for the code');
     consumeCode(ctx, row, entered, 'activation code');
 
     const now = isoNow(ctx);
     const accountId = ctx.db.transaction(() => {
       // the address may have been activated meanwhile under another pending identifier
-      const owner = ctx.db.prepare('SELECT user_id FROM users WHERE email = ?').get(row.email) as { user_id: string } | undefined;
+      const owner = ctx.db.prepare('SELECT user_id FROM users WHERE email = ?').get(row.email) as
+        { user_id: string } | undefined;
       if (owner) {
         ctx.db
           .prepare('UPDATE users SET first_name = ?, surname = ?, updated_at = ? WHERE user_id = ?')
@@ -235,11 +254,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const entered = reqText(params, 'verificationCode', 20);
     const row = latestCode(ctx, 'email_change', caller.user.user_id);
     if (!row) refuse('Please request a verification code first');
-    if (row.email !== email) refuse('The verification code was sent to another address: please request a code for this one');
+    if (row.email !== email)
+      refuse('The verification code was sent to another address: please request a code for this one');
     consumeCode(ctx, row, entered, 'verification code');
-    const taken = ctx.db.prepare('SELECT user_id FROM users WHERE email = ? AND user_id <> ?').get(email, caller.user.user_id);
+    const taken = ctx.db
+      .prepare('SELECT user_id FROM users WHERE email = ? AND user_id <> ?')
+      .get(email, caller.user.user_id);
     if (taken) refuse('This e-mail address is already used by another account');
-    ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE user_id = ?').run(email, isoNow(ctx), caller.user.user_id);
+    ctx.db
+      .prepare('UPDATE users SET email = ?, updated_at = ? WHERE user_id = ?')
+      .run(email, isoNow(ctx), caller.user.user_id);
     return ok(profileJson(ctx, request, findUser(ctx, caller.user.user_id)!));
   });
 
@@ -260,7 +284,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
              VALUES ('profile', ?, ?, ?, ?, ?, ?)`,
           )
           .run(name, file.originalName.slice(0, 255), type.mime, file.size, caller.user.user_id, isoNow(ctx));
-        ctx.db.prepare('UPDATE users SET image_upload_id = ?, updated_at = ? WHERE user_id = ?').run(Number(lastInsertRowid), isoNow(ctx), caller.user.user_id);
+        ctx.db
+          .prepare('UPDATE users SET image_upload_id = ?, updated_at = ? WHERE user_id = ?')
+          .run(Number(lastInsertRowid), isoNow(ctx), caller.user.user_id);
       })();
     } catch (err) {
       await ctx.files.remove('profile', name);
@@ -280,6 +306,8 @@ async function removeUpload(ctx: AppContext, previous: UserRow): Promise<void> {
 
 async function removePicture(ctx: AppContext, user: UserRow): Promise<void> {
   if (user.image_upload_id === null) return;
-  ctx.db.prepare('UPDATE users SET image_upload_id = NULL, updated_at = ? WHERE user_id = ?').run(isoNow(ctx), user.user_id);
+  ctx.db
+    .prepare('UPDATE users SET image_upload_id = NULL, updated_at = ? WHERE user_id = ?')
+    .run(isoNow(ctx), user.user_id);
   await removeUpload(ctx, user);
 }

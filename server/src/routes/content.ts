@@ -52,7 +52,10 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/get_intro_screens', async (request) => {
-    if (request.body !== undefined && (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))) {
+    if (
+      request.body !== undefined &&
+      (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))
+    ) {
       refuse('The request body must be a JSON object');
     }
     const rows = ctx.db

@@ -113,7 +113,8 @@ function programsJson(ctx: AppContext, request: FastifyRequest, rows: ProgramRow
 }
 
 function programById(ctx: AppContext, id: number): ProgramRow | undefined {
-  return ctx.db.prepare(`SELECT ${PROGRAM_COLUMNS} FROM programs WHERE program_id = ?`).get(id) as ProgramRow | undefined;
+  return ctx.db.prepare(`SELECT ${PROGRAM_COLUMNS} FROM programs WHERE program_id = ?`).get(id) as
+    ProgramRow | undefined;
 }
 
 interface AudioEntry {
@@ -178,7 +179,8 @@ function readProgram(ctx: AppContext, body: unknown, caller: Caller, update: boo
   const description = optText(data, 'programDescription', 20000)?.trim() ?? '';
   const languageId = optInt(data, 'languageId', 1) ?? ENGLISH_ID;
   optText(data, 'language', 200);
-  const lang = ctx.db.prepare('SELECT name FROM languages WHERE language_id = ?').get(languageId) as { name: string } | undefined;
+  const lang = ctx.db.prepare('SELECT name FROM languages WHERE language_id = ?').get(languageId) as
+    { name: string } | undefined;
   if (!lang) refuse(`Unknown language ${languageId}`);
   const files = optArray(data, 'audioFiles') ?? [];
   if (files.length === 0) refuse('A program needs at least one audio file');
@@ -241,7 +243,11 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
     const file = await ctx.files.receive(request, ctx.settings.maxAudioBytes);
     const type = sniffAudio(file.head);
     const declared = file.declaredType.toLowerCase();
-    if (!type || !(declared.startsWith('audio/') || declared === 'application/octet-stream') || declared.includes('mpegurl')) {
+    if (
+      !type ||
+      !(declared.startsWith('audio/') || declared === 'application/octet-stream') ||
+      declared.includes('mpegurl')
+    ) {
       await ctx.files.discard(file);
       refuse('Only audio files (MP3, AAC, M4A, OGG/Opus, WAV, WebM or AIFF) are accepted');
     }

@@ -11,7 +11,10 @@ export class AppConf {
 
   static fromJson(value: unknown): AppConf {
     const json = asJsonMap(value, 'data');
-    return new AppConf(readObject(json, 'APP_VERSION', AppVersion.fromJson), readObject(json, 'WELCOME_QUOTE', WelcomeQuote.fromJson));
+    return new AppConf(
+      readObject(json, 'APP_VERSION', AppVersion.fromJson),
+      readObject(json, 'WELCOME_QUOTE', WelcomeQuote.fromJson),
+    );
   }
 
   toJson(): JsonMap {

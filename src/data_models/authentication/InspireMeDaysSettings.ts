@@ -1,4 +1,12 @@
-import { asJsonMap, readBool, readInt, readObjectList, readText, readTextList, type JsonMap } from '#/utils/json_readers';
+import {
+  asJsonMap,
+  readBool,
+  readInt,
+  readObjectList,
+  readText,
+  readTextList,
+  type JsonMap,
+} from '#/utils/json_readers';
 
 /** One day of the weekly notification plan; `id` 1 is Monday, 7 Sunday. */
 export class InspireMeDay {

@@ -1,13 +1,5 @@
 /** Records in which the account service answers. Every field is optional; unknown keys are ignored. */
-import {
-  asJsonMap,
-  readBool,
-  readInt,
-  readObject,
-  readObjectList,
-  readText,
-  type JsonMap,
-} from '#/utils/json_readers';
+import { asJsonMap, readBool, readInt, readObject, readObjectList, readText, type JsonMap } from '#/utils/json_readers';
 
 function withoutUndefined(entries: [string, unknown][]): JsonMap {
   return Object.fromEntries(entries.filter(([, value]) => value !== undefined));

@@ -22,13 +22,12 @@ describe('User', () => {
     );
   });
 
-  it.each([
-    [{ isAdmin: 'true' }],
-    [{ userID: 17 }],
-    [{ JWTToken: {} }],
-  ])('refuses a value of the wrong type: %j', (json) => {
-    expect(() => User.fromJson(json)).toThrow(JsonTypeError);
-  });
+  it.each([[{ isAdmin: 'true' }], [{ userID: 17 }], [{ JWTToken: {} }]])(
+    'refuses a value of the wrong type: %j',
+    (json) => {
+      expect(() => User.fromJson(json)).toThrow(JsonTypeError);
+    },
+  );
 });
 
 describe('notification records', () => {

@@ -73,7 +73,13 @@ describe('logout and account deletion', () => {
     });
     const done = run();
     const options = await answer('positive');
-    expect(options).toMatchObject({ title, message, positiveButtonText: 'Yes', negativeButtonText: 'No', barrierDismissible: true });
+    expect(options).toMatchObject({
+      title,
+      message,
+      positiveButtonText: 'Yes',
+      negativeButtonText: 'No',
+      barrierDismissible: true,
+    });
     expect(await done).toBe(true);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(overlayDuringCall).toBe(true);

@@ -15,7 +15,6 @@ import { AuthenticationData } from './AuthenticationData';
 import type { User } from './User';
 import { registerScreenRoute } from '#/screens/register/register_screen_route';
 
-
 function currentUser(): User | undefined {
   return Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;
 }

@@ -9,15 +9,22 @@ import { pickAboutMessage } from './about_message';
 
 describe('welcome content records', () => {
   it('keep every key through the stored form', () => {
-    const messages = [new AppMessage(5102, 'About', 'Welcome', 'Line one\nLine two', 27074, '2024-05-01 10:00:00'), new AppMessage()];
+    const messages = [
+      new AppMessage(5102, 'About', 'Welcome', 'Line one\nLine two', 27074, '2024-05-01 10:00:00'),
+      new AppMessage(),
+    ];
     expect(AppMessage.decode(AppMessage.encode(messages))).toEqual(messages);
-    const screens = [new IntroScreen(1, 'Record', 'Describe', 'Lumora', 'https://x.com/1.png', '/documents/image_cache/1')];
+    const screens = [
+      new IntroScreen(1, 'Record', 'Describe', 'Lumora', 'https://x.com/1.png', '/documents/image_cache/1'),
+    ];
     expect(IntroScreen.decode(IntroScreen.encode(screens))).toEqual(screens);
   });
 
   it('read an answer only when "success" is true', () => {
     expect(AppMessageListResponse.fromJson({ data: [{ ITEM_ID: 1 }] }).success).toBe(false);
-    expect(AppMessageListResponse.fromJson({ success: false, data: [{ ITEM_ID: 'wrong, but not read' }] }).data).toEqual([]);
+    expect(
+      AppMessageListResponse.fromJson({ success: false, data: [{ ITEM_ID: 'wrong, but not read' }] }).data,
+    ).toEqual([]);
     expect(() => AppMessageListResponse.fromJson({ success: 'true' })).toThrow();
   });
 

@@ -13,7 +13,10 @@ import { setUpNetworkTest, type NetworkTestEnv } from '../network_test_support';
 import { AuthenticationAPI } from './AuthenticationAPI';
 
 const { showErrorAlert } = vi.hoisted(() => ({ showErrorAlert: vi.fn(async () => undefined) }));
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({ showErrorAlert, showGlobalDialog: vi.fn(async () => undefined) }));
+vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({
+  showErrorAlert,
+  showGlobalDialog: vi.fn(async () => undefined),
+}));
 
 const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
@@ -63,7 +66,11 @@ async function signUp(firstName = 'Ada', surname = 'Mensah') {
   const guest = env.auth.user!;
   const newUserId = await AuthenticationAPI.registerUser(email, firstName, surname);
   expect(newUserId).toEqual(expect.any(String));
-  const activated = await AuthenticationAPI.verifyRegistrationActivationCode(await codeFromOutbox(email), guest.userID, newUserId!);
+  const activated = await AuthenticationAPI.verifyRegistrationActivationCode(
+    await codeFromOutbox(email),
+    guest.userID,
+    newUserId!,
+  );
   expect(activated?.userID).toBe(newUserId);
   const user = await new User({
     userID: activated!.userID,
@@ -93,19 +100,40 @@ describe('account journey against the stand-in server', () => {
 
     const bodies = Object.fromEntries(posted.mock.calls.map(([body, url]) => [url.slice(server.apiUrl.length), body]));
     expect(Object.keys(bodies['/save_user_consent'])).toEqual(['device_id', 'AppName', 'Device', 'Country']);
-    expect(bodies['/save_user_consent']).toMatchObject({ device_id: deviceId, AppName: 'Lumora Radio Admin', Device: 'web', Country: '' });
+    expect(bodies['/save_user_consent']).toMatchObject({
+      device_id: deviceId,
+      AppName: 'Lumora Radio Admin',
+      Device: 'web',
+      Country: '',
+    });
     expect(Object.keys(bodies['/user/register_as_guest'])).toEqual(['AppName', 'Device']);
-    expect(Object.keys(bodies['/user/register_user'])).toEqual(['AppName', 'Device', 'DeviceToken', 'Email', 'FirstName', 'Surname']);
+    expect(Object.keys(bodies['/user/register_user'])).toEqual([
+      'AppName',
+      'Device',
+      'DeviceToken',
+      'Email',
+      'FirstName',
+      'Surname',
+    ]);
     expect(bodies['/user/register_user'].DeviceToken).toBe(deviceId);
-    expect(Object.keys(bodies['/activate_app'])).toEqual(['AppName', 'Device', 'DeviceToken', 'UserID', 'ActivationCode', 'guest_user_id']);
-    expect(posted.mock.calls.find(([, url]) => url.endsWith('/user/register_user'))?.[2]).toEqual({ showAPIErrorAlert: true });
+    expect(Object.keys(bodies['/activate_app'])).toEqual([
+      'AppName',
+      'Device',
+      'DeviceToken',
+      'UserID',
+      'ActivationCode',
+      'guest_user_id',
+    ]);
+    expect(posted.mock.calls.find(([, url]) => url.endsWith('/user/register_user'))?.[2]).toEqual({
+      showAPIErrorAlert: true,
+    });
 
     const secrets = [guest.JWTToken, guest.refreshToken, refreshed.JWTToken, refreshed.refreshToken];
     const log = env.log.map((e) => e.message).join('\n');
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 
-  it('shows the server\'s refusal of a registration and gives none', async () => {
+  it("shows the server's refusal of a registration and gives none", async () => {
     await AuthenticationAPI.registerAsGuest();
     expect(await AuthenticationAPI.registerUser('not-an-address', 'A', 'B')).toBeUndefined();
     expect(showErrorAlert).toHaveBeenCalledWith('Invalid email');
@@ -144,7 +172,9 @@ describe('account journey against the stand-in server', () => {
   it('uploads a picture, then downloads it under a name made of the time and drops the copy it replaces', async () => {
     await signUp();
     const failed = vi.fn();
-    expect(await AuthenticationAPI.updateUserProfilePic(failed, { path: '/tmp/picked.png', data: new Blob([PNG]) })).toBe(true);
+    expect(
+      await AuthenticationAPI.updateUserProfilePic(failed, { path: '/tmp/picked.png', data: new Blob([PNG]) }),
+    ).toBe(true);
     expect(failed).not.toHaveBeenCalled();
 
     expect(await AuthenticationAPI.getUserProfile()).toBe(true);
@@ -164,7 +194,11 @@ describe('account journey against the stand-in server', () => {
     [
       'keeps tokens renewed while the picture downloads',
       async () => {
-        await new User({ ...env.auth.user!.toJson(), JWTToken: 'renewed-access', refreshToken: 'renewed-refresh' } as never).save();
+        await new User({
+          ...env.auth.user!.toJson(),
+          JWTToken: 'renewed-access',
+          refreshToken: 'renewed-refresh',
+        } as never).save();
       },
       true,
     ],
@@ -210,16 +244,23 @@ describe('account journey against the stand-in server', () => {
   it('calls the failure callback for a refused picture but not without a connection', async () => {
     await signUp();
     const failed = vi.fn();
-    expect(await AuthenticationAPI.updateUserProfilePic(failed, { path: '/tmp/notes.txt', data: new Blob(['plain text']) })).toBeUndefined();
+    expect(
+      await AuthenticationAPI.updateUserProfilePic(failed, { path: '/tmp/notes.txt', data: new Blob(['plain text']) }),
+    ).toBeUndefined();
     expect(failed).toHaveBeenCalledTimes(1);
     env.connectivity.set(false);
-    expect(await AuthenticationAPI.updateUserProfilePic(failed, { path: '/tmp/picked.png', data: new Blob([PNG]) })).toBeUndefined();
+    expect(
+      await AuthenticationAPI.updateUserProfilePic(failed, { path: '/tmp/picked.png', data: new Blob([PNG]) }),
+    ).toBeUndefined();
     expect(failed).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['changes the name', (id: string) => AuthenticationAPI.editName('Grace', 'Hopper', id)],
-    ['asks for an e-mail code', (id: string) => AuthenticationAPI.sendEmailVerificationCode('new.address@example.com', id)],
+    [
+      'asks for an e-mail code',
+      (id: string) => AuthenticationAPI.sendEmailVerificationCode('new.address@example.com', id),
+    ],
   ])('%s', async (_, call) => {
     const { user } = await signUp();
     expect(await call(user.userID)).toBe(true);
@@ -244,7 +285,12 @@ describe('account journey against the stand-in server', () => {
       options,
     ]);
     expect(sent).toEqual([
-      ['/biography_update', ['AppName', 'Device', 'userID', 'params'], ['firstName', 'surname'], { showAPIErrorAlert: true }],
+      [
+        '/biography_update',
+        ['AppName', 'Device', 'userID', 'params'],
+        ['firstName', 'surname'],
+        { showAPIErrorAlert: true },
+      ],
       [
         '/contact_email_update_send_verification_code',
         ['AppName', 'Device', 'userID', 'params'],
@@ -258,7 +304,9 @@ describe('account journey against the stand-in server', () => {
         { showAPIErrorAlert: true },
       ],
     ]);
-    expect(uploaded).toHaveBeenCalledWith({ file: picture }, URLs.userProfilePic, { requestBody: { file: '/tmp/p.png' } });
+    expect(uploaded).toHaveBeenCalledWith({ file: picture }, URLs.userProfilePic, {
+      requestBody: { file: '/tmp/p.png' },
+    });
   });
 });
 

@@ -51,7 +51,10 @@ async function guarded<T>(call: string, body: () => Promise<T | undefined>): Pro
   try {
     return await body();
   } catch (error) {
-    logger.error(`${call} failed while reading the answer`, error instanceof Error ? `${error.name}: ${error.message}` : undefined);
+    logger.error(
+      `${call} failed while reading the answer`,
+      error instanceof Error ? `${error.name}: ${error.message}` : undefined,
+    );
     return undefined;
   }
 }
@@ -79,7 +82,10 @@ export class AuthenticationAPI {
 
   static registerAsGuest(): Promise<true | undefined> {
     return guarded('registerAsGuest', async () => {
-      const answer = successful('registerAsGuest', await APIManager.post({ AppName: appName(), Device: device() }, URLs.registerAsGuest));
+      const answer = successful(
+        'registerAsGuest',
+        await APIManager.post({ AppName: appName(), Device: device() }, URLs.registerAsGuest),
+      );
       if (!answer) return undefined;
       const guest = User.fromJson(answer.data);
       await guest.save();
@@ -93,7 +99,14 @@ export class AuthenticationAPI {
     return guarded('registerUser', async () => {
       const deviceToken = await SharedPrefs.getDeviceId();
       const result = await APIManager.post(
-        { AppName: appName(), Device: device(), DeviceToken: deviceToken, Email: email, FirstName: firstName, Surname: surname },
+        {
+          AppName: appName(),
+          Device: device(),
+          DeviceToken: deviceToken,
+          Email: email,
+          FirstName: firstName,
+          Surname: surname,
+        },
         URLs.registerUser,
         { showAPIErrorAlert: true },
       );
@@ -160,7 +173,11 @@ export class AuthenticationAPI {
       const guest = await SharedPrefs.getGuestUserClone();
       if (guest) {
         // Back to the guest identity; navigation does not wait for it.
-        void guest.save().catch((error: unknown) => logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined));
+        void guest
+          .save()
+          .catch((error: unknown) =>
+            logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined),
+          );
       }
       return true;
     });
@@ -259,7 +276,10 @@ export class AuthenticationAPI {
       try {
         picture = (await AuthenticationAPI.compressImage(file)) ?? file;
       } catch (error) {
-        logger.error('Picture compression failed; sending the original', error instanceof Error ? error.name : undefined);
+        logger.error(
+          'Picture compression failed; sending the original',
+          error instanceof Error ? error.name : undefined,
+        );
       }
       const result = await APIManager.multiPartPost({ file: picture }, URLs.userProfilePic, {
         requestBody: { file: picture.path },

@@ -9,13 +9,23 @@ import { IntroScreen } from '#/data_models/content/IntroScreen';
 import { PrefKeys, SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { APIError, ApiMessages } from '../APIError';
 import { URLs } from '../URLs';
-import { json, setUpNetworkTest, startRawServer, type NetworkTestEnv, type RawAnswer, type RawServer } from '../network_test_support';
+import {
+  json,
+  setUpNetworkTest,
+  startRawServer,
+  type NetworkTestEnv,
+  type RawAnswer,
+  type RawServer,
+} from '../network_test_support';
 import { AppInfoAPI } from './AppInfoAPI';
 import { ContentAPI } from './ContentAPI';
 
 vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({ showErrorAlert: vi.fn(async () => undefined) }));
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 let answer: (path: string) => RawAnswer;
 let server: RawServer;
@@ -25,7 +35,8 @@ let content: ContentData;
 
 beforeAll(async () => {
   server = await startRawServer((request) => {
-    if (request.path.startsWith('/img/')) return { status: 200, body: PNG.toString('latin1'), contentType: 'image/png' };
+    if (request.path.startsWith('/img/'))
+      return { status: 200, body: PNG.toString('latin1'), contentType: 'image/png' };
     return answer(request.path);
   });
 });
@@ -51,7 +62,14 @@ afterEach(() => {
   env.dispose();
 });
 
-const about = { CONTENT_ID: 5102, HEADING: 'About', SUB_HEADING: 'Welcome', MESSAGE: 'Hello\nthere', ITEM_ID: 27074, CREATED_AT: '2024-05-01 10:00:00' };
+const about = {
+  CONTENT_ID: 5102,
+  HEADING: 'About',
+  SUB_HEADING: 'Welcome',
+  MESSAGE: 'Hello\nthere',
+  ITEM_ID: 27074,
+  CREATED_AT: '2024-05-01 10:00:00',
+};
 
 describe('ContentAPI.getAppMessages', () => {
   it('asks with the fixed query, stores the list and gives it to ContentData', async () => {
@@ -142,11 +160,18 @@ describe('AppInfoAPI.getAppConf', () => {
     answer = () =>
       json(200, {
         success: true,
-        data: { APP_VERSION: { LATEST_VERSION: '1.1.0', LINK: 'https://store.example.com/app', LATEST_FORCE: '1.0.3' }, WELCOME_QUOTE: { CONTENT_ID: 4, CONTENT: 'Hi' } },
+        data: {
+          APP_VERSION: { LATEST_VERSION: '1.1.0', LINK: 'https://store.example.com/app', LATEST_FORCE: '1.0.3' },
+          WELCOME_QUOTE: { CONTENT_ID: 4, CONTENT: 'Hi' },
+        },
       });
     const conf = await AppInfoAPI.getAppConf();
     expect(server.requests[0].path).toBe('/api/get_conf?language=en&device=web&appType=admin');
-    expect(conf?.APP_VERSION?.toJson()).toEqual({ LATEST_VERSION: '1.1.0', LINK: 'https://store.example.com/app', LATEST_FORCE: '1.0.3' });
+    expect(conf?.APP_VERSION?.toJson()).toEqual({
+      LATEST_VERSION: '1.1.0',
+      LINK: 'https://store.example.com/app',
+      LATEST_FORCE: '1.0.3',
+    });
     expect(conf?.WELCOME_QUOTE?.CONTENT).toBe('Hi');
   });
 

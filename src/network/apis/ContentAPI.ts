@@ -30,7 +30,9 @@ export class ContentAPI {
   static async getAppMessages(): Promise<AppMessage[] | APIError | undefined> {
     try {
       contentData()?.setAppMessagesLoadingStatus(true);
-      const result = await APIManager.get(`${URLs.appMessages}?resource_id=2529&language_id=32`, { hideNoConnectionAlert: true });
+      const result = await APIManager.get(`${URLs.appMessages}?resource_id=2529&language_id=32`, {
+        hideNoConnectionAlert: true,
+      });
       if (result instanceof APIError) {
         logger.error('Application messages request failed', result.error);
         // The server answering without success is "nothing", not an engine error.

@@ -9,9 +9,12 @@ export function remoteCrashReporter(endpoint: string, local: CrashReporter): Cra
       const last = local.recentReports().at(-1);
       if (!last) return;
       const body = JSON.stringify({ time: last.time.toISOString(), error: last.error, details: last.details });
-      void fetch(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true }).catch(
-        () => undefined,
-      );
+      void fetch(endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        keepalive: true,
+      }).catch(() => undefined);
     },
     recentReports: () => local.recentReports(),
   };

@@ -18,7 +18,11 @@ function location(path: string): { directory: Directory; path: string } {
 
 export const nativeFiles: AppFiles = {
   async write(path, data) {
-    await Filesystem.writeFile({ ...location(path), data: bytesToBase64(new Uint8Array(await data.arrayBuffer())), recursive: true });
+    await Filesystem.writeFile({
+      ...location(path),
+      data: bytesToBase64(new Uint8Array(await data.arrayBuffer())),
+      recursive: true,
+    });
   },
   async read(path) {
     if (!(await this.exists(path))) return undefined;

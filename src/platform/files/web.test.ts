@@ -20,7 +20,9 @@ describe('browser app files', () => {
   it.each(['/etc/passwd', '/documents/../tmp/x', '/documents/a//b', 'documents/a', '/documents/'])(
     'refuses the path %s',
     async (path) => {
-      await expect(new WebFiles(() => new IDBFactory()).write(path, new Blob(['x']))).rejects.toThrow(InvalidAppPathError);
+      await expect(new WebFiles(() => new IDBFactory()).write(path, new Blob(['x']))).rejects.toThrow(
+        InvalidAppPathError,
+      );
     },
   );
 

@@ -47,7 +47,8 @@ export class WebFiles implements AppFiles {
 
   async read(path: string): Promise<Blob | undefined> {
     splitAppPath(path);
-    const file = (await request((await this.open()).transaction(STORE).objectStore(STORE).get(path))) as StoredFile | undefined;
+    const file = (await request((await this.open()).transaction(STORE).objectStore(STORE).get(path))) as
+      StoredFile | undefined;
     return file ? new Blob([file.bytes], { type: file.type }) : undefined;
   }
 

@@ -13,7 +13,11 @@ describe('browser preferences store', () => {
     expect(await store.getString('t')).toBe('true');
     expect(await store.getBool('b')).toBe(true);
     expect(await store.getDouble('d')).toBe(20);
-    expect(Object.keys(localStorage).sort()).toEqual([`${WEB_KEY_PREFIX}b`, `${WEB_KEY_PREFIX}d`, `${WEB_KEY_PREFIX}t`]);
+    expect(Object.keys(localStorage).sort()).toEqual([
+      `${WEB_KEY_PREFIX}b`,
+      `${WEB_KEY_PREFIX}d`,
+      `${WEB_KEY_PREFIX}t`,
+    ]);
   });
 
   it('refuses to read a value as another type', async () => {

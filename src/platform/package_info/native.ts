@@ -16,7 +16,10 @@ export const nativePackageInfo: PackageInfoSource = {
         buildNumber: info.build ?? '',
       };
     } catch (error) {
-      logger.debug('package information not available, using the build version', error instanceof Error ? error.name : undefined);
+      logger.debug(
+        'package information not available, using the build version',
+        error instanceof Error ? error.name : undefined,
+      );
       return fallback;
     }
   },

@@ -3,7 +3,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SECURE_KEY_PREFIX, WebSecureStore } from './web';
 
-const secret = JSON.stringify({ userID: 'u-17', username: 'Ada', JWTToken: 'jwt-secret-abc', refreshToken: 'refresh-xyz' });
+const secret = JSON.stringify({
+  userID: 'u-17',
+  username: 'Ada',
+  JWTToken: 'jwt-secret-abc',
+  refreshToken: 'refresh-xyz',
+});
 
 function allStoredText(): string {
   return Object.keys(localStorage)

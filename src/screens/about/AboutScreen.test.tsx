@@ -26,7 +26,9 @@ async function open(at: Date) {
   app.scope.read(ContentData).setAppMessagesLoadingStatus(false, {
     newList: [new AppMessage(1, '', '', 'Made for stations----Visit www.lumora.com', 27074, '2024-05-01 10:00:00')],
   });
-  act(() => app!.scope.read(AppInfoData).setPackageInfo({ appName: '', packageName: '', version: '1.0.3', buildNumber: '' }));
+  act(() =>
+    app!.scope.read(AppInfoData).setPackageInfo({ appName: '', packageName: '', version: '1.0.3', buildNumber: '' }),
+  );
   act(() => void app!.root().push(Routes.buildRoute(<AboutScreen />, { name: 'AboutScreen' })));
   await app.advance(400);
 }
@@ -39,7 +41,8 @@ describe('about screen', () => {
     expect(document.querySelectorAll('.about-text img.app-html-divider')).toHaveLength(1);
     expect(screen.getByRole('link', { name: 'www.lumora.com' })).toBeInTheDocument();
     expect(screen.getByText('Version 1.0.3')).toBeInTheDocument();
-    for (const name of ['Privacy Policy', 'Contact Us', 'Terms of Use']) expect(screen.getByRole('link', { name })).toBeInTheDocument();
+    for (const name of ['Privacy Policy', 'Contact Us', 'Terms of Use'])
+      expect(screen.getByRole('link', { name })).toBeInTheDocument();
   });
 
   it('shows the year of the day it is opened in the rights line', async () => {

@@ -79,7 +79,9 @@ describe('registration form', () => {
 
   it('sends the trimmed texts once, ignores taps while loading, and opens the activation screen', async () => {
     let answer!: (id: string) => void;
-    const register = vi.spyOn(AuthenticationAPI, 'registerUser').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const register = vi
+      .spyOn(AuthenticationAPI, 'registerUser')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open();
     fill('  Ada ', ' Mensah  ', ' ada@example.com ');
     fireEvent.click(sendButton());

@@ -16,7 +16,11 @@ export function ActivationFailureScreen({ code }: { code: string }) {
       pictures={[angry, oops, noReaction]}
       message={failureMessage(code)}
       button={
-        <button type="button" className="app-filled-button activation-result-button" onClick={() => void navigator.maybePop()}>
+        <button
+          type="button"
+          className="app-filled-button activation-result-button"
+          onClick={() => void navigator.maybePop()}
+        >
           Try again
         </button>
       }

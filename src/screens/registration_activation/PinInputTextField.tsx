@@ -32,7 +32,14 @@ function keepCaretAtEnd(event: SyntheticEvent<HTMLInputElement>): void {
  * A row of cells, one digit each, over one numeric field: only digits are taken, a new digit pops in, and no
  * one-time-code autofill is offered.
  */
-export function PinInputTextField({ length = 6, value, onChanged, labelledBy, label, disabled }: PinInputTextFieldProps) {
+export function PinInputTextField({
+  length = 6,
+  value,
+  onChanged,
+  labelledBy,
+  label,
+  disabled,
+}: PinInputTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const digits = pinDigits(value, length);
   const change = (event: ChangeEvent<HTMLInputElement>) => {

@@ -54,7 +54,14 @@ describe('PinInputTextField', () => {
     fireEvent.change(input, { target: { value: '1a2' } });
     fireEvent.change(input, { target: { value: '12 34-5678' } });
     expect(input).toHaveValue('123456');
-    expect([...container.querySelectorAll('.pin-input-cell')].map((cell) => cell.textContent)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect([...container.querySelectorAll('.pin-input-cell')].map((cell) => cell.textContent)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+    ]);
     expect(changes).toEqual(['12', '123456']);
   });
 
@@ -88,9 +95,12 @@ async function open() {
   act(
     () =>
       void app!.root().push(
-        Routes.buildRoute(<RegisterActivationScreen currentUser={guest} userId="new-7" firstName="Ada" surname="Mensah" />, {
-          name: 'RegisterActivationScreen',
-        }),
+        Routes.buildRoute(
+          <RegisterActivationScreen currentUser={guest} userId="new-7" firstName="Ada" surname="Mensah" />,
+          {
+            name: 'RegisterActivationScreen',
+          },
+        ),
       ),
   );
   await app.advance(400);
@@ -129,7 +139,9 @@ describe('activation', () => {
 
   it('a refusal that comes after the screen was left opens no failure screen', async () => {
     let refuse!: (value: undefined) => void;
-    vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockReturnValue(new Promise((resolve) => (refuse = resolve)));
+    vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockReturnValue(
+      new Promise((resolve) => (refuse = resolve)),
+    );
     await open();
     fireEvent.change(code(), { target: { value: '123456' } });
     fireEvent.click(activate());
@@ -182,7 +194,9 @@ describe('activation', () => {
 
   it('stays on the code, user stored, when the profile cannot be fetched', async () => {
     await SharedPrefs.saveProgramInsertDate('2024-01-01 00:00:00.000');
-    vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockResolvedValue(new VerifyRegistrationActivationCode('new-7'));
+    vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockResolvedValue(
+      new VerifyRegistrationActivationCode('new-7'),
+    );
     vi.spyOn(AuthenticationAPI, 'getUserProfile').mockResolvedValue(undefined);
     await open();
     fireEvent.change(code(), { target: { value: '123456' } });

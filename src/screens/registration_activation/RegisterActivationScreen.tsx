@@ -80,7 +80,13 @@ export function RegisterActivationScreen({ currentUser, userId, firstName, surna
         <AppThemedFormTitle title="Registration" />
         <AppThemedFormCard className="activation-card">
           <p id={promptId} className="activation-prompt">{`Enter the ${CODE_LENGTH}-digit activation code here`}</p>
-          <PinInputTextField length={CODE_LENGTH} value={code} onChanged={setCode} labelledBy={promptId} disabled={loading} />
+          <PinInputTextField
+            length={CODE_LENGTH}
+            value={code}
+            onChanged={setCode}
+            labelledBy={promptId}
+            disabled={loading}
+          />
           <AnimatedElevatedButton
             className="activation-button"
             label="Register My Account"

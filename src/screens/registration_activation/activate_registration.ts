@@ -33,7 +33,11 @@ export function registeredUser(answer: VerifyRegistrationActivationCode, firstNa
  * again from its earliest date.
  */
 export async function activateRegistration(request: ActivationRequest): Promise<ActivationOutcome> {
-  const answer = await AuthenticationAPI.verifyRegistrationActivationCode(request.code, request.guestUserId, request.newUserId);
+  const answer = await AuthenticationAPI.verifyRegistrationActivationCode(
+    request.code,
+    request.guestUserId,
+    request.newUserId,
+  );
   if (!answer) return 'failed';
   await registeredUser(answer, request.firstName, request.surname).save();
   if ((await AuthenticationAPI.getUserProfile()) !== true) return 'profile_failed';

@@ -54,8 +54,14 @@ describe('version check', () => {
     await start();
     const dialog = screen.getByRole('alertdialog');
     expect(within(dialog).getByText('New Version Available')).toBeInTheDocument();
-    expect(within(dialog).getByText('Please update your app to new version to continue using Lumora Radio Admin.')).toBeInTheDocument();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Update']);
+    expect(
+      within(dialog).getByText('Please update your app to new version to continue using Lumora Radio Admin.'),
+    ).toBeInTheDocument();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Update']);
     expect(app!.scope.read(AppInfoData).packageInfo?.version).toBe('1.0.3');
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Update' }));
@@ -88,17 +94,20 @@ describe('version check', () => {
   it.each([
     ['forced', '1.0.4', '1.0.4', 'Please update your app'],
     ['optional', '1.0.3', '1.1.0', 'There is a new version available'],
-  ])('a check after a return from paused replaces the %s dialog left open, rather than stacking another', async (_, force, latest, text) => {
-    policy(force, latest);
-    vi.spyOn(ContentAPI, 'getAppMessages').mockResolvedValue([ABOUT]);
-    await start();
-    await act(async () => app!.life.report('paused'));
-    await act(async () => app!.life.report('resumed'));
-    await app!.advance(10);
-    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
-    expect(screen.getByRole('alertdialog')).toHaveTextContent(text);
-    expect(routeNames()).toEqual(['/', 'GlobalDialog']);
-  });
+  ])(
+    'a check after a return from paused replaces the %s dialog left open, rather than stacking another',
+    async (_, force, latest, text) => {
+      policy(force, latest);
+      vi.spyOn(ContentAPI, 'getAppMessages').mockResolvedValue([ABOUT]);
+      await start();
+      await act(async () => app!.life.report('paused'));
+      await act(async () => app!.life.report('resumed'));
+      await app!.advance(10);
+      expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+      expect(screen.getByRole('alertdialog')).toHaveTextContent(text);
+      expect(routeNames()).toEqual(['/', 'GlobalDialog']);
+    },
+  );
 
   it('an optional update: "Update" keeps the dialog, "Close" goes on to the walkthrough', async () => {
     policy('1.0.3', '1.1.0');

@@ -25,7 +25,10 @@ export function Splash() {
 
   return (
     <ExitAppWrapper>
-      <div className="splash" style={{ backgroundImage: `url("${assetUrl('assets/images/splash/splash_background.png')}")` }}>
+      <div
+        className="splash"
+        style={{ backgroundImage: `url("${assetUrl('assets/images/splash/splash_background.png')}")` }}
+      >
         <img className="splash-logo" src={assetUrl('assets/images/app_logo.webp')} alt="" />
         <h1 className="splash-name">{BuildSettings.appName}</h1>
       </div>

@@ -20,7 +20,12 @@ export function setUpOnboardingTest(installedVersion = '1.0.3') {
   useSecureStoreForTests(secure);
   useAppFilesForTests(new MemoryFiles());
   usePackageInfoForTests({
-    read: async () => ({ appName: 'Lumora Radio Admin', packageName: 'test', version: installedVersion, buildNumber: '' }),
+    read: async () => ({
+      appName: 'Lumora Radio Admin',
+      packageName: 'test',
+      version: installedVersion,
+      buildNumber: '',
+    }),
   });
   const opened: string[] = [];
   const opener = { canOpen: vi.fn(async () => true), open: vi.fn(async (url: URL) => void opened.push(url.href)) };

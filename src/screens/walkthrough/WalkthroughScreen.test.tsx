@@ -61,7 +61,9 @@ describe('terms row', () => {
 describe('Continue', () => {
   it('runs once for two quick taps, then consent and guest lead to the registration screen alone', async () => {
     let grant!: (value: true) => void;
-    const consent = vi.spyOn(AuthenticationAPI, 'saveUserConsent').mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    const consent = vi
+      .spyOn(AuthenticationAPI, 'saveUserConsent')
+      .mockReturnValue(new Promise((resolve) => (grant = resolve)));
     const guest = vi.spyOn(AuthenticationAPI, 'registerAsGuest').mockResolvedValue(undefined);
     const onDone = await open();
     fireEvent.click(box());

@@ -96,11 +96,19 @@ export function Walkthrough({ onDone }: WalkthroughProps) {
             />
             <p className="walkthrough-terms-text" onClick={_acceptTerms}>
               <span>I accept the </span>
-              <a className="walkthrough-terms-link" href={BuildSettings.termsOfUseUrl} onClick={openPage(BuildSettings.termsOfUseUrl)}>
+              <a
+                className="walkthrough-terms-link"
+                href={BuildSettings.termsOfUseUrl}
+                onClick={openPage(BuildSettings.termsOfUseUrl)}
+              >
                 Terms of Use{' '}
               </a>
               <span>and </span>
-              <a className="walkthrough-terms-link" href={BuildSettings.privacyPolicyUrl} onClick={openPage(BuildSettings.privacyPolicyUrl)}>
+              <a
+                className="walkthrough-terms-link"
+                href={BuildSettings.privacyPolicyUrl}
+                onClick={openPage(BuildSettings.privacyPolicyUrl)}
+              >
                 Privacy Policy
               </a>
             </p>

@@ -33,10 +33,29 @@ describe('AppTypography', () => {
     const regular = 400;
     const medium = 500;
     expect(typography.all.map((style) => [style.fontSize, style.fontWeight])).toEqual([
-      [24, regular], [20, medium], [18, medium], [16, medium], [14, medium], [16, regular], [14, regular],
-      [12, regular], [10, regular], [20, medium], [22, medium], [16, regular], [14, regular], [12, regular],
-      [10, regular], [8, regular], [14, medium], [12, medium], [12, regular], [10, regular], [8, regular],
-      [10, regular], [8, regular],
+      [24, regular],
+      [20, medium],
+      [18, medium],
+      [16, medium],
+      [14, medium],
+      [16, regular],
+      [14, regular],
+      [12, regular],
+      [10, regular],
+      [20, medium],
+      [22, medium],
+      [16, regular],
+      [14, regular],
+      [12, regular],
+      [10, regular],
+      [8, regular],
+      [14, medium],
+      [12, medium],
+      [12, regular],
+      [10, regular],
+      [8, regular],
+      [10, regular],
+      [8, regular],
     ]);
     expect(typography.all.every((style) => style.fontFamily?.startsWith('"SF"'))).toBe(true);
   });

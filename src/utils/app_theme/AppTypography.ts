@@ -45,10 +45,29 @@ export class AppTypography {
   /** The styles in their fixed order. */
   get all(): readonly TextStyle[] {
     return [
-      this.regular24, this.medium20, this.medium18, this.medium16, this.medium14, this.regular16,
-      this.regular14, this.regular12, this.regular10, this.medium20b, this.medium22, this.regular16b,
-      this.regular14b, this.regular12b, this.regular10b, this.regular8, this.medium14b, this.medium12,
-      this.regular12c, this.regular10c, this.regular8b, this.regular10d, this.regular8c,
+      this.regular24,
+      this.medium20,
+      this.medium18,
+      this.medium16,
+      this.medium14,
+      this.regular16,
+      this.regular14,
+      this.regular12,
+      this.regular10,
+      this.medium20b,
+      this.medium22,
+      this.regular16b,
+      this.regular14b,
+      this.regular12b,
+      this.regular10b,
+      this.regular8,
+      this.medium14b,
+      this.medium12,
+      this.regular12c,
+      this.regular10c,
+      this.regular8b,
+      this.regular10d,
+      this.regular8c,
     ];
   }
 }

@@ -52,19 +52,22 @@ describe('AnimatedElevatedButton', () => {
   it.each([
     ['enabled', true],
     ['disabled', false],
-  ])('when loading (%s) shows the enabled gradient, is turned over, ignores taps and shows its text', async (_name, isEnabled) => {
-    const { button, onPressed } = renderButton(isEnabled, true);
-    expect(gradientOf(button)).toBe(flat(colors.enabledGradient));
-    expect(button.style.transform).toContain('rotateX(180deg)');
-    expect(button).toHaveAttribute('aria-busy', 'true');
-    expect(button).toHaveAttribute('aria-disabled', 'true');
-    await userEvent.click(button);
-    button.focus();
-    await userEvent.keyboard('{Enter} ');
-    expect(onPressed).not.toHaveBeenCalled();
-    expect(screen.getByText('Please wait')).toBeVisible();
-    expect(screen.getByText('Register My Account')).not.toBeVisible();
-  });
+  ])(
+    'when loading (%s) shows the enabled gradient, is turned over, ignores taps and shows its text',
+    async (_name, isEnabled) => {
+      const { button, onPressed } = renderButton(isEnabled, true);
+      expect(gradientOf(button)).toBe(flat(colors.enabledGradient));
+      expect(button.style.transform).toContain('rotateX(180deg)');
+      expect(button).toHaveAttribute('aria-busy', 'true');
+      expect(button).toHaveAttribute('aria-disabled', 'true');
+      await userEvent.click(button);
+      button.focus();
+      await userEvent.keyboard('{Enter} ');
+      expect(onPressed).not.toHaveBeenCalled();
+      expect(screen.getByText('Please wait')).toBeVisible();
+      expect(screen.getByText('Register My Account')).not.toBeVisible();
+    },
+  );
 
   it('keeps the focus while it turns into the loader and back', () => {
     const onPressed = vi.fn();

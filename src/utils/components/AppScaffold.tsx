@@ -32,7 +32,14 @@ function BackButton() {
   return (
     <button type="button" className="app-bar-icon-button" aria-label="Back" onClick={() => void navigator.maybePop()}>
       <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-        <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          d="M15.5 4.5 8 12l7.5 7.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
     </button>
   );

@@ -97,7 +97,12 @@ describe('AppThemedDropDownField', () => {
     ['nothing chosen', {}, 'Select an item', false],
     ['an earlier choice in selectedText', { selectedText: 'German' }, 'German', true],
     ['a label the caller put in the controller', { controller: new TextEditingController('English') }, 'English', true],
-    ['a controller text that is no entry', { controller: new TextEditingController('Klingon') }, 'Select an item', false],
+    [
+      'a controller text that is no entry',
+      { controller: new TextEditingController('Klingon') },
+      'Select an item',
+      false,
+    ],
   ])('with %s it shows the right text and validates accordingly', (_name, options: Setup, shown, valid) => {
     const { field, validate } = setup(options);
     expect(field).toHaveTextContent(shown);

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppTheme, borderCss } from '#/utils/app_theme/AppTheme';
 import { useFormField } from './form';
@@ -211,11 +203,18 @@ export function AppThemedDropDownField<T>({
   };
 
   const filledBorder = AppTheme.getFilledDropDownBorder(controller);
-  const outline = focused || open ? borderCss(AppTheme.getOutlineTextFieldBorder()) : filledBorder ? borderCss(filledBorder) : PLAIN_OUTLINE;
+  const outline =
+    focused || open
+      ? borderCss(AppTheme.getOutlineTextFieldBorder())
+      : filledBorder
+        ? borderCss(filledBorder)
+        : PLAIN_OUTLINE;
   const radius = focused || open || filledBorder ? 8 : 4;
   const resting = shown === undefined && hint === '' && !open && !focused;
   const portalTarget =
-    typeof document === 'undefined' ? undefined : ((boxRef.current?.closest('.app-root') as HTMLElement | null) ?? document.body);
+    typeof document === 'undefined'
+      ? undefined
+      : ((boxRef.current?.closest('.app-root') as HTMLElement | null) ?? document.body);
 
   const menuStyle: CSSProperties | undefined = placement && {
     left: placement.left,

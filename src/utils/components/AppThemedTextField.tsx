@@ -57,7 +57,13 @@ export function AppThemedTextField({
     'aria-invalid': field.errorText ? true : undefined,
     'aria-describedby': field.errorText ? errorId : undefined,
   } as const;
-  const classes = ['app-input', text !== '' && 'is-filled', field.errorText && 'is-error', disabled && 'is-disabled', className]
+  const classes = [
+    'app-input',
+    text !== '' && 'is-filled',
+    field.errorText && 'is-error',
+    disabled && 'is-disabled',
+    className,
+  ]
     .filter(Boolean)
     .join(' ');
   return (

@@ -42,12 +42,7 @@ export function HeaderTabBarView({ titles, pages, onTap, color }: HeaderTabBarVi
 
   return (
     <div className="app-tab-view">
-      <div
-        className="app-tab-bar"
-        role="tablist"
-        onKeyDown={onKeyDown}
-        style={{ borderBottomColor: color }}
-      >
+      <div className="app-tab-bar" role="tablist" onKeyDown={onKeyDown} style={{ borderBottomColor: color }}>
         {titles.map((title, tab) => (
           <button
             key={tab}

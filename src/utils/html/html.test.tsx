@@ -77,7 +77,9 @@ describe('sanitising server text', () => {
     const { container } = render(<AppHtmlView html={text} />);
     const view = container.querySelector('.app-html-view')!;
     view.querySelectorAll('img').forEach((img) => img.dispatchEvent(new Event('error')));
-    view.querySelectorAll('a').forEach((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    view
+      .querySelectorAll('a')
+      .forEach((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
     await act(async () => {});
     expect(view.querySelector('script, style, svg, [onerror], [onload]')).toBeNull();
     expect(view.innerHTML).not.toContain('javascript:');
@@ -85,10 +87,11 @@ describe('sanitising server text', () => {
     expect(view.textContent).toContain('Hi');
   });
 
-  it('keeps no class but the divider image\'s own', () => {
+  it("keeps no class but the divider image's own", () => {
     const container = document.createElement('div');
     container.innerHTML = sanitizeServerHtml(
-      '<div class="dialog-barrier"><p class="dialog-card">Fake</p></div><span class="app-html-divider">x</span>' + dividerHtml('https://img.example.com/d.png'),
+      '<div class="dialog-barrier"><p class="dialog-card">Fake</p></div><span class="app-html-divider">x</span>' +
+        dividerHtml('https://img.example.com/d.png'),
     );
     expect([...container.querySelectorAll('[class]')].map((element) => element.outerHTML)).toEqual([
       '<img class="app-html-divider" src="https://img.example.com/d.png" alt="">',
@@ -96,7 +99,9 @@ describe('sanitising server text', () => {
   });
 
   it('keeps links as links and plain markup', () => {
-    const out = sanitizeServerHtml('<b>Bold</b> <a href=https://radio.example.org>site</a> <a href="mailto:team@radio.example.org">mail</a>');
+    const out = sanitizeServerHtml(
+      '<b>Bold</b> <a href=https://radio.example.org>site</a> <a href="mailto:team@radio.example.org">mail</a>',
+    );
     const container = document.createElement('div');
     container.innerHTML = out;
     expect(container.querySelector('b')?.textContent).toBe('Bold');

@@ -11,7 +11,10 @@ afterEach(() => {
 });
 
 function opener(overrides: { canOpen?: () => Promise<boolean>; open?: (url: URL) => Promise<void> } = {}) {
-  const spy = { canOpen: vi.fn(overrides.canOpen ?? (async () => true)), open: vi.fn(overrides.open ?? (async () => {})) };
+  const spy = {
+    canOpen: vi.fn(overrides.canOpen ?? (async () => true)),
+    open: vi.fn(overrides.open ?? (async () => {})),
+  };
   useAddressOpenerForTests(spy);
   return spy;
 }
@@ -22,27 +25,33 @@ async function run(address: string) {
 }
 
 describe('launch', () => {
-  it.each(['https://radio.example.org/terms', 'http://radio.example.org', 'mailto:team@radio.example.org', 'tel:+4420700000'])(
-    'opens %s with the platform',
-    async (address) => {
-      app = renderApp();
-      const platform = opener();
-      await run(address);
-      expect(platform.open).toHaveBeenCalledWith(new URL(address));
-      expect(screen.queryByRole('alertdialog')).toBeNull();
-    },
-  );
+  it.each([
+    'https://radio.example.org/terms',
+    'http://radio.example.org',
+    'mailto:team@radio.example.org',
+    'tel:+4420700000',
+  ])('opens %s with the platform', async (address) => {
+    app = renderApp();
+    const platform = opener();
+    await run(address);
+    expect(platform.open).toHaveBeenCalledWith(new URL(address));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan#Intent;end', 'data:text/html,<p>x</p>', '', 'not an address'])(
-    'refuses %j with "Could not launch " and the address',
-    async (address) => {
-      app = renderApp();
-      const platform = opener();
-      await run(address);
-      expect(platform.open).not.toHaveBeenCalled();
-      expect(screen.getByRole('alertdialog')).toHaveTextContent(`Could not launch ${address}`);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'intent://scan#Intent;end',
+    'data:text/html,<p>x</p>',
+    '',
+    'not an address',
+  ])('refuses %j with "Could not launch " and the address', async (address) => {
+    app = renderApp();
+    const platform = opener();
+    await run(address);
+    expect(platform.open).not.toHaveBeenCalled();
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(`Could not launch ${address}`);
+  });
 
   it('tells when the platform cannot open an address, or fails while opening', async () => {
     app = renderApp();

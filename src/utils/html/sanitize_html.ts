@@ -6,7 +6,21 @@ const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
 
 // Besides what the sanitizer drops anyway (scripts, handlers, frames, SVG, MathML): nothing that could restyle
 // the app, ask for input, or load from elsewhere.
-const FORBID_TAGS = ['style', 'link', 'meta', 'form', 'input', 'button', 'textarea', 'select', 'option', 'audio', 'video', 'source', 'picture'];
+const FORBID_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'audio',
+  'video',
+  'source',
+  'picture',
+];
 const FORBID_ATTR = ['style', 'id', 'name', 'target', 'srcset', 'action', 'formaction'];
 
 /** Addresses the link rule finds without a scheme ("www.", "https:www.") get one, so that they can be opened. */

@@ -21,7 +21,13 @@ export interface NavigatorProps {
 }
 
 /** A stack of pages: the top one takes input; the ones below stay mounted but inert and hidden from readers. */
-export function Navigator({ navigatorKey, onGenerateRoute, initialRoutes, initialRouteName, className }: NavigatorProps) {
+export function Navigator({
+  navigatorKey,
+  onGenerateRoute,
+  initialRoutes,
+  initialRouteName,
+  className,
+}: NavigatorProps) {
   const [state] = useState(
     () =>
       new NavigatorState(

@@ -65,13 +65,29 @@ export interface ModalRouteOptions {
 /** An alert dialog over the page below. */
 export class DialogRoute<T = unknown> extends Route<T> {
   constructor(build: () => ReactNode, options: ModalRouteOptions = {}) {
-    super(build, options.settings, 'dialog', 200, false, options.ignoresBack ?? false, options.barrierDismissible ?? false);
+    super(
+      build,
+      options.settings,
+      'dialog',
+      200,
+      false,
+      options.ignoresBack ?? false,
+      options.barrierDismissible ?? false,
+    );
   }
 }
 
 /** An action sheet rising from the bottom. */
 export class SheetRoute<T = unknown> extends Route<T> {
   constructor(build: () => ReactNode, options: ModalRouteOptions = {}) {
-    super(build, options.settings, 'sheet', 300, false, options.ignoresBack ?? false, options.barrierDismissible ?? true);
+    super(
+      build,
+      options.settings,
+      'sheet',
+      300,
+      false,
+      options.ignoresBack ?? false,
+      options.barrierDismissible ?? true,
+    );
   }
 }

@@ -14,7 +14,8 @@ const screens: Record<string, (settings: RouteSettings) => ReactNode> = {
 /** The named-route factory every navigator shares. */
 export const Routes = {
   generateRoute(settings: RouteSettings): Route {
-    const builder = settings.name !== undefined && Object.hasOwn(screens, settings.name) ? screens[settings.name] : undefined;
+    const builder =
+      settings.name !== undefined && Object.hasOwn(screens, settings.name) ? screens[settings.name] : undefined;
     return Routes.buildRoute(builder ? builder(settings) : <ErrorScreen />, settings);
   },
 

@@ -140,7 +140,11 @@ describe('goToDashboard', () => {
     act(() => goToDashboard(false));
     expect(app.root().routes.map((r) => r.settings.name)).toEqual(['DashboardScreen']);
     const bar = within(screen.getByRole('navigation', { name: 'Dashboard' })).getByRole('tablist');
-    expect(within(bar).getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Programs', 'Upload Program', 'Record Program']);
+    expect(
+      within(bar)
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent),
+    ).toEqual(['Programs', 'Upload Program', 'Record Program']);
     expect(within(bar).getByRole('tab', { selected: true })).toHaveTextContent('Programs');
   });
 });

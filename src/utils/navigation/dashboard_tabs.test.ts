@@ -23,13 +23,42 @@ describe('dashboard tab model', () => {
   });
 
   it('lists the three tabs in bar order with their keys, first routes, icons and labels', () => {
-    expect(dashboardTabNavigatorKeys).toEqual([firstNavigatorKey, secondNavigatorKey, thirdNavigatorKey, fourthNavigatorKey]);
+    expect(dashboardTabNavigatorKeys).toEqual([
+      firstNavigatorKey,
+      secondNavigatorKey,
+      thirdNavigatorKey,
+      fourthNavigatorKey,
+    ]);
     expect(
-      dashboardTabScreens().map(({ navigator, item }) => [navigator.navigatorKey, navigator.initialRoute, item.icon, item.activeIcon, item.label]),
+      dashboardTabScreens().map(({ navigator, item }) => [
+        navigator.navigatorKey,
+        navigator.initialRoute,
+        item.icon,
+        item.activeIcon,
+        item.label,
+      ]),
     ).toEqual([
-      [firstNavigatorKey, 'ProgramsScreen', 'assets/icons/dashboard/programs.png', 'assets/icons/dashboard/programs.png', 'Programs'],
-      [secondNavigatorKey, 'ImportScreen', 'assets/icons/dashboard/import.png', 'assets/icons/dashboard/import.png', 'Upload Program'],
-      [thirdNavigatorKey, 'RecordScreen', 'assets/icons/dashboard/record.png', 'assets/icons/dashboard/record.png', 'Record Program'],
+      [
+        firstNavigatorKey,
+        'ProgramsScreen',
+        'assets/icons/dashboard/programs.png',
+        'assets/icons/dashboard/programs.png',
+        'Programs',
+      ],
+      [
+        secondNavigatorKey,
+        'ImportScreen',
+        'assets/icons/dashboard/import.png',
+        'assets/icons/dashboard/import.png',
+        'Upload Program',
+      ],
+      [
+        thirdNavigatorKey,
+        'RecordScreen',
+        'assets/icons/dashboard/record.png',
+        'assets/icons/dashboard/record.png',
+        'Record Program',
+      ],
     ]);
     expect(dashboardTabScreens()).toBe(dashboardTabScreens());
     expect(new Set(dashboardTabScreens().map((tab) => tab.key)).size).toBe(3);

@@ -45,16 +45,40 @@ export interface DashboardTabScreen {
 
 let screens: readonly DashboardTabScreen[] | undefined;
 
-function tab(key: string, navigatorKey: NavigatorKey, initialRoute: string, icon: string, label: string): DashboardTabScreen {
+function tab(
+  key: string,
+  navigatorKey: NavigatorKey,
+  initialRoute: string,
+  icon: string,
+  label: string,
+): DashboardTabScreen {
   return { key, navigator: { navigatorKey, initialRoute }, item: { icon, activeIcon: icon, label } };
 }
 
 /** The three tabs in bar order, made once. */
 export function dashboardTabScreens(): readonly DashboardTabScreen[] {
   screens ??= [
-    tab('dashboard-tab-programs', firstNavigatorKey, 'ProgramsScreen', 'assets/icons/dashboard/programs.png', 'Programs'),
-    tab('dashboard-tab-import', secondNavigatorKey, 'ImportScreen', 'assets/icons/dashboard/import.png', 'Upload Program'),
-    tab('dashboard-tab-record', thirdNavigatorKey, 'RecordScreen', 'assets/icons/dashboard/record.png', 'Record Program'),
+    tab(
+      'dashboard-tab-programs',
+      firstNavigatorKey,
+      'ProgramsScreen',
+      'assets/icons/dashboard/programs.png',
+      'Programs',
+    ),
+    tab(
+      'dashboard-tab-import',
+      secondNavigatorKey,
+      'ImportScreen',
+      'assets/icons/dashboard/import.png',
+      'Upload Program',
+    ),
+    tab(
+      'dashboard-tab-record',
+      thirdNavigatorKey,
+      'RecordScreen',
+      'assets/icons/dashboard/record.png',
+      'Record Program',
+    ),
   ];
   return screens;
 }

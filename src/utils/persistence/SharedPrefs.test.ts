@@ -30,7 +30,13 @@ describe('SharedPrefs', () => {
   });
 
   it('keeps the users in the secure store, encrypted, and everything else in preferences', async () => {
-    const user = new User({ userID: 'u1', username: 'Ada', JWTToken: 'tok-123', refreshToken: 'ref-456', isGuest: false });
+    const user = new User({
+      userID: 'u1',
+      username: 'Ada',
+      JWTToken: 'tok-123',
+      refreshToken: 'ref-456',
+      isGuest: false,
+    });
     await SharedPrefs.saveUser(user);
     await SharedPrefs.saveGuestUserClone(new User({ userID: 'g1', JWTToken: 'guest-tok' }));
     await SharedPrefs.saveProgramTitleFormat('ALL CAPS');

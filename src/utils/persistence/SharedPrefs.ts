@@ -132,7 +132,9 @@ export class SharedPrefs {
   }
 
   static async getProgramTitleFormat(): Promise<string> {
-    return (await (await SharedPrefs.instance()).getString(PrefKeys.programTitleFormat)) ?? DEFAULT_PROGRAM_TITLE_FORMAT;
+    return (
+      (await (await SharedPrefs.instance()).getString(PrefKeys.programTitleFormat)) ?? DEFAULT_PROGRAM_TITLE_FORMAT
+    );
   }
 
   static async saveNotificationSettings(settings: NotificationSettings): Promise<boolean> {
@@ -163,7 +165,9 @@ export class SharedPrefs {
   }
 
   static async getWordsInspireMeDaysNotificationsLastScheduleDate(): Promise<Date | undefined> {
-    const text = await (await SharedPrefs.instance()).getString(PrefKeys.wordsInspireMeDaysNotificationsLastScheduleDate);
+    const text = await (
+      await SharedPrefs.instance()
+    ).getString(PrefKeys.wordsInspireMeDaysNotificationsLastScheduleDate);
     return parseDateTimeText(text ?? '');
   }
 

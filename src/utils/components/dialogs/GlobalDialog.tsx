@@ -105,7 +105,11 @@ export function showGlobalDialog(options: ShowGlobalDialogOptions): Promise<void
         <GlobalDialog {...options} close={close} />
       </DialogBarrier>
     ),
-    { barrierDismissible: options.barrierDismissible ?? false, ignoresBack: options.ignoresBack ?? false, settings: { name: 'GlobalDialog' } },
+    {
+      barrierDismissible: options.barrierDismissible ?? false,
+      ignoresBack: options.ignoresBack ?? false,
+      settings: { name: 'GlobalDialog' },
+    },
   );
   function close(): void {
     navigator.removeRoute(route);
@@ -125,7 +129,10 @@ export interface ErrorAlertOptions<T> {
  * The error alert: not dismissible, deaf to the back action, one button. With `onRetry` the button runs it
  * after the dialog closes and its result is returned.
  */
-export async function showErrorAlert<T = unknown>(message: string, options: ErrorAlertOptions<T> = {}): Promise<T | undefined> {
+export async function showErrorAlert<T = unknown>(
+  message: string,
+  options: ErrorAlertOptions<T> = {},
+): Promise<T | undefined> {
   if (message === '') return undefined;
   const { onRetry, onRetryText } = options;
   await showGlobalDialog({

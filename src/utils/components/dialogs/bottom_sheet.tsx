@@ -40,7 +40,14 @@ export function AppThemedBottomSheetAction({
       {selected ? (
         <span className="sheet-action-check" aria-hidden="true">
           <svg viewBox="0 0 20 20" width="100%" height="100%">
-            <path d="M4 10.5l4 4 8-9" fill="none" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M4 10.5l4 4 8-9"
+              fill="none"
+              stroke="#FFFFFF"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </span>
       ) : null}

@@ -32,9 +32,13 @@ describe('showErrorAlert', () => {
     app = renderApp();
     let outcome: unknown = 'pending';
     act(() => {
-      void showErrorAlert<unknown>('Something went wrong', options as ErrorAlertOptions<unknown>).then((value) => (outcome = value));
+      void showErrorAlert<unknown>('Something went wrong', options as ErrorAlertOptions<unknown>).then(
+        (value) => (outcome = value),
+      );
     });
-    expect(screen.getByRole('alertdialog', { name: 'Lumora Radio Admin' })).toHaveAccessibleDescription('Something went wrong');
+    expect(screen.getByRole('alertdialog', { name: 'Lumora Radio Admin' })).toHaveAccessibleDescription(
+      'Something went wrong',
+    );
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await act(async () => tap(button));
     expect(outcome).toBe(result);
