@@ -1,0 +1,97 @@
+// Shared pieces of the benchmarks: the table, timing, TypeScript sources in Node, a Vite server for pages and
+// Debian's Chromium.
+import { performance } from 'node:perf_hooks';
+import { createServer, runnerImport } from 'vite';
+import { chromium } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * A row: `figure` (what), `value` and `unit`, and its `reference` measured in the same run with
+ * `referenceLabel` saying what the reference is; `goal` optionally states the target ("≤ 2×").
+ */
+export function row(figure, value, unit, reference, referenceLabel, goal) {
+  return { figure, value, unit, reference, referenceLabel, goal };
+}
+
+function format(value, unit) {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'number') return String(value);
+  if (!Number.isFinite(value)) return '—';
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+}
+
+export function printTable(rows) {
+  const lines = rows.map((r) => [
+    r.group,
+    r.figure,
+    format(r.value, r.unit),
+    r.reference === undefined ? '' : format(r.reference, r.unit),
+    r.referenceLabel ?? '',
+    typeof r.value === 'number' && typeof r.reference === 'number' && r.reference > 0
+      ? `${(r.value / r.reference).toFixed(2)}×`
+      : '',
+    r.goal ?? '',
+  ]);
+  const header = ['group', 'figure', 'value', 'reference', 'reference is', 'ratio', 'goal'];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const print = (cells) =>
+    console.log(
+      cells
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
+  print(header);
+  print(widths.map((w) => '-'.repeat(w)));
+  lines.forEach(print);
+}
+
+/** Milliseconds taken by `fn`, the best of `runs` runs (machines here are noisy). */
+export async function bestOf(runs, fn) {
+  let best = Infinity;
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    await fn();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+/** Imports a TypeScript module of the project (with the `#/` alias) in Node. */
+export async function importSource(path) {
+  const { module } = await runnerImport(path, { configFile: `${root}vite.config.ts`, logLevel: 'error' });
+  return module;
+}
+
+/** A Vite dev server over the project, for bench pages under bench/pages/. Close it when done. */
+export async function startPageServer() {
+  const server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer.address();
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+/** Debian's Chromium, headless, with the project's flags. Close it when done. */
+export async function launchChromium(extraArgs = []) {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+      ...extraArgs,
+    ],
+  });
+}
