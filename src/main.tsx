@@ -1,5 +1,8 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '#/App';
+import { createRootScope } from '#/holders';
+import { Providers } from '#/providers';
 import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
 import { systemUi } from '#/platform/system_ui';
@@ -36,10 +39,14 @@ export async function main(container: HTMLElement): Promise<void> {
   await systemUi.lockPortrait();
   installHttpOverrides();
   await systemUi.lockPortrait();
+  // The holders live as long as the process's root, made before React draws it, whatever React mounts twice.
+  const scope = createRootScope();
+  Providers.setRootScope(scope);
+  const app = <App scope={scope} />;
   createRoot(container, {
     onUncaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
     onCaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
-  }).render(<App />);
+  }).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 const container = document.getElementById('root');
