@@ -18,7 +18,12 @@ const TEST = ['#/test/*', 'vitest', '@testing-library/*', '**/testing'];
 const DATA = ['#/data_models/*', '#/providers'];
 const NETWORK = ['#/network/*'];
 const STORAGE = ['#/utils/persistence/*', '#/utils/database_manager/*'];
-const OTHER_UTILS = ['#/utils/local_notification_manager/*', '#/utils/tablet', '#/utils/screen_queries', '#/utils/assets'];
+const OTHER_UTILS = [
+  '#/utils/local_notification_manager/*',
+  '#/utils/tablet',
+  '#/utils/screen_queries',
+  '#/utils/assets',
+];
 
 function layer(files, banned, message, paths = []) {
   return {
@@ -31,7 +36,10 @@ function layer(files, banned, message, paths = []) {
           paths: paths.map((name) => ({ name, message })),
           patterns: [
             { group: banned, message },
-            { group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'], message: 'Plugins only in src/platform/.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
+              message: 'Plugins only in src/platform/.',
+            },
           ],
         },
       ],
@@ -100,7 +108,17 @@ export default tseslint.config(
   ),
   layer(
     ['src/utils/database_manager/**'],
-    [...UI, ...UI_NAMES, ...ROOT, ...REACT, ...TEST, ...NETWORK, '#/providers', '#/data_models/!(program)/*', '#/data_models/program/*Data'],
+    [
+      ...UI,
+      ...UI_NAMES,
+      ...ROOT,
+      ...REACT,
+      ...TEST,
+      ...NETWORK,
+      '#/providers',
+      '#/data_models/!(program)/*',
+      '#/data_models/program/*Data',
+    ],
     'The database imports the program records only.',
   ),
   layer(

@@ -1,8 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '#/App';
-import { createRootScope } from '#/holders';
-import { Providers } from '#/providers';
+import { installRootServices } from '#/app_services';
 import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
 import { systemUi } from '#/platform/system_ui';
@@ -40,8 +39,7 @@ export async function main(container: HTMLElement): Promise<void> {
   installHttpOverrides();
   await systemUi.lockPortrait();
   // The holders live as long as the process's root, made before React draws it, whatever React mounts twice.
-  const scope = createRootScope();
-  Providers.setRootScope(scope);
+  const scope = installRootServices();
   const app = <App scope={scope} />;
   createRoot(container, {
     onUncaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),

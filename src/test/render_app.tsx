@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { App } from '#/App';
-import { createRootScope } from '#/holders';
+import { installRootServices } from '#/app_services';
 import { Providers } from '#/providers';
 import { AppInfoAPI } from '#/network/apis/AppInfoAPI';
 import { useLifecycleForTests } from '#/platform/lifecycle';
@@ -17,8 +17,7 @@ export function renderApp(options: { startup?: boolean } = {}) {
   vi.useFakeTimers();
   const life = fakeLifecycle();
   useLifecycleForTests(life.port);
-  const scope = createRootScope();
-  Providers.setRootScope(scope);
+  const scope = installRootServices();
   const view = render(<App scope={scope} />);
   act(() => {
     vi.advanceTimersByTime(50);

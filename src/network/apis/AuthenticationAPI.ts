@@ -3,6 +3,7 @@
  * profile, name and e-mail changes and the profile picture. No call throws: any failure gives undefined,
  * after logging.
  */
+import { saveNotificationSettings, saveUser } from '#/data_models/authentication/session_store';
 import { BuildSettings } from '#/config/build_settings';
 import { Providers } from '#/providers';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
@@ -88,7 +89,7 @@ export class AuthenticationAPI {
       );
       if (!answer) return undefined;
       const guest = User.fromJson(answer.data);
-      await guest.save();
+      await saveUser(guest);
       await SharedPrefs.saveGuestUserClone(guest);
       return true;
     });
@@ -156,7 +157,7 @@ export class AuthenticationAPI {
       }
       user.refreshToken = renewed.refreshToken ?? '';
       user.JWTToken = renewed.JWTToken;
-      await user.save();
+      await saveUser(user);
       return true;
     });
   }
@@ -173,11 +174,9 @@ export class AuthenticationAPI {
       const guest = await SharedPrefs.getGuestUserClone();
       if (guest) {
         // Back to the guest identity; navigation does not wait for it.
-        void guest
-          .save()
-          .catch((error: unknown) =>
-            logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined),
-          );
+        void saveUser(guest).catch((error: unknown) =>
+          logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined),
+        );
       }
       return true;
     });
@@ -215,7 +214,7 @@ export class AuthenticationAPI {
         user.JWTToken = current.JWTToken;
         user.refreshToken = current.refreshToken;
       }
-      await user.save();
+      await saveUser(user);
       // Each refresh downloads under a new name: drop the copy it replaced so the cache does not grow.
       if (isCachedImagePath(previousPicture) && previousPicture !== user.imageFilePath) {
         await appFiles.remove(previousPicture).catch(() => false);
@@ -306,11 +305,11 @@ export class AuthenticationAPI {
   static getNotificationSettings(): Promise<NotificationSettings | undefined> {
     return guarded('getNotificationSettings', async () => {
       const stored = await SharedPrefs.getNotificationSettings();
-      if (stored) return NotificationSettings.save(stored);
+      if (stored) return saveNotificationSettings(stored);
       const defaults = new NotificationSettingsResponse(
         new NotificationSettings('CLASSIC', 'ON', NotificationSounds.getSound('CLASSIC')),
       );
-      return NotificationSettings.save(NotificationSettings.fromJson(defaults.toJson().data));
+      return saveNotificationSettings(NotificationSettings.fromJson(defaults.toJson().data));
     });
   }
 }

@@ -16,7 +16,7 @@ import {
   type NetworkTestEnv,
   type RawAnswer,
   type RawServer,
-} from '../network_test_support';
+} from '#/test/network_test_support';
 import { AppInfoAPI } from './AppInfoAPI';
 import { ContentAPI } from './ContentAPI';
 

@@ -15,7 +15,7 @@ import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { ContentAPI } from '#/network/apis/ContentAPI';
 import { APIError } from '#/network/APIError';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { setUpOnboardingTest } from './onboarding_test_env';
+import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 
 const LINK = 'https://play.google.com/store/apps/details?id=lumora';
 const NO_CONNECTION = 'Please try this later after you connect to the internet.';
