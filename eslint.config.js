@@ -158,10 +158,23 @@ export default tseslint.config(
     'Leaf helpers import no other part of the app.',
   ),
   {
-    // Test support may be imported by tests only.
+    // Test set-up swaps ports with the `use…ForTests` functions, which are plain setters, not hooks.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Test support stays out of the app: only tests and other test support import it.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'src/platform/**/testing.ts'],
-    rules: {},
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/^(#\\/test\\/|vitest$|@testing-library\\/|.*\\/testing$)/]',
+          message: 'Test support is imported by tests only.',
+        },
+      ],
+    },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts,mjs}', 'vite.config.ts'],

@@ -13,12 +13,6 @@ import { URLs } from '../URLs';
 import { setUpNetworkTest, type NetworkTestEnv } from '#/test/network_test_support';
 import { AuthenticationAPI } from './AuthenticationAPI';
 
-const { showErrorAlert } = vi.hoisted(() => ({ showErrorAlert: vi.fn(async () => undefined) }));
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({
-  showErrorAlert,
-  showGlobalDialog: vi.fn(async () => undefined),
-}));
-
 const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
@@ -44,7 +38,6 @@ beforeEach(() => {
   env = setUpNetworkTest();
   vi.spyOn(URLs, 'baseUrl', 'get').mockReturnValue(server.apiUrl);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  showErrorAlert.mockClear();
 });
 
 afterEach(() => {
@@ -139,7 +132,7 @@ describe('account journey against the stand-in server', () => {
   it("shows the server's refusal of a registration and gives none", async () => {
     await AuthenticationAPI.registerAsGuest();
     expect(await AuthenticationAPI.registerUser('not-an-address', 'A', 'B')).toBeUndefined();
-    expect(showErrorAlert).toHaveBeenCalledWith('Invalid email');
+    expect(env.alerts).toEqual(['Invalid email']);
   });
 
   it('renews an expired access token and repeats the call', async () => {

@@ -20,7 +20,6 @@ import {
 import { AppInfoAPI } from './AppInfoAPI';
 import { ContentAPI } from './ContentAPI';
 
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({ showErrorAlert: vi.fn(async () => undefined) }));
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

@@ -46,11 +46,7 @@ export function Navigator({
   // The key is shared with code outside React: point it at this state once mounted, never while rendering.
   // The state is not disposed on unmount: StrictMode unmounts and remounts the same state, which must go on.
   useLayoutEffect(() => {
-    if (!navigatorKey) return undefined;
-    navigatorKey.currentState = state;
-    return () => {
-      if (navigatorKey.currentState === state) navigatorKey.currentState = undefined;
-    };
+    return navigatorKey?.attach(state);
   }, [navigatorKey, state]);
   useSyncExternalStore(
     (onChange) => state.addListener(onChange),
