@@ -20,7 +20,6 @@ import {
 import { AppInfoAPI } from './AppInfoAPI';
 import { ContentAPI } from './ContentAPI';
 
-
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
