@@ -9,41 +9,39 @@ import globals from 'globals';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-/** Import patterns a layer must not use. */
-const UI = ['#/screens/*', '#/utils/components/*', '#/utils/navigation/*', '#/utils/html/*', '#/utils/app_theme/*'];
-const UI_NAMES = ['#/utils/spacers', '#/utils/universal_functions', '#/App', '#/AppBuilder', '#/main'];
-const ROOT = ['#/holders', '#/providers_host', '#/app_services'];
-const REACT = ['react', 'react-dom', 'react-dom/*', 'react/*'];
-const TEST = ['#/test/*', 'vitest', '@testing-library/*', '**/testing'];
-const DATA = ['#/data_models/*', '#/providers'];
-const NETWORK = ['#/network/*'];
-const STORAGE = ['#/utils/persistence/*', '#/utils/database_manager/*'];
-const OTHER_UTILS = [
-  '#/utils/local_notification_manager/*',
-  '#/utils/tablet',
-  '#/utils/screen_queries',
-  '#/utils/assets',
+/** Imports a layer must not use, as regular expressions over the import path. */
+const UI = [
+  '^#/screens/',
+  '^#/utils/(components|navigation|html|app_theme)/',
+  '^#/utils/(spacers|universal_functions)$',
+  '^#/(App|AppBuilder|main)$',
 ];
+const ROOT = ['^#/(holders|providers_host|app_services)$'];
+const REACT = ['^react(-dom)?(/|$)'];
+const TEST = ['^#/test/', '^vitest', '^@testing-library/', '/testing$'];
+const DATA = ['^#/data_models/', '^#/providers$'];
+const NETWORK = ['^#/network/'];
+const STORAGE = ['^#/utils/(persistence|database_manager)/'];
+const OTHER_UTILS = ['^#/utils/(local_notification_manager/|tablet$|screen_queries$|assets$)'];
+const PLUGINS = ['^@capacitor/', '^@capacitor-community/', '^capacitor-'];
 
-function layer(files, banned, message, paths = []) {
+function restrict(banned, message) {
+  return [
+    'error',
+    {
+      patterns: [
+        ...banned.map((regex) => ({ regex, message })),
+        ...PLUGINS.map((regex) => ({ regex, message: 'Plugins only in src/platform/.' })),
+      ],
+    },
+  ];
+}
+
+function layer(files, banned, message) {
   return {
     files,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: paths.map((name) => ({ name, message })),
-          patterns: [
-            { group: banned, message },
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
-              message: 'Plugins only in src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': restrict(banned, message) },
   };
 }
 
@@ -85,45 +83,49 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restrict([], 'Plugins only in src/platform/.') },
+  },
   // Layers, top to bottom: screens and UI helpers -> data_models -> network -> storage -> platform -> leaf helpers.
   layer(
     ['src/data_models/**'],
-    [...UI, ...UI_NAMES, ...ROOT, ...REACT, ...TEST],
+    [...UI, ...ROOT, ...REACT, ...TEST],
     'Records and holders stay plain: no React, screens, components or navigation.',
   ),
   layer(
     ['src/network/**'],
-    [...UI, ...UI_NAMES, ...ROOT, ...REACT, ...TEST],
+    [...UI, ...ROOT, ...REACT, ...TEST],
     'The network layer shows nothing itself: no React, screens or dialogs (alerts go through the presenter).',
   ),
   layer(
     ['src/network/*.ts'],
-    [...DATA, '#/network/apis/*', ...UI, ...UI_NAMES, ...ROOT, ...REACT, ...TEST],
+    [...DATA, '^#/network/apis/', ...UI, ...ROOT, ...REACT, ...TEST],
     'The request engine reads tokens through its token source, not the holders.',
   ),
   layer(
     ['src/utils/persistence/**'],
-    [...UI, ...UI_NAMES, ...ROOT, ...REACT, ...TEST, ...NETWORK, '#/providers', '#/data_models/*/*Data'],
+    [...UI, ...ROOT, ...REACT, ...TEST, ...NETWORK, '^#/providers$', '^#/data_models/.*Data$'],
     'Storage sits below network: records only, no holders, services or UI.',
   ),
   layer(
     ['src/utils/database_manager/**'],
     [
       ...UI,
-      ...UI_NAMES,
       ...ROOT,
       ...REACT,
       ...TEST,
       ...NETWORK,
-      '#/providers',
-      '#/data_models/!(program)/*',
-      '#/data_models/program/*Data',
+      '^#/providers$',
+      '^#/data_models/(?!program/)',
+      '^#/data_models/.*Data$',
     ],
     'The database imports the program records only.',
   ),
   layer(
     ['src/platform/**', 'src/config/**'],
-    [...UI, ...UI_NAMES, ...ROOT, ...DATA, ...NETWORK, ...STORAGE, ...OTHER_UTILS, ...TEST],
+    [...UI, ...ROOT, ...DATA, ...NETWORK, ...STORAGE, ...OTHER_UTILS, ...TEST],
     'Platform ports sit below everything but the leaf helpers.',
   ),
   {
@@ -134,12 +136,10 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: [...UI, ...UI_NAMES, ...ROOT, ...DATA, ...NETWORK, ...STORAGE, ...OTHER_UTILS, ...TEST],
-              message: 'Platform ports sit below everything but the leaf helpers.',
-            },
-          ],
+          patterns: [...UI, ...ROOT, ...DATA, ...NETWORK, ...STORAGE, ...OTHER_UTILS, ...TEST].map((regex) => ({
+            regex,
+            message: 'Platform ports sit below everything but the leaf helpers.',
+          })),
         },
       ],
     },
@@ -154,7 +154,7 @@ export default tseslint.config(
       'src/utils/dates.ts',
       'src/providers.ts',
     ],
-    ['#/*', '#/*/**', ...REACT, ...TEST, '!#/utils/logger', '!#/utils/change_notifier'],
+    ['^#/(?!utils/(logger|change_notifier)$)', ...REACT, ...TEST],
     'Leaf helpers import no other part of the app.',
   ),
   {
