@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Every test: type-check, unit / component / server tests, then the browser journeys against a freshly started
+// Every test: lint (ESLint and Prettier), type-check, unit / component / server tests, then the browser journeys against a freshly started
 // stand-in server. Installs what is missing first. Ends with one plain line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureChromium, ensureNodeModules } from './setup.mjs';
@@ -35,6 +35,8 @@ let passed = 0;
 let failed = 0;
 const problems = [];
 
+// A lint failure fails the run, as a failing test does.
+if (run('npm', ['run', '--silent', 'lint']) !== 0) problems.push('lint');
 if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) problems.push('type-check');
 
 const vitestReport = join(reports, 'vitest.json');

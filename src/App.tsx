@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { BuildSettings } from '#/config/build_settings';
 import { AppBuilder } from '#/AppBuilder';
-import { ProvidersHost, useWatch, type ProviderScope } from '#/providers';
+import { ProvidersHost, useWatch } from '#/providers_host';
+import type { ProviderScope } from '#/providers';
 import { AppTheme } from '#/utils/app_theme/AppTheme';
 import { Navigator } from '#/utils/navigation/Navigator';
 import { NavigationService } from '#/utils/navigation/NavigationService';

@@ -24,7 +24,8 @@ vi.mock('#/platform/system_ui', () => ({
 vi.mock('#/network/MyHttpOverrides', () => ({ installHttpOverrides: vi.fn(() => steps.push('http settings')) }));
 
 describe('main', () => {
-  it('runs the start-up steps in their order and only then shows the splash', async () => {
+  // The first import of the whole app takes seconds when the other test files load beside it.
+  it('runs the start-up steps in their order and only then shows the splash', { timeout: 20_000 }, async () => {
     const { main } = await import('./main');
     const container = document.createElement('div');
     document.body.appendChild(container);

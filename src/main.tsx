@@ -1,5 +1,7 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '#/App';
+import { installRootServices } from '#/app_services';
 import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
 import { systemUi } from '#/platform/system_ui';
@@ -36,10 +38,13 @@ export async function main(container: HTMLElement): Promise<void> {
   await systemUi.lockPortrait();
   installHttpOverrides();
   await systemUi.lockPortrait();
+  // The holders live as long as the process's root, made before React draws it, whatever React mounts twice.
+  const scope = installRootServices();
+  const app = <App scope={scope} />;
   createRoot(container, {
     onUncaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
     onCaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
-  }).render(<App />);
+  }).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 const container = document.getElementById('root');

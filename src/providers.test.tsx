@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Providers, ProviderScope, ProvidersHost, useWatch } from '#/providers';
+import { Providers } from '#/providers';
+import { ProvidersHost, useWatch } from '#/providers_host';
+import { createRootScope, holderRegistrations } from '#/holders';
 import { ProgramData } from '#/data_models/program/ProgramData';
 import { AppTheme } from '#/utils/app_theme/AppTheme';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
@@ -8,7 +10,7 @@ import { ResourceMediaData } from '#/data_models/resource_media/ResourceMediaHol
 
 describe('Providers', () => {
   it('registers the 19 holders in their fixed order', () => {
-    expect(Providers.getAll.map((r) => r.type.name)).toEqual([
+    expect(holderRegistrations.map((r) => r.type.name)).toEqual([
       'AppInfoData',
       'AppTheme',
       'ApprovedResourceMediaData',
@@ -32,7 +34,7 @@ describe('Providers', () => {
   });
 
   it('creates a holder on first read only, and the same instance for the life of the root', () => {
-    const scope = new ProviderScope();
+    const scope = createRootScope();
     expect(scope.isCreated(ProgramData)).toBe(false);
     const first = scope.read(ProgramData);
     expect(scope.read(ProgramData)).toBe(first);
@@ -41,16 +43,17 @@ describe('Providers', () => {
     expect(first.isDisposed).toBe(true);
   });
 
-  it('re-renders a watching screen on notify and keeps the instance across renders', () => {
-    const scope = new ProviderScope();
+  it('re-renders a watching screen on notify, under StrictMode, without making or disposing holders itself', () => {
+    const scope = createRootScope();
+    Providers.setRootScope(scope);
     const seen = new Set<DashboardTabNavigatorData>();
     function Tab() {
       const data = useWatch(DashboardTabNavigatorData);
       seen.add(data);
       return <p>tab {data.currentTabIndex}</p>;
     }
-    render(
-      <ProvidersHost scope={scope}>
+    const view = render(
+      <ProvidersHost>
         <Tab />
       </ProvidersHost>,
     );
@@ -59,6 +62,10 @@ describe('Providers', () => {
     expect(screen.getByText('tab 2')).toBeInTheDocument();
     expect(seen.size).toBe(1);
     expect(scope.isCreated(ProgramData)).toBe(false);
+    view.unmount();
+    expect(Providers.read(DashboardTabNavigatorData).isDisposed).toBe(false);
+    Providers.setRootScope(undefined);
+    scope.dispose();
   });
 
   it('gives the media catalogue its two groups, creative words first', () => {

@@ -97,13 +97,13 @@ export function consumeCode(ctx: AppContext, row: CodeRow, entered: string, labe
       .run(now, reason, row.code_id);
   switch (row.closed_reason) {
     case 'used':
-      refuse(`This ${label} has already been used`);
+      return refuse(`This ${label} has already been used`);
     case 'replaced':
-      refuse(`This ${label} has been replaced by a newer one: please use the latest code`);
+      return refuse(`This ${label} has been replaced by a newer one: please use the latest code`);
     case 'attempts':
-      refuse(`Too many wrong attempts: please request a new ${label}`);
+      return refuse(`Too many wrong attempts: please request a new ${label}`);
     case 'expired':
-      refuse(`This ${label} has expired: please request a new one`);
+      return refuse(`This ${label} has expired: please request a new one`);
   }
   if (now > row.expires_at) {
     close('expired');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../src/index.js';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely by many assertions
 export type Json = Record<string, any>;
 
 export interface Answer {

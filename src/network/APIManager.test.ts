@@ -12,13 +12,7 @@ import {
   type RawAnswer,
   type RawServer,
   type RecordedRequest,
-} from './network_test_support';
-
-const { showErrorAlert } = vi.hoisted(() => ({ showErrorAlert: vi.fn(async () => undefined) }));
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({
-  showErrorAlert,
-  showGlobalDialog: vi.fn(async () => undefined),
-}));
+} from '#/test/network_test_support';
 
 let env: NetworkTestEnv;
 let server: RawServer | undefined;
@@ -38,7 +32,6 @@ function errorOf(result: unknown): string {
 
 beforeEach(() => {
   env = setUpNetworkTest();
-  showErrorAlert.mockClear();
 });
 
 afterEach(async () => {
@@ -59,8 +52,8 @@ describe('APIManager without a connection', () => {
     const result = await APIManager.post({ a: 1 }, `${raw.url}/x`, { hideNoConnectionAlert: hide });
     expect(errorOf(result)).toBe('Please try this later after you connect to the internet.');
     expect(raw.requests).toHaveLength(0);
-    expect(showErrorAlert).toHaveBeenCalledTimes(alerts);
-    if (alerts) expect(showErrorAlert).toHaveBeenCalledWith('Please try this later after you connect to the internet.');
+    expect(env.alerts).toHaveLength(alerts);
+    if (alerts) expect(env.alerts).toContain('Please try this later after you connect to the internet.');
   });
 });
 
@@ -85,8 +78,8 @@ describe('APIManager answers', () => {
     const result = await APIManager.post({}, `${raw.url}/x`, { showAPIErrorAlert: show });
     expect(errorOf(result)).toBe(message);
     expect((result as APIError).refusedByServer).toBe(true);
-    expect(showErrorAlert).toHaveBeenCalledTimes(alerts);
-    if (alerts) expect(showErrorAlert).toHaveBeenCalledWith(message);
+    expect(env.alerts).toHaveLength(alerts);
+    if (alerts) expect(env.alerts).toContain(message);
   });
 
   it('gives the message of a 404 and no alert, even with showAPIErrorAlert', async () => {
@@ -94,7 +87,7 @@ describe('APIManager answers', () => {
     const result = await APIManager.post({}, `${raw.url}/x`, { showAPIErrorAlert: true });
     expect(errorOf(result)).toBe('No such program');
     expect((result as APIError).refusedByServer).toBe(false);
-    expect(showErrorAlert).not.toHaveBeenCalled();
+    expect(env.alerts).toEqual([]);
   });
 
   it.each([
@@ -110,7 +103,7 @@ describe('APIManager answers', () => {
   ])('turns %s into "%s" without an alert', async (_, answer, message) => {
     const raw = await serve(() => answer as RawAnswer);
     expect(errorOf(await APIManager.post({}, `${raw.url}/x`, { showAPIErrorAlert: true }))).toBe(message);
-    expect(showErrorAlert).not.toHaveBeenCalled();
+    expect(env.alerts).toEqual([]);
   });
 
   it('gives "Bad format exception" for a malformed address and "Something went wrong" when nobody listens', async () => {
@@ -120,7 +113,7 @@ describe('APIManager answers', () => {
     await raw.close();
     server = undefined;
     expect(errorOf(await APIManager.get(`${closedUrl}/x`))).toBe('Something went wrong');
-    expect(showErrorAlert).not.toHaveBeenCalled();
+    expect(env.alerts).toEqual([]);
   });
 
   it.each([
@@ -132,7 +125,7 @@ describe('APIManager answers', () => {
     expect(errorOf(await APIManager.get(`${raw.url}/slow`, { hideNoConnectionAlert: hide }))).toBe(
       'Connection Timeout',
     );
-    expect(showErrorAlert).toHaveBeenCalledTimes(alerts);
+    expect(env.alerts).toHaveLength(alerts);
   });
 });
 
@@ -263,7 +256,7 @@ describe('APIManager token renewal', () => {
     );
     const result = await APIManager.post({ k: 'v' }, `${raw.url}/data`, { showAPIErrorAlert: true });
     expect(errorOf(result)).toBe('Denied');
-    expect(showErrorAlert).toHaveBeenCalledWith('Denied');
+    expect(env.alerts).toContain('Denied');
     expect(raw.requests[2].body).toBe('{"k":"v"}');
   });
 

@@ -5,17 +5,14 @@
  * tokens.
  */
 import { BuildSettings } from '#/config/build_settings';
-import { Providers } from '#/providers';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import type { User } from '#/data_models/authentication/User';
-import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { isJsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { APIError, ApiMessages } from './APIError';
 import { MethodType } from './MethodType';
 import { httpClient } from './MyHttpOverrides';
 import { hasInternetConnection } from './has_internet_connection';
-import { renewToken } from './token_renewal';
+import { presentAlert } from './alert_presenter';
+import { tokenSource } from './token_source';
 
 /** A file to upload: its path in the app's file space (the last segment names the part's file) and bytes. */
 export interface UploadFile {
@@ -63,17 +60,8 @@ class BadFormatError extends Error {
 // Browsers refuse to let script set these; the network stack manages the connection itself.
 const BROWSER_MANAGED_HEADERS = new Set(['connection']);
 
-function currentUser(): User | undefined {
-  return Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;
-}
-
 function alert(message: string): void {
-  // Shown without waiting; a failing alert must not turn into a failing request.
-  try {
-    void showErrorAlert(message).catch((error: unknown) => logger.error('Error alert failed', error));
-  } catch (error) {
-    logger.error('Error alert failed', error);
-  }
+  presentAlert(message);
 }
 
 function lastPathSegment(path: string): string {
@@ -188,8 +176,7 @@ export class APIManager {
     }
 
     const headers = APIManager.defaultHeaders;
-    const user = currentUser();
-    const sentToken = user?.JWTToken ?? '';
+    const sentToken = tokenSource().accessToken();
     if (sentToken !== '') headers.JWTToken = sentToken;
 
     let address: URL;
@@ -220,7 +207,7 @@ export class APIManager {
     if (answer.status === 401) {
       // Renew once and repeat once; a 401 to the repeat or to the renewal itself is an error.
       if (!isRepeat && !options.skipTokenRenewal) {
-        await renewToken(sentToken);
+        await tokenSource().renew(sentToken);
         return APIManager.attempt(method, url, options, true);
       }
       return new APIError(messageOrDefault(answer.body));

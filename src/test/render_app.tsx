@@ -1,22 +1,23 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { App } from '#/App';
-import { ProviderScope } from '#/providers';
+import { installRootServices } from '#/app_services';
+import { Providers } from '#/providers';
+import { AppInfoAPI } from '#/network/apis/AppInfoAPI';
 import { useLifecycleForTests } from '#/platform/lifecycle';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { fakeLifecycle } from './fake_lifecycle';
-import { splashStartup } from '#/screens/splash/SplashScreen';
 
 /**
- * Renders the whole root with a lifecycle the test drives; timers are fake. The splash's start-up checks
- * (which go to the network) run only with `startup: true`.
+ * Renders the whole root, under StrictMode (set up for every test), with a lifecycle the test drives; timers are
+ * fake. Without `startup: true` the version check never answers, so the splash holds still and goes nowhere.
  */
 export function renderApp(options: { startup?: boolean } = {}) {
-  splashStartup.enabled = options.startup ?? false;
+  const hold = options.startup ? undefined : vi.spyOn(AppInfoAPI, 'getAppConf').mockReturnValue(new Promise(() => {}));
   vi.useFakeTimers();
   const life = fakeLifecycle();
   useLifecycleForTests(life.port);
-  const scope = new ProviderScope();
+  const scope = installRootServices();
   const view = render(<App scope={scope} />);
   act(() => {
     vi.advanceTimersByTime(50);
@@ -36,12 +37,22 @@ export function renderApp(options: { startup?: boolean } = {}) {
       act(async () => {
         await vi.advanceTimersByTimeAsync(ms);
       }),
+    /** Unmounts the root and mounts a new one over the same holders, as an error reset or a hot reload does. */
+    remount: () => {
+      view.unmount();
+      const again = render(<App scope={scope} />);
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      return again;
+    },
     finish: () => {
       view.unmount();
+      if (Providers.rootScope === scope) Providers.setRootScope(undefined);
       scope.dispose();
       vi.runOnlyPendingTimers();
       vi.useRealTimers();
-      splashStartup.enabled = true;
+      hold?.mockRestore();
     },
   };
 }

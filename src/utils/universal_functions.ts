@@ -20,7 +20,7 @@ import {
   logoutApp,
   onLogoutSuccess,
   registrationRequiredAction,
-} from '#/data_models/authentication/session';
+} from '#/screens/session/session_actions';
 import { getExtendedVersionNumber } from '#/data_models/appInfo/version_number';
 import { getPackageInfo } from '#/data_models/appInfo/package_info';
 import { getConfImage } from '#/data_models/content/get_conf_image';

@@ -1,7 +1,4 @@
-import { Providers } from '#/providers';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { asJsonMap, readObject, readText, type JsonMap } from '#/utils/json_readers';
-import { AuthenticationData } from './AuthenticationData';
 import { NotificationSound } from './NotificationSound';
 
 /** The user's notification preferences. */
@@ -32,13 +29,6 @@ export class NotificationSettings {
       notification: this.notification ?? null,
       notificationSound: this.notificationSound?.toJson() ?? null,
     };
-  }
-
-  /** Stores the settings, then makes them the current ones; gives them back. */
-  static async save(settings: NotificationSettings): Promise<NotificationSettings> {
-    await SharedPrefs.saveNotificationSettings(settings);
-    if (Providers.hasRoot) Providers.read(AuthenticationData).setNotificationSettings(settings);
-    return settings;
   }
 }
 

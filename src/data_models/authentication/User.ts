@@ -1,7 +1,4 @@
-import { Providers } from '#/providers';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { asJsonMap, readBool, readText, type JsonMap } from '#/utils/json_readers';
-import { AuthenticationData } from './AuthenticationData';
 
 export interface UserFields {
   userID?: string;
@@ -76,12 +73,5 @@ export class User {
 
   copy(): User {
     return User.fromJson(this.toJson());
-  }
-
-  /** Stores the user under "current_user" and makes it the current user. The only way a user is stored. */
-  async save(): Promise<User> {
-    await SharedPrefs.saveUser(this);
-    if (Providers.hasRoot) Providers.read(AuthenticationData).setUser(this);
-    return this;
   }
 }

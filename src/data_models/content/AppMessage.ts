@@ -1,4 +1,4 @@
-import { asJsonMap, readBool, readInt, readObjectList, readText, type JsonMap } from '#/utils/json_readers';
+import { asJsonMap, readInt, readText, type JsonMap } from '#/utils/json_readers';
 
 /** An application message: the about / terms text (ITEM_ID 27074), the share message (27116) and others. */
 export class AppMessage {
@@ -44,20 +44,5 @@ export class AppMessage {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new TypeError('The stored messages are not a list');
     return value.map((item) => AppMessage.fromJson(item));
-  }
-}
-
-/** The envelope of "/get_app_message": with "success" true, a missing "data" is an empty list. */
-export class AppMessageListResponse {
-  constructor(
-    readonly data: AppMessage[] = [],
-    readonly success = false,
-  ) {}
-
-  static fromJson(value: unknown): AppMessageListResponse {
-    const json = asJsonMap(value, 'answer');
-    const success = readBool(json, 'success') ?? false;
-    if (!success) return new AppMessageListResponse([], false);
-    return new AppMessageListResponse(readObjectList(json, 'data', AppMessage.fromJson) ?? [], true);
   }
 }

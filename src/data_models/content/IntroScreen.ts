@@ -1,4 +1,4 @@
-import { asJsonMap, readBool, readInt, readObjectList, readText, type JsonMap } from '#/utils/json_readers';
+import { asJsonMap, readInt, readText, type JsonMap } from '#/utils/json_readers';
 
 /** One screen of the walkthrough; "PATH" is the local copy of the image, filled for screen 1 only. */
 export class IntroScreen {
@@ -43,20 +43,5 @@ export class IntroScreen {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new TypeError('The stored intro screens are not a list');
     return value.map((item) => IntroScreen.fromJson(item));
-  }
-}
-
-/** The envelope of "/get_intro_screens": with "success" true, a missing "data" is an empty list. */
-export class IntroScreenListResponse {
-  constructor(
-    readonly data: IntroScreen[] = [],
-    readonly success = false,
-  ) {}
-
-  static fromJson(value: unknown): IntroScreenListResponse {
-    const json = asJsonMap(value, 'answer');
-    const success = readBool(json, 'success') ?? false;
-    if (!success) return new IntroScreenListResponse([], false);
-    return new IntroScreenListResponse(readObjectList(json, 'data', IntroScreen.fromJson) ?? [], true);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderScope, Providers } from '#/providers';
-import { AppMessage, AppMessageListResponse } from './AppMessage';
+import { AppMessage } from './AppMessage';
+import { ListResponse } from '#/data_models/ListResponse';
 import { ConfImage } from './ConfImage';
 import { ContentData } from './ContentData';
 import { IntroScreen } from './IntroScreen';
@@ -21,11 +22,11 @@ describe('welcome content records', () => {
   });
 
   it('read an answer only when "success" is true', () => {
-    expect(AppMessageListResponse.fromJson({ data: [{ ITEM_ID: 1 }] }).success).toBe(false);
+    expect(ListResponse.fromJson({ data: [{ ITEM_ID: 1 }] }, AppMessage.fromJson).success).toBe(false);
     expect(
-      AppMessageListResponse.fromJson({ success: false, data: [{ ITEM_ID: 'wrong, but not read' }] }).data,
+      ListResponse.fromJson({ success: false, data: [{ ITEM_ID: 'wrong, but not read' }] }, AppMessage.fromJson).data,
     ).toEqual([]);
-    expect(() => AppMessageListResponse.fromJson({ success: 'true' })).toThrow();
+    expect(() => ListResponse.fromJson({ success: 'true' }, AppMessage.fromJson)).toThrow();
   });
 
   it('ConfImage: the default record, and equality by IMAGE_ID alone', () => {

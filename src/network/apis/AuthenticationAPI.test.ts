@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { saveNotificationSettings, saveUser } from '#/data_models/authentication/session_store';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,14 +10,8 @@ import { NotificationSettings } from '#/data_models/authentication/NotificationS
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { APIManager } from '../APIManager';
 import { URLs } from '../URLs';
-import { setUpNetworkTest, type NetworkTestEnv } from '../network_test_support';
+import { setUpNetworkTest, type NetworkTestEnv } from '#/test/network_test_support';
 import { AuthenticationAPI } from './AuthenticationAPI';
-
-const { showErrorAlert } = vi.hoisted(() => ({ showErrorAlert: vi.fn(async () => undefined) }));
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({
-  showErrorAlert,
-  showGlobalDialog: vi.fn(async () => undefined),
-}));
 
 const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
@@ -43,7 +38,6 @@ beforeEach(() => {
   env = setUpNetworkTest();
   vi.spyOn(URLs, 'baseUrl', 'get').mockReturnValue(server.apiUrl);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  showErrorAlert.mockClear();
 });
 
 afterEach(() => {
@@ -72,13 +66,15 @@ async function signUp(firstName = 'Ada', surname = 'Mensah') {
     newUserId!,
   );
   expect(activated?.userID).toBe(newUserId);
-  const user = await new User({
-    userID: activated!.userID,
-    email: activated!.email,
-    JWTToken: activated!.JWTToken,
-    refreshToken: activated!.refreshToken,
-    isGuest: false,
-  }).save();
+  const user = await saveUser(
+    new User({
+      userID: activated!.userID,
+      email: activated!.email,
+      JWTToken: activated!.JWTToken,
+      refreshToken: activated!.refreshToken,
+      isGuest: false,
+    }),
+  );
   return { email, guest, user };
 }
 
@@ -136,7 +132,7 @@ describe('account journey against the stand-in server', () => {
   it("shows the server's refusal of a registration and gives none", async () => {
     await AuthenticationAPI.registerAsGuest();
     expect(await AuthenticationAPI.registerUser('not-an-address', 'A', 'B')).toBeUndefined();
-    expect(showErrorAlert).toHaveBeenCalledWith('Invalid email');
+    expect(env.alerts).toEqual(['Invalid email']);
   });
 
   it('renews an expired access token and repeats the call', async () => {
@@ -152,7 +148,7 @@ describe('account journey against the stand-in server', () => {
 
   it('gives none when the renewal fails, after one renewal, and keeps the tokens', async () => {
     const { user } = await signUp();
-    const stale = await new User({ ...user.toJson(), refreshToken: 'unknown-refresh-token' } as never).save();
+    const stale = await saveUser(new User({ ...user.toJson(), refreshToken: 'unknown-refresh-token' } as never));
     now += 16 * 60 * 1000;
     expect(await AuthenticationAPI.getUserProfile()).toBeUndefined();
     expect(env.log.filter((e) => e.message.includes('/renew_token ->'))).toHaveLength(1);
@@ -194,11 +190,13 @@ describe('account journey against the stand-in server', () => {
     [
       'keeps tokens renewed while the picture downloads',
       async () => {
-        await new User({
-          ...env.auth.user!.toJson(),
-          JWTToken: 'renewed-access',
-          refreshToken: 'renewed-refresh',
-        } as never).save();
+        await saveUser(
+          new User({
+            ...env.auth.user!.toJson(),
+            JWTToken: 'renewed-access',
+            refreshToken: 'renewed-refresh',
+          } as never),
+        );
       },
       true,
     ],
@@ -236,7 +234,7 @@ describe('account journey against the stand-in server', () => {
   it('leaves the local picture path when the profile has no picture', async () => {
     const { user } = await signUp();
     user.imageFilePath = '/documents/picked/me.png';
-    await user.save();
+    await saveUser(user);
     expect(await AuthenticationAPI.getUserProfile()).toBe(true);
     expect(env.auth.user?.imageFilePath).toBe('/documents/picked/me.png');
   });
@@ -313,7 +311,7 @@ describe('account journey against the stand-in server', () => {
 describe('logout', () => {
   it('removes the user and the settings, then returns to the guest clone', async () => {
     const { guest } = await signUp();
-    await NotificationSettings.save(new NotificationSettings('CLASSIC', 'ON'));
+    await saveNotificationSettings(new NotificationSettings('CLASSIC', 'ON'));
     await env.prefs.setString('inspire_me_days_settings', '{"time":["08:30"]}');
 
     const steps = {
@@ -373,7 +371,7 @@ describe('device identifier and notification settings', () => {
     expect(env.auth.notificationSettings).toBe(settings);
     expect(env.connectivity.checks).toBe(checks);
 
-    await NotificationSettings.save(new NotificationSettings('WAVES', 'OFF'));
+    await saveNotificationSettings(new NotificationSettings('WAVES', 'OFF'));
     expect((await AuthenticationAPI.getNotificationSettings())?.notifSound).toBe('WAVES');
   });
 

@@ -3,6 +3,7 @@
  * profile, name and e-mail changes and the profile picture. No call throws: any failure gives undefined,
  * after logging.
  */
+import { saveNotificationSettings, saveUser } from '#/data_models/authentication/session_store';
 import { BuildSettings } from '#/config/build_settings';
 import { Providers } from '#/providers';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
@@ -18,12 +19,13 @@ import {
 import { appFiles } from '#/platform/files';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { uuidV4 } from '#/utils/persistence/uuid_v4';
-import { isJsonMap, type JsonMap } from '#/utils/json_readers';
+import { isJsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { APIError } from '../APIError';
 import { APIManager, type UploadFile } from '../APIManager';
 import { URLs } from '../URLs';
 import { downloadImage, isCachedImagePath } from '../download_image';
+import { guarded, successfulAnswer } from './service_call';
 
 /** Makes a smaller copy of a picture; undefined when it cannot. */
 export type ImageCompressor = (file: UploadFile) => Promise<UploadFile | undefined>;
@@ -34,29 +36,6 @@ function appName(): string {
 
 function device(): string {
   return BuildSettings.deviceHeader;
-}
-
-/** The successful answer object, or undefined after logging why not. */
-function successful(call: string, result: unknown): JsonMap | undefined {
-  if (result instanceof APIError) {
-    logger.error(`${call} failed: ${result.error}`);
-    return undefined;
-  }
-  if (isJsonMap(result) && result.success === true) return result;
-  logger.error(`${call} was not successful`);
-  return undefined;
-}
-
-async function guarded<T>(call: string, body: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await body();
-  } catch (error) {
-    logger.error(
-      `${call} failed while reading the answer`,
-      error instanceof Error ? `${error.name}: ${error.message}` : undefined,
-    );
-    return undefined;
-  }
 }
 
 function currentUser(): User | undefined {
@@ -76,19 +55,19 @@ export class AuthenticationAPI {
         { device_id: deviceId, AppName: appName(), Device: device(), Country: '' },
         URLs.saveUserConsent,
       );
-      return successful('saveUserConsent', result) ? true : undefined;
+      return successfulAnswer('saveUserConsent', result) ? true : undefined;
     });
   }
 
   static registerAsGuest(): Promise<true | undefined> {
     return guarded('registerAsGuest', async () => {
-      const answer = successful(
+      const answer = successfulAnswer(
         'registerAsGuest',
         await APIManager.post({ AppName: appName(), Device: device() }, URLs.registerAsGuest),
       );
       if (!answer) return undefined;
       const guest = User.fromJson(answer.data);
-      await guest.save();
+      await saveUser(guest);
       await SharedPrefs.saveGuestUserClone(guest);
       return true;
     });
@@ -110,7 +89,7 @@ export class AuthenticationAPI {
         URLs.registerUser,
         { showAPIErrorAlert: true },
       );
-      const answer = successful('registerUser', result);
+      const answer = successfulAnswer('registerUser', result);
       if (!answer || answer.data === undefined || answer.data === null) return undefined;
       return RegisteredUser.fromJson(answer.data).UserID;
     });
@@ -134,7 +113,7 @@ export class AuthenticationAPI {
         },
         URLs.verifyRegistrationActivationCode,
       );
-      const answer = successful('verifyRegistrationActivationCode', result);
+      const answer = successfulAnswer('verifyRegistrationActivationCode', result);
       return answer ? VerifyRegistrationActivationCode.fromJson(answer.data) : undefined;
     });
   }
@@ -143,7 +122,7 @@ export class AuthenticationAPI {
   static refreshToken(refreshToken: string): Promise<true | undefined> {
     return guarded('refreshToken', async () => {
       const result = await APIManager.post({ refreshToken }, URLs.refreshToken, { skipTokenRenewal: true });
-      const answer = successful('refreshToken', result);
+      const answer = successfulAnswer('refreshToken', result);
       if (!answer) return undefined;
       const renewed = RefreshedTokenResponse.fromJson(answer).data;
       const user = currentUser();
@@ -156,14 +135,14 @@ export class AuthenticationAPI {
       }
       user.refreshToken = renewed.refreshToken ?? '';
       user.JWTToken = renewed.JWTToken;
-      await user.save();
+      await saveUser(user);
       return true;
     });
   }
 
   static logout(): Promise<true | undefined> {
     return guarded('logout', async () => {
-      if (!successful('logout', await APIManager.get(URLs.logout))) return undefined;
+      if (!successfulAnswer('logout', await APIManager.get(URLs.logout))) return undefined;
       const auth = Providers.hasRoot ? Providers.read(AuthenticationData) : undefined;
       auth?.removeUser();
       await SharedPrefs.removeUser();
@@ -173,11 +152,9 @@ export class AuthenticationAPI {
       const guest = await SharedPrefs.getGuestUserClone();
       if (guest) {
         // Back to the guest identity; navigation does not wait for it.
-        void guest
-          .save()
-          .catch((error: unknown) =>
-            logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined),
-          );
+        void saveUser(guest).catch((error: unknown) =>
+          logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined),
+        );
       }
       return true;
     });
@@ -186,7 +163,7 @@ export class AuthenticationAPI {
   /** Refreshes the stored user from the server's profile; a profile of another user changes nothing. */
   static getUserProfile(): Promise<true | undefined> {
     return guarded('getUserProfile', async () => {
-      const answer = successful('getUserProfile', await APIManager.get(URLs.userProfile));
+      const answer = successfulAnswer('getUserProfile', await APIManager.get(URLs.userProfile));
       if (!answer) return undefined;
       const profile = UserProfileResponse.fromJson(answer).data?.[0];
       if (!profile) return undefined;
@@ -215,7 +192,7 @@ export class AuthenticationAPI {
         user.JWTToken = current.JWTToken;
         user.refreshToken = current.refreshToken;
       }
-      await user.save();
+      await saveUser(user);
       // Each refresh downloads under a new name: drop the copy it replaced so the cache does not grow.
       if (isCachedImagePath(previousPicture) && previousPicture !== user.imageFilePath) {
         await appFiles.remove(previousPicture).catch(() => false);
@@ -231,7 +208,7 @@ export class AuthenticationAPI {
         URLs.editName,
         { showAPIErrorAlert: true },
       );
-      return successful('editName', result) ? true : undefined;
+      return successfulAnswer('editName', result) ? true : undefined;
     });
   }
 
@@ -248,7 +225,7 @@ export class AuthenticationAPI {
         URLs.sendEmailVerificationCode,
         { showAPIErrorAlert: true },
       );
-      return successful('sendEmailVerificationCode', result) ? true : undefined;
+      return successfulAnswer('sendEmailVerificationCode', result) ? true : undefined;
     });
   }
 
@@ -265,7 +242,7 @@ export class AuthenticationAPI {
         URLs.updateEmail,
         { showAPIErrorAlert: true },
       );
-      return successful('updateEmail', result) ? true : undefined;
+      return successfulAnswer('updateEmail', result) ? true : undefined;
     });
   }
 
@@ -298,7 +275,7 @@ export class AuthenticationAPI {
 
   static deleteUserProfilePic(): Promise<true | undefined> {
     return guarded('deleteUserProfilePic', async () => {
-      return successful('deleteUserProfilePic', await APIManager.delete(URLs.userProfile)) ? true : undefined;
+      return successfulAnswer('deleteUserProfilePic', await APIManager.delete(URLs.userProfile)) ? true : undefined;
     });
   }
 
@@ -306,11 +283,11 @@ export class AuthenticationAPI {
   static getNotificationSettings(): Promise<NotificationSettings | undefined> {
     return guarded('getNotificationSettings', async () => {
       const stored = await SharedPrefs.getNotificationSettings();
-      if (stored) return NotificationSettings.save(stored);
+      if (stored) return saveNotificationSettings(stored);
       const defaults = new NotificationSettingsResponse(
         new NotificationSettings('CLASSIC', 'ON', NotificationSounds.getSound('CLASSIC')),
       );
-      return NotificationSettings.save(NotificationSettings.fromJson(defaults.toJson().data));
+      return saveNotificationSettings(NotificationSettings.fromJson(defaults.toJson().data));
     });
   }
 }

@@ -16,11 +16,9 @@ import {
   type NetworkTestEnv,
   type RawAnswer,
   type RawServer,
-} from '../network_test_support';
+} from '#/test/network_test_support';
 import { AppInfoAPI } from './AppInfoAPI';
 import { ContentAPI } from './ContentAPI';
-
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({ showErrorAlert: vi.fn(async () => undefined) }));
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

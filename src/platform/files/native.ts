@@ -1,6 +1,6 @@
 /** Shell files: the Capacitor Filesystem plugin, app data for documents, the cache for temporary files. */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { AppDirectories, splitAppPath, type AppFiles } from './index';
+import { AppDirectories, splitAppPath, type AppFiles } from './app_paths';
 import { base64ToBytes, bytesToBase64 } from '#/utils/base64';
 
 function location(path: string): { directory: Directory; path: string } {

@@ -1,5 +1,5 @@
 /** In-memory app files for tests. */
-import { splitAppPath, type AppFiles } from './index';
+import { splitAppPath, type AppFiles } from './app_paths';
 
 export class MemoryFiles implements AppFiles {
   readonly files = new Map<string, Blob>();

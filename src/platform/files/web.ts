@@ -2,7 +2,7 @@
  * Browser files: one IndexedDB object store keyed by path. IndexedDB is present in every browser and
  * WebView we run in and is kept with the origin's other data.
  */
-import { splitAppPath, type AppFiles } from './index';
+import { splitAppPath, type AppFiles } from './app_paths';
 
 const DATABASE = 'lumora_radio_admin.files';
 const STORE = 'files';

@@ -6,7 +6,7 @@ import { AppMessage } from '#/data_models/content/AppMessage';
 import { ContentData } from '#/data_models/content/ContentData';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
 import { Routes } from '#/utils/navigation/Routes';
-import { setUpOnboardingTest } from '#/screens/splash/onboarding_test_env';
+import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 import { AboutScreen } from './AboutScreen';
 
 let app: ReturnType<typeof renderApp> | undefined;

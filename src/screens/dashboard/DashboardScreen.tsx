@@ -1,4 +1,5 @@
-import { Providers, useWatch } from '#/providers';
+import { Providers } from '#/providers';
+import { useWatch } from '#/providers_host';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
 import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
 import { TabNavigator } from '#/utils/navigation/TabNavigator';

@@ -1,3 +1,4 @@
+import { saveUser } from '#/data_models/authentication/session_store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
@@ -5,7 +6,7 @@ import { AuthenticationData } from '#/data_models/authentication/AuthenticationD
 import { User } from '#/data_models/authentication/User';
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { Routes } from '#/utils/navigation/Routes';
-import { setUpOnboardingTest } from '#/screens/splash/onboarding_test_env';
+import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 import { RegisterScreen } from './RegisterScreen';
 import { EMAIL_MESSAGE, FIRST_NAME_MESSAGE, SURNAME_MESSAGE } from './register_validation';
 
@@ -123,7 +124,7 @@ describe('registration form', () => {
 
   it('without a current user registers a guest first', async () => {
     const asGuest = vi.spyOn(AuthenticationAPI, 'registerAsGuest').mockImplementation(async () => {
-      await guest.save();
+      await saveUser(guest);
       return true;
     });
     const register = vi.spyOn(AuthenticationAPI, 'registerUser').mockResolvedValue('new-8');

@@ -1,3 +1,4 @@
+import { saveUser } from '#/data_models/authentication/session_store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
@@ -8,7 +9,7 @@ import { VerifyRegistrationActivationCode } from '#/data_models/authentication/a
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { PrefKeys, SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { Routes } from '#/utils/navigation/Routes';
-import { setUpOnboardingTest } from '#/screens/splash/onboarding_test_env';
+import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 import { RegisterActivationScreen } from './RegisterActivationScreen';
 import { PinInputTextField } from './PinInputTextField';
 
@@ -91,7 +92,7 @@ describe('PinInputTextField', () => {
 
 async function open() {
   app = renderApp();
-  await guest.save();
+  await saveUser(guest);
   act(
     () =>
       void app!.root().push(

@@ -9,7 +9,7 @@ import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { useNavigator } from '#/utils/navigation/Navigator';
 import { Routes } from '#/utils/navigation/Routes';
-import { onTapOutsideFields } from '#/screens/register/RegisterScreen';
+import { onTapOutsideFields } from '#/screens/register/tap_outside_fields';
 import { ActivationFailureScreen } from './ActivationFailureScreen';
 import { ActivationSuccessScreen } from './ActivationSuccessScreen';
 import { PinInputTextField } from './PinInputTextField';

@@ -1,3 +1,4 @@
+import { saveUser } from '#/data_models/authentication/session_store';
 import { User } from '#/data_models/authentication/User';
 import type { VerifyRegistrationActivationCode } from '#/data_models/authentication/account_responses';
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
@@ -39,7 +40,7 @@ export async function activateRegistration(request: ActivationRequest): Promise<
     request.newUserId,
   );
   if (!answer) return 'failed';
-  await registeredUser(answer, request.firstName, request.surname).save();
+  await saveUser(registeredUser(answer, request.firstName, request.surname));
   if ((await AuthenticationAPI.getUserProfile()) !== true) return 'profile_failed';
   await SharedPrefs.removeProgramInsertDate();
   return 'activated';

@@ -6,13 +6,9 @@ import { assetUrl } from '#/utils/assets';
 import { SplashSteps, configureLoadingOverlayOnce } from './splash_steps';
 import './splash.css';
 
-/** Whether a new splash runs the start-up checks; tests of other screens turn them off. */
-export const splashStartup = { enabled: true };
-
 /** The first page of every start: background, logo and the app's name, while the start-up checks run. */
 export function Splash() {
   useEffect(() => {
-    if (!splashStartup.enabled) return undefined;
     const steps = new SplashSteps();
     const stopObserving = lifecycle.addStateListener((state) => steps.didChangeAppLifecycleState(state));
     configureLoadingOverlayOnce();

@@ -2,11 +2,11 @@
  * The splash's start-up checks: the version policy, the application messages, and then either the walkthrough
  * (no saved user) or the restored user's dashboard.
  */
+import { saveNotificationSettings } from '#/data_models/authentication/session_store';
 import { BuildSettings } from '#/config/build_settings';
 import { Providers } from '#/providers';
 import { getPackageInfo } from '#/data_models/appInfo/package_info';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { NotificationSettings } from '#/data_models/authentication/NotificationSettings';
 import { ContentData } from '#/data_models/content/ContentData';
 import type { IntroScreen } from '#/data_models/content/IntroScreen';
 import { APIError, ApiMessages } from '#/network/APIError';
@@ -180,7 +180,7 @@ export class SplashSteps {
       }
       Providers.read(AuthenticationData).setUser(user);
       const settings = await SharedPrefs.getNotificationSettings();
-      if (settings) await NotificationSettings.save(settings);
+      if (settings) await saveNotificationSettings(settings);
       await AuthenticationAPI.getUserProfile();
       if (this.disposed) return;
       goToDashboard(false);

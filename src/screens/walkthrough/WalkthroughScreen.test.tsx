@@ -6,7 +6,7 @@ import { ContentData } from '#/data_models/content/ContentData';
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { navigateToWalkthrough } from '#/screens/splash/splash_steps';
-import { setUpOnboardingTest } from '#/screens/splash/onboarding_test_env';
+import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 import { BuildSettings } from '#/config/build_settings';
 
 let app: ReturnType<typeof renderApp> | undefined;

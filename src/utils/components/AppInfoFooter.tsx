@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import { BuildSettings } from '#/config/build_settings';
-import { useWatch } from '#/providers';
+import { useWatch } from '#/providers_host';
 import { AppInfoData } from '#/data_models/appInfo/AppInfoData';
 import { AppAssets, assetUrl } from '#/utils/assets';
 import { launch } from '#/utils/html/launch';

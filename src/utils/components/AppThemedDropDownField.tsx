@@ -79,6 +79,8 @@ export function AppThemedDropDownField<T>({
   const [active, setActive] = useState(0);
   const [focused, setFocused] = useState(false);
   const [placement, setPlacement] = useState<MenuPlacement | undefined>(undefined);
+  // The menu is drawn into the app's root, found from the field once it is open.
+  const [portalTarget, setPortalTarget] = useState<HTMLElement | undefined>(undefined);
   const boxRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLUListElement>(null);
   const typed = useRef({ text: '', at: 0 });
@@ -92,7 +94,7 @@ export function AppThemedDropDownField<T>({
   useEffect(() => {
     const timer = setTimeout(() => {
       const { controller: now } = latest.current;
-      now.text = now.text;
+      now.setText(now.text);
     }, DROP_DOWN_RESHOW_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -107,7 +109,7 @@ export function AppThemedDropDownField<T>({
     const chosenLabel = labels[index];
     setOpen(false);
     if (chosenLabel === undefined) return;
-    controller.text = chosenLabel;
+    controller.setText(chosenLabel);
     field.didChange();
     onChanged(labelsAndItemsMap.get(chosenLabel) as T);
   };
@@ -116,6 +118,7 @@ export function AppThemedDropDownField<T>({
   useLayoutEffect(() => {
     if (!open || !boxRef.current) return undefined;
     const anchor = boxRef.current;
+    setPortalTarget((anchor.closest('.app-root') as HTMLElement | null) ?? document.body);
     const update = () => setPlacement(placeMenu(anchor));
     update();
     const outside = (event: PointerEvent) => {
@@ -211,10 +214,6 @@ export function AppThemedDropDownField<T>({
         : PLAIN_OUTLINE;
   const radius = focused || open || filledBorder ? 8 : 4;
   const resting = shown === undefined && hint === '' && !open && !focused;
-  const portalTarget =
-    typeof document === 'undefined'
-      ? undefined
-      : ((boxRef.current?.closest('.app-root') as HTMLElement | null) ?? document.body);
 
   const menuStyle: CSSProperties | undefined = placement && {
     left: placement.left,

@@ -42,7 +42,7 @@ export function AppThemedTextField({
   const id = useId();
   const errorId = `${id}-error`;
   const change = (value: string) => {
-    controller.text = value;
+    controller.setText(value);
     field.didChange();
     onChanged?.(value);
   };

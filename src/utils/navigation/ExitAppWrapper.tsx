@@ -18,11 +18,7 @@ export function ExitAppWrapper({ children, isDashboard = false }: { children: Re
   useEffect(() => {
     const route = scope?.route;
     if (!route) return;
-    const interceptor = () => exitWrapperBack(isDashboard);
-    route.backInterceptor = interceptor;
-    return () => {
-      if (route.backInterceptor === interceptor) route.backInterceptor = undefined;
-    };
+    return route.interceptBack(() => exitWrapperBack(isDashboard));
   }, [scope, isDashboard]);
   return <>{children}</>;
 }

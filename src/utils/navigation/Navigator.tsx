@@ -1,4 +1,12 @@
-import { Component, createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { NavigatorKey, NavigatorState, type RouteFactory } from './NavigatorState';
 import type { Route } from './Route';
 import './navigation.css';
@@ -35,13 +43,10 @@ export function Navigator({
         initialRoutes ? initialRoutes() : initialRouteName ? [onGenerateRoute({ name: initialRouteName })] : [],
       ),
   );
-  if (navigatorKey && navigatorKey.currentState !== state) navigatorKey.currentState = state;
-  useEffect(() => {
-    if (navigatorKey) navigatorKey.currentState = state;
-    return () => {
-      if (navigatorKey?.currentState === state) navigatorKey.currentState = undefined;
-      state.dispose();
-    };
+  // The key is shared with code outside React: point it at this state once mounted, never while rendering.
+  // The state is not disposed on unmount: StrictMode unmounts and remounts the same state, which must go on.
+  useLayoutEffect(() => {
+    return navigatorKey?.attach(state);
   }, [navigatorKey, state]);
   useSyncExternalStore(
     (onChange) => state.addListener(onChange),

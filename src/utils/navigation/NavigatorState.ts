@@ -134,4 +134,12 @@ export class NavigatorState extends ChangeNotifier {
 export class NavigatorKey {
   currentState: NavigatorState | undefined;
   constructor(readonly debugLabel: string) {}
+
+  /** Points the key at a mounted navigator's state; gives the undo, which leaves a later state in place. */
+  attach(state: NavigatorState): () => void {
+    this.currentState = state;
+    return () => {
+      if (this.currentState === state) this.currentState = undefined;
+    };
+  }
 }

@@ -20,6 +20,14 @@ export class Route<T = unknown> {
   /** Set by a screen that takes over the back action (ExitAppWrapper). */
   backInterceptor: (() => void | Promise<void>) | undefined;
 
+  /** Takes over the back action; gives the undo, which leaves a later interceptor in place. */
+  interceptBack(interceptor: () => void | Promise<void>): () => void {
+    this.backInterceptor = interceptor;
+    return () => {
+      if (this.backInterceptor === interceptor) this.backInterceptor = undefined;
+    };
+  }
+
   constructor(
     readonly build: () => ReactNode,
     readonly settings: RouteSettings = {},

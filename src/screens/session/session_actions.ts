@@ -11,8 +11,8 @@ import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
 import { logger } from '#/utils/logger';
-import { AuthenticationData } from './AuthenticationData';
-import type { User } from './User';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import type { User } from '#/data_models/authentication/User';
 import { registerScreenRoute } from '#/screens/register/register_screen_route';
 
 function currentUser(): User | undefined {

@@ -8,10 +8,10 @@ import type { ShowGlobalDialogOptions } from '#/utils/components/dialogs/GlobalD
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { NavigatorState } from '#/utils/navigation/NavigatorState';
 import { Routes } from '#/utils/navigation/Routes';
-import { AuthenticationData } from './AuthenticationData';
-import { User } from './User';
-import { deleteAccount, internetRequiredAction, logoutApp, registrationRequiredAction } from './session';
-import { editorView, programScreenView } from './admin_rule';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { User } from '#/data_models/authentication/User';
+import { deleteAccount, internetRequiredAction, logoutApp, registrationRequiredAction } from './session_actions';
+import { editorView, programScreenView } from '#/data_models/authentication/admin_rule';
 import type { ReactElement } from 'react';
 import { RegisterScreen } from '#/screens/register/RegisterScreen';
 

@@ -16,6 +16,9 @@ import { MemorySecureStore } from '#/platform/secure_store/testing';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
 import { logger, type LogEntry } from '#/utils/logger';
+import { setTokenSource } from '#/network/token_source';
+import { sessionTokenSource } from '#/network/apis/token_renewal';
+import { setAlertPresenter } from '#/network/alert_presenter';
 
 export interface NetworkTestEnv {
   connectivity: FakeConnectivity;
@@ -24,6 +27,8 @@ export interface NetworkTestEnv {
   files: MemoryFiles;
   auth: AuthenticationData;
   log: LogEntry[];
+  /** Alerts the engine asked to show. */
+  alerts: string[];
   dispose(): void;
 }
 
@@ -38,6 +43,9 @@ export function setUpNetworkTest(): NetworkTestEnv {
   useAppFilesForTests(files);
   const scope = new ProviderScope([{ type: AuthenticationData, create: () => new AuthenticationData() }]);
   Providers.setRootScope(scope);
+  setTokenSource(sessionTokenSource);
+  const alerts: string[] = [];
+  setAlertPresenter((message) => void alerts.push(message));
   const log: LogEntry[] = [];
   const removeSink = logger.addSink((entry) => log.push(entry));
   return {
@@ -47,7 +55,10 @@ export function setUpNetworkTest(): NetworkTestEnv {
     files,
     auth: scope.read(AuthenticationData),
     log,
+    alerts,
     dispose() {
+      setTokenSource(undefined);
+      setAlertPresenter(undefined);
       removeSink();
       Providers.setRootScope(undefined);
       scope.dispose();

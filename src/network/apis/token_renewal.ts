@@ -4,7 +4,8 @@
  */
 import { Providers } from '#/providers';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { AuthenticationAPI } from './apis/AuthenticationAPI';
+import { AuthenticationAPI } from './AuthenticationAPI';
+import type { TokenSource } from '../token_source';
 
 let pending: Promise<void> | undefined;
 
@@ -19,3 +20,9 @@ export async function renewToken(sentToken: string): Promise<void> {
     });
   await pending;
 }
+
+/** The signed-in (or guest) user's tokens, renewed through the account calls. */
+export const sessionTokenSource: TokenSource = {
+  accessToken: () => (Providers.hasRoot ? (Providers.read(AuthenticationData).user?.JWTToken ?? '') : ''),
+  renew: renewToken,
+};
