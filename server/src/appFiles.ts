@@ -33,16 +33,30 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wave',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+  '.wasm',
+]);
 /** Larger files go out as they are rather than held compressed in memory. */
 const MAX_COMPRESSED_SOURCE = 64 * 1024 * 1024;
 
 export const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-/** Build output named with a content hash (name-1a2B3c4D.js): it never changes under that name. */
+/**
+ * Build output named with a content hash (/assets/name-1a2B3c4D.js): it never
+ * changes under that name. The copied public files sit in folders below /assets/.
+ */
 export function isHashedAsset(urlPath: string): boolean {
-  return urlPath.startsWith('/assets/') && /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path.posix.basename(urlPath));
+  return /^\/assets\/[^/]+-(?=[A-Za-z0-9_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(urlPath);
 }
 
 interface Entry {

@@ -93,9 +93,7 @@ export function latestCode(
   requestedBy: string,
 ): CodeRow | undefined {
   return ctx.db
-    .prepare(
-      'SELECT * FROM codes WHERE purpose = ? AND user_id = ? AND requested_by = ? ORDER BY code_id DESC LIMIT 1',
-    )
+    .prepare('SELECT * FROM codes WHERE purpose = ? AND user_id = ? AND requested_by = ? ORDER BY code_id DESC LIMIT 1')
     .get(purpose, userId, requestedBy) as CodeRow | undefined;
 }
 

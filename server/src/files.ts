@@ -63,7 +63,12 @@ export class FileStore {
   constructor(dataDir: string) {
     this.mediaDir = path.join(dataDir, 'media');
     this.tmpDir = path.join(dataDir, 'tmp');
-    for (const dir of [this.mediaDir, path.join(this.mediaDir, 'audio'), path.join(this.mediaDir, 'profile'), this.tmpDir]) {
+    for (const dir of [
+      this.mediaDir,
+      path.join(this.mediaDir, 'audio'),
+      path.join(this.mediaDir, 'profile'),
+      this.tmpDir,
+    ]) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       chmodSync(dir, 0o700);
     }

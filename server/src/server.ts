@@ -4,7 +4,12 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { AppFiles } from './appFiles.js';
@@ -47,7 +52,8 @@ export interface RunningServer extends LumoraServer {
   port: number;
 }
 
-const SECRET_KEYS = /^(headers|authorization|cookie|set-cookie|jwttoken|refreshtoken|token|accesstoken|password|code|activationcode|verificationcode)$/i;
+const SECRET_KEYS =
+  /^(headers|authorization|cookie|set-cookie|jwttoken|refreshtoken|token|accesstoken|password|code|activationcode|verificationcode)$/i;
 
 /** A copy of a log object without headers, tokens or codes, however deep they sit. */
 export function redact(value: unknown, depth = 0): unknown {
@@ -355,7 +361,8 @@ export interface ListenOptions {
  */
 function networkRisks(settings: ResolvedSettings, server: LumoraServer): string[] {
   const risks: string[] = [];
-  if (settings.devMode && server.outbox) risks.push('dev mode with the dev outbox: codes are printed and kept in memory');
+  if (settings.devMode && server.outbox)
+    risks.push('dev mode with the dev outbox: codes are printed and kept in memory');
   if (settings.everyoneIsAdmin) risks.push('LRA_ADMIN_EMAILS=*: every registered user is an administrator');
   return risks;
 }

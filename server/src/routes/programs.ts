@@ -351,7 +351,9 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!current.active) refuse('This program is already unpublished');
       const now = isoNow(ctx);
       ctx.db
-        .prepare('UPDATE programs SET active = 0, deactivated_on = ?, updated_on = ?, sequence = ? WHERE program_id = ?')
+        .prepare(
+          'UPDATE programs SET active = 0, deactivated_on = ?, updated_on = ?, sequence = ? WHERE program_id = ?',
+        )
         .run(now, now, nextSequence(ctx), programId);
       recordChange(ctx, programId, 'unpublish', caller);
     })();
