@@ -98,7 +98,7 @@ export function mailName(firstName: string): string {
       (word) =>
         word !== '' &&
         !/@/.test(word) &&
-        !/[a-z][a-z0-9+.-]*:/i.test(word) &&
+        !/^[a-z][a-z0-9+.-]*:./i.test(word) &&
         !/^www\./i.test(word) &&
         !/[^\s.]\.[a-z]{2,}/i.test(word) &&
         !/[/\\<>]/.test(word),

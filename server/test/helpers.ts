@@ -104,7 +104,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-server-test-'));
   const clock = new TestClock();
   // every test client shares one address: limits well above what a test suite sends, still enforced
-  const server = await startServer({ port: 0, dataDir, devMode: true, clock: clock.now, rateLimitFactor: 100, ...options });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    devMode: true,
+    clock: clock.now,
+    rateLimitFactor: 100,
+    ...options,
+  });
   const api = new ApiClient(server.apiUrl);
 
   const latestCode = (email: string): string => {
