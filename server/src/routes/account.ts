@@ -14,6 +14,7 @@ import {
 } from '../context.js';
 import { sniffImage } from '../files.js';
 import { ApiError, isObject, ok, optText, readBody, refuse, reqObject, reqText, type Json } from '../http.js';
+import { hashToken } from '../tokens.js';
 import { activationMail, emailChangeMail, type MailMessage } from '../mail.js';
 
 /** Longest first name or surname. */
@@ -125,12 +126,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/renew_token', async (request) => {
-    ctx.limits.check('renewal', request);
     const refused = new ApiError(401, 'The session has ended: please sign in again');
     // whatever is wrong with the refresh token, the renewal is refused alike
     const refreshToken = isObject(request.body) ? request.body.refreshToken : undefined;
     if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 200) throw refused;
     if (!/^[A-Za-z0-9_-]+$/.test(refreshToken)) throw refused;
+    ctx.limits.check('renewal', request, hashToken(refreshToken));
     const renewed = await ctx.tokens.renew(refreshToken);
     if (!renewed) throw refused;
     return ok(renewed);
