@@ -3,7 +3,7 @@
 // goes to 127.0.0.0/8 only; the slow sockets come from a child process (its own file handles) spread over many
 // loopback addresses, below the cap per address, so the server really holds them until its time limits.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -76,10 +76,48 @@ function finish() { process.stdout.write(JSON.stringify({ closed, seconds: (Date
 })();
 `;
 
+/** Bytes on the wire for the largest script of the build, brotli as a browser asks, beside its size on disk. */
+async function compressionRows(startServer) {
+  const dist = path.join(root, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) return [];
+  const scripts = readdirSync(path.join(dist, 'assets')).filter((n) => n.endsWith('.js'));
+  const biggest = scripts.sort(
+    (a, b) => statSync(path.join(dist, 'assets', b)).size - statSync(path.join(dist, 'assets', a)).size,
+  )[0];
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lra-bench-app-'));
+  const server = await startServer({ port: 0, dataDir, devMode: true, logger: false, staticDir: dist });
+  try {
+    const sent = await new Promise((resolve, reject) => {
+      http
+        .get(`${server.url}/assets/${biggest}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+          let n = 0;
+          res.on('data', (c) => (n += c.length));
+          res.on('end', () => resolve(n));
+        })
+        .on('error', reject);
+    });
+    const raw = statSync(path.join(dist, 'assets', biggest)).size;
+    return [
+      row(
+        `KB sent for the app's largest script (${biggest})`,
+        sent / 1024,
+        'KB',
+        raw / 1024,
+        'its size on disk',
+        '≤ 0.35×',
+      ),
+    ];
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export default async function run() {
   const { ensureServerBuilt } = await import('../server/build.mjs');
   ensureServerBuilt({ quiet: true });
   const { startServer } = await import(path.join(root, 'server/dist/index.js'));
+  const compression = await compressionRows(startServer);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lra-bench-server-'));
   const server = await startServer({ port: 0, dataDir, devMode: true, logger: false, rateLimitFactor: 1000 });
   try {
@@ -127,6 +165,7 @@ export default async function run() {
         'the body time limit',
         '≤ 1.1×',
       ),
+      ...compression,
     ];
   } finally {
     await server.close();
