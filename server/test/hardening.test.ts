@@ -1,4 +1,5 @@
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -164,7 +165,6 @@ describe('codes and mail', () => {
     const victim = await t.guest();
     const attacker = await t.guest();
     const reg = await registerUser('victim@example.org', victim.JWTToken);
-    const victimCode = t.latestCode('victim@example.org');
     for (let i = 0; i < 5; i++) await registerUser('victim@example.org', attacker.JWTToken);
     expect((await registerUser('victim@example.org', attacker.JWTToken)).body.success).toBe(false);
     // the victim's device may still ask, and its earlier code still works
@@ -176,7 +176,6 @@ describe('codes and mail', () => {
       victim.JWTToken,
     );
     expect(act.body.success).toBe(true);
-    expect(victimCode).toMatch(/^\d{6}$/);
   });
 
   it('keeps an open code valid when another device asks for the same address', async () => {
@@ -234,8 +233,6 @@ describe('safe defaults', () => {
       { devMode: true, adminEmails: '*', smtp: undefined, mailer: { send: async () => undefined } },
     ],
   ])('refuses to listen on a network address with %s, unless a setting allows it', async (_label, options) => {
-    const { mkdtemp, rm } = await import('node:fs/promises');
-    const { tmpdir } = await import('node:os');
     const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-net-'));
     try {
       await expect(startServer({ port: 0, host: '0.0.0.0', dataDir, ...options })).rejects.toThrow(
@@ -341,14 +338,12 @@ describe('well-formed text and tokens', () => {
   });
 
   it('refuses a body that is not UTF-8, and keeps line breaks in descriptions', async () => {
-    const g = await t.guest();
     const res = await fetch(t.server.apiUrl + '/save_user_consent', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: Buffer.concat([Buffer.from('{"device_id":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]),
     });
     expect(res.status).toBe(400);
-    expect(g.JWTToken).not.toBe('');
 
     const admin = await t.register('lines@example.org');
     const up = await t.api.upload(
@@ -469,11 +464,9 @@ describe('files and history', () => {
     await t.server.close();
     const again = await startServer({ port: 0, dataDir: t.dataDir, devMode: true });
     try {
-      const { readdir } = await import('node:fs/promises');
       expect(await readdir(path.join(t.dataDir, 'media/audio'))).toEqual([used.name]);
     } finally {
       await again.close();
-      const { rm } = await import('node:fs/promises');
       await rm(t.dataDir, { recursive: true, force: true });
     }
   });

@@ -15,7 +15,7 @@ interface RawAnswer {
 }
 
 /** A GET without the automatic decompression of fetch, so the encoding on the wire is visible. */
-export function rawGet(url: string, headers: Record<string, string> = {}, ca?: Buffer): Promise<RawAnswer> {
+function rawGet(url: string, headers: Record<string, string> = {}, ca?: Buffer): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const client = url.startsWith('https:') ? https : http;
     const req = client.get(url, { headers, ca }, (res) => {
