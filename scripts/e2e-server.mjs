@@ -17,8 +17,13 @@ ensureServerBuilt({ quiet: true });
 const { startServer } = await import('../server/dist/index.js');
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lra-e2e-'));
+const port = Number(process.env.PORT);
+if (!Number.isInteger(port) || port <= 0) {
+  console.error('PORT must name the port to listen on (playwright.config.ts picks a free one).');
+  process.exit(1);
+}
 const server = await startServer({
-  port: Number(process.env.PORT ?? 4318),
+  port,
   host: '127.0.0.1',
   dataDir,
   devMode: true,
@@ -26,6 +31,8 @@ const server = await startServer({
   demoData: true,
   staticDir: dist,
   logger: false,
+  // every journey comes from this one address: the limits stay on, well above what the journeys send
+  rateLimitFactor: 50,
 });
 console.log(`e2e server on ${server.url}`);
 

@@ -72,6 +72,8 @@ try {
     // the Capacitor shells on an emulator or simulator
     LRA_CORS_ORIGINS: process.env.LRA_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost',
     LRA_LOG_LEVEL: process.env.LRA_LOG_LEVEL ?? 'warn',
+    // one developer's browser, shells and scripts all come from this machine's address
+    LRA_RATE_LIMIT_FACTOR: process.env.LRA_RATE_LIMIT_FACTOR ?? '10',
   };
   const child = spawn(process.execPath, [SERVER_MAIN], { stdio: 'inherit', env });
   for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -34,24 +34,31 @@ export interface IssueRequest {
 
 /**
  * Stores a new six-digit code (only its keyed hash) and voids the earlier open
- * codes for the same account or address, so only the newest one works.
+ * codes the same device asked for the same account or address, so only its
+ * newest one works. Another device's open code stays valid: nobody can cancel
+ * the code in someone else's inbox. Sends are counted per device and address
+ * and, more loosely, per address.
  */
 export function issueCode(ctx: AppContext, req: IssueRequest): { codeId: number; code: string } {
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   return ctx.db.transaction(() => {
-    const recent = ctx.db
+    const since = now - 3600_000;
+    const byDevice = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM codes WHERE email = ? AND requested_by = ? AND created_at > ?')
+      .get(req.email, req.requestedBy, since) as { n: number };
+    const byAddress = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM codes WHERE email = ? AND created_at > ?')
-      .get(req.email, now - 3600_000) as { n: number };
-    if (recent.n >= ctx.settings.codeSendsPerHour) {
+      .get(req.email, since) as { n: number };
+    if (byDevice.n >= ctx.settings.codeSendsPerDevicePerHour || byAddress.n >= ctx.settings.codeSendsPerHour) {
       refuse('Too many codes were requested for this address. Please try again in an hour.');
     }
     ctx.db
       .prepare(
         `UPDATE codes SET closed_at = ?, closed_reason = 'replaced'
-         WHERE purpose = ? AND closed_at IS NULL AND (user_id = ? OR email = ?)`,
+         WHERE purpose = ? AND closed_at IS NULL AND requested_by = ? AND (user_id = ? OR email = ?)`,
       )
-      .run(now, req.purpose, req.userId, req.email);
+      .run(now, req.purpose, req.requestedBy, req.userId, req.email);
     const { lastInsertRowid } = ctx.db
       .prepare(
         `INSERT INTO codes (purpose, user_id, email, first_name, surname, requested_by, code_hash, created_at, expires_at)
@@ -78,10 +85,16 @@ export function dropCode(ctx: AppContext, codeId: number): void {
   ctx.db.prepare('DELETE FROM codes WHERE code_id = ?').run(codeId);
 }
 
-export function latestCode(ctx: AppContext, purpose: CodePurpose, userId: string): CodeRow | undefined {
+/** The newest code the device asked for the account: another device's codes never stand in its way. */
+export function latestCode(
+  ctx: AppContext,
+  purpose: CodePurpose,
+  userId: string,
+  requestedBy: string,
+): CodeRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM codes WHERE purpose = ? AND user_id = ? ORDER BY code_id DESC LIMIT 1')
-    .get(purpose, userId) as CodeRow | undefined;
+    .prepare('SELECT * FROM codes WHERE purpose = ? AND user_id = ? AND requested_by = ? ORDER BY code_id DESC LIMIT 1')
+    .get(purpose, userId, requestedBy) as CodeRow | undefined;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db.js';
 import type { FileStore } from './files.js';
 import { ApiError } from './http.js';
+import type { RateLimiter } from './limits.js';
 import type { DevOutbox, MailPort } from './mail.js';
 import type { AppVersionSettings, ResolvedSettings } from './settings.js';
 import type { TokenService } from './tokens.js';
@@ -16,6 +17,7 @@ export interface AppContext {
   /** Present when no SMTP server is configured. */
   outbox?: DevOutbox;
   files: FileStore;
+  limits: RateLimiter;
   /** Changeable while running, so a test can force either update dialog. */
   appVersion: AppVersionSettings;
   now(): Date;

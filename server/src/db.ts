@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { seedContent } from './seed.js';
 
@@ -130,11 +131,25 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- who published, changed or unpublished each program, and when
+  CREATE TABLE program_history (
+    history_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    program_id INTEGER NOT NULL,
+    action     TEXT NOT NULL,
+    user_id    TEXT NOT NULL,
+    at         TEXT NOT NULL
+  );
+  CREATE INDEX program_history_by_program ON program_history(program_id, history_id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {
-  const db = new Database(path.join(dataDir, 'lumora.db'));
+  const file = path.join(dataDir, 'lumora.db');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // the database holds addresses and session hashes: the owner only
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -63,9 +63,15 @@ export class FileStore {
   constructor(dataDir: string) {
     this.mediaDir = path.join(dataDir, 'media');
     this.tmpDir = path.join(dataDir, 'tmp');
-    for (const kind of ['audio', 'profile'] satisfies MediaKind[])
-      mkdirSync(path.join(this.mediaDir, kind), { recursive: true });
-    mkdirSync(this.tmpDir, { recursive: true });
+    for (const dir of [
+      this.mediaDir,
+      path.join(this.mediaDir, 'audio'),
+      path.join(this.mediaDir, 'profile'),
+      this.tmpDir,
+    ]) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      chmodSync(dir, 0o700);
+    }
     // uploads cut short by a crash or restart
     for (const name of readdirSync(this.tmpDir)) rmSync(path.join(this.tmpDir, name), { force: true });
   }

@@ -50,11 +50,45 @@ export function reqObject(o: Json, key: string): Json {
   return v;
 }
 
-export function optText(o: Json, key: string, max = 1000): string | undefined {
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function isWellFormed(v: string): boolean {
+  return !LONE_SURROGATE.test(v);
+}
+
+// C0 and C1 controls and DEL; line breaks and tabs only where a text may span lines
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** Refuses (400) text that is not well-formed Unicode or holds control characters. */
+export function checkText(key: string, v: string, multiline = false): void {
+  if (!isWellFormed(v)) throw new ApiError(400, `"${key}" is not well-formed text (it holds a lone surrogate)`);
+  if ((multiline ? CONTROL_MULTILINE : CONTROL).test(v)) {
+    throw new ApiError(400, `"${key}" must not contain control characters`);
+  }
+}
+
+/** Refuses (400) any text in a decoded JSON value, keys included, that is not well-formed Unicode. */
+export function checkWellFormed(value: unknown, depth = 0): void {
+  if (depth > 64) throw new ApiError(400, 'The request body is nested too deeply');
+  if (typeof value === 'string') {
+    if (!isWellFormed(value)) throw new ApiError(400, 'The request body holds text that is not well-formed');
+  } else if (Array.isArray(value)) {
+    for (const item of value) checkWellFormed(item, depth + 1);
+  } else if (value !== null && typeof value === 'object') {
+    for (const [k, item] of Object.entries(value)) {
+      checkWellFormed(k, depth + 1);
+      checkWellFormed(item, depth + 1);
+    }
+  }
+}
+
+export function optText(o: Json, key: string, max = 1000, multiline = false): string | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') refuse(`"${key}" must be a text`);
   if (v.length > max) refuse(`"${key}" is longer than ${max} characters`);
+  checkText(key, v, multiline);
   return v;
 }
 
@@ -92,6 +126,7 @@ export function queryText(query: unknown, key: string): string | undefined {
   const v = query[key];
   if (v === undefined) return undefined;
   if (typeof v !== 'string') refuse(`"${key}" must be given once`);
+  checkText(key, v);
   return v;
 }
 

@@ -82,14 +82,40 @@ export class SmtpMail implements MailPort {
   }
 }
 
+/** Longest part of a requester's first name that goes into a mail. */
+export const MAIL_NAME_MAX = 40;
+
+/**
+ * The first name as a mail may carry it: the only requester-chosen text in a
+ * mail, so it can carry no address, link or domain-like word, no control
+ * characters, and at most MAIL_NAME_MAX characters.
+ */
+export function mailName(firstName: string): string {
+  const cleaned = firstName
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, ' ')
+    .split(/\s+/)
+    .filter(
+      (word) =>
+        word !== '' &&
+        !/@/.test(word) &&
+        !/^[a-z][a-z0-9+.-]*:./i.test(word) &&
+        !/^www\./i.test(word) &&
+        !/[^\s.]\.[a-z]{2,}/i.test(word) &&
+        !/[/\\<>]/.test(word),
+    )
+    .join(' ');
+  return [...cleaned].slice(0, MAIL_NAME_MAX).join('').trim();
+}
+
 export function activationMail(to: string, firstName: string, code: string, minutes: number): MailMessage {
+  const name = mailName(firstName);
   return {
     to,
     purpose: 'activation',
     code,
     subject: 'Your Lumora Radio Admin activation code',
     text:
-      `Hello ${firstName},\n\n` +
+      (name ? `Hello ${name},\n\n` : 'Hello,\n\n') +
       `your activation code for Lumora Radio Admin is ${code}.\n` +
       `Enter it in the app within ${minutes} minutes to finish your registration.\n\n` +
       `If you did not ask for this code, you can ignore this message.\n`,

@@ -1,20 +1,30 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { AppFiles } from './appFiles.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db.js';
 import { seedDemo } from './demo.js';
 import { FileStore } from './files.js';
-import { ApiError, ok, optText, queryText, readBody } from './http.js';
+import { ApiError, checkWellFormed, ok, optText, queryText, readBody } from './http.js';
+import { RateLimiter, capConnections, isLoopbackAddress, isLoopbackHost, watchBody } from './limits.js';
+import { expireGuests, sweepStrayMedia, sweepUnusedAudio } from './maintenance.js';
 import { DevOutbox, SmtpMail, type MailPort } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { programRoutes } from './routes/programs.js';
-import { resolveSettings, type AppVersionSettings, type ServerOptions } from './settings.js';
+import { resolveSettings, type AppVersionSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
 import { TokenService, loadSecret } from './tokens.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +39,8 @@ export interface LumoraServer {
   /** The built app served at "/", when there is one. */
   appDir?: string;
   setAppVersion(version: Partial<AppVersionSettings>): void;
+  /** Expires unused guests and deletes audio no program uses (also run at start and every hour). */
+  maintain(): Promise<{ guests: number; audio: number }>;
   close(): Promise<void>;
 }
 
@@ -40,11 +52,29 @@ export interface RunningServer extends LumoraServer {
   port: number;
 }
 
+const SECRET_KEYS =
+  /^(headers|authorization|cookie|set-cookie|jwttoken|refreshtoken|token|accesstoken|password|code|activationcode|verificationcode)$/i;
+
+/** A copy of a log object without headers, tokens or codes, however deep they sit. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) return { message: value.message, stack: value.stack };
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  // requests and replies go through their own serializers below
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.test(k) ? '[redacted]' : redact(v, depth + 1);
+  return out;
+}
+
 function loggerOptions(logger: boolean | string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (logger === false) return false;
   return {
     level: logger === true ? 'info' : logger,
     ...(stream ? { stream } : {}),
+    // at every level, whatever a library hands the logger (busboy options carry the request headers)
+    formatters: { log: (object: Record<string, unknown>) => redact(object) as Record<string, unknown> },
     // method and path only: queries, headers and bodies stay out of the log
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
@@ -53,10 +83,56 @@ function loggerOptions(logger: boolean | string, stream?: NodeJS.WritableStream)
   };
 }
 
+/** Content-Security-Policy: scripts, workers and wasm from this origin only; never framed. */
+export function contentSecurityPolicy(settings: ResolvedSettings): string {
+  const connect = ["'self'"];
+  if (settings.publicUrl) connect.push(new URL(settings.publicUrl).origin);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function serverFactory(settings: ResolvedSettings): FastifyServerOptions['serverFactory'] {
+  const limits = {
+    headersTimeout: settings.headersTimeoutMs,
+    // a whole upload may take long on a phone line: watchBody holds it to a minimum rate instead
+    requestTimeout: 0,
+    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5000),
+    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+  };
+  return (handler) => {
+    const server =
+      settings.tlsCertFile && settings.tlsKeyFile
+        ? https.createServer(
+            { ...limits, cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) },
+            handler,
+          )
+        : http.createServer(limits, handler);
+    server.headersTimeout = limits.headersTimeout;
+    server.requestTimeout = 0;
+    // a socket with no traffic at all for this long is closed
+    server.setTimeout(settings.idleTimeoutMs, (socket) => socket.destroy());
+    capConnections(server as http.Server, settings.maxConnectionsPerAddress);
+    return server as http.Server;
+  };
+}
+
 /** Builds the server without listening; `app.inject` or `listen` it. */
 export async function buildServer(options: ServerOptions): Promise<LumoraServer> {
   const settings = resolveSettings(options);
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const db = openDatabase(settings.dataDir);
   const secret = loadSecret(settings.dataDir, settings.tokenSecret);
   const tokens = new TokenService(
@@ -81,36 +157,65 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     mail,
     outbox,
     files: new FileStore(settings.dataDir),
+    limits: new RateLimiter(settings),
     appVersion: { ...settings.appVersion },
     now: () => new Date(settings.clock()),
   };
 
+  sweepStrayMedia(ctx);
   if (settings.demoData) await seedDemo(ctx);
+
+  const maintain = async () => ({ guests: expireGuests(ctx), audio: await sweepUnusedAudio(ctx) });
+  await maintain();
+  const hourly = setInterval(() => {
+    maintain().catch((err: unknown) => app.log.error({ reason: (err as Error).message }, 'maintenance failed'));
+  }, 3600_000);
+  hourly.unref();
 
   const app = Fastify({
     logger: loggerOptions(settings.logger, settings.logStream),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    serverFactory: serverFactory(settings),
   });
   app.addHook('onClose', async () => {
+    clearInterval(hourly);
     db.close();
     smtp?.close();
   });
 
   // The app sends "content-type: application/json" on every request, also on
   // GET and DELETE without a body: an empty body is no body, not an error.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
     try {
-      done(null, JSON.parse(text));
+      text = utf8.decode(body as Buffer);
     } catch {
-      done(new ApiError(400, 'The request body is not valid JSON'), undefined);
+      return done(new ApiError(400, 'The request body is not valid UTF-8 text'), undefined);
     }
+    if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return done(new ApiError(400, 'The request body is not valid JSON'), undefined);
+    }
+    try {
+      checkWellFormed(value);
+    } catch (err) {
+      return done(err as Error, undefined);
+    }
+    done(null, value);
   });
 
+  const csp = contentSecurityPolicy(settings);
   app.addHook('onRequest', async (request, reply) => {
+    watchBody(settings, request, reply);
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', csp);
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
     const origin = request.headers.origin;
     if (origin && settings.corsOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -154,6 +259,12 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
       contentRoutes(api, ctx);
       programRoutes(api, ctx);
       if (settings.devMode) {
+        // the dev routes hand out codes: only for a caller on this machine, whatever a proxy says
+        api.addHook('onRequest', async (request) => {
+          if (request.url.startsWith('/api/dev/') && !isLoopbackAddress(request.socket.remoteAddress)) {
+            throw new ApiError(404, `Not found: ${request.method} ${request.url.split('?')[0]}`);
+          }
+        });
         if (outbox) {
           const box = outbox;
           api.get('/dev/outbox', async (request) => ok(box.messages(queryText(request.query, 'email'))));
@@ -194,8 +305,14 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
 
   const appDir =
     settings.staticDir && existsSync(path.join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
-  if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  const appFiles = appDir ? new AppFiles(appDir, settings.serveSourceMaps) : undefined;
+  if (appFiles) {
+    app.get('/*', async (request, reply) => {
+      const urlPath = request.url.split('?')[0];
+      const file = await appFiles.resolve(urlPath === '/' ? '/index.html' : urlPath);
+      if (file) return appFiles.send(request, reply, file, urlPath);
+      return notFound(request, reply);
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -207,15 +324,17 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     );
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  async function notFound(request: FastifyRequest, reply: FastifyReply) {
     const urlPath = request.url.split('?')[0];
     const isApi = urlPath === '/api' || urlPath.startsWith('/api/');
     // unknown app paths belong to the single-page app's own navigation
-    if (!isApi && appDir && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(urlPath)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+    if (!isApi && appFiles && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(urlPath)) {
+      const index = await appFiles.resolve('/index.html');
+      if (index) return appFiles.send(request, reply, index, '/index.html');
     }
     return reply.code(404).send({ success: false, message: `Not found: ${request.method} ${urlPath}` });
-  });
+  }
+  app.setNotFoundHandler(notFound);
 
   return {
     app,
@@ -225,6 +344,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     setAppVersion(version) {
       Object.assign(ctx.appVersion, Object.fromEntries(Object.entries(version).filter(([, v]) => v !== undefined)));
     },
+    maintain,
     close: () => app.close(),
   };
 }
@@ -235,10 +355,45 @@ export interface ListenOptions {
   host?: string;
 }
 
+/**
+ * What is wrong with running these settings on a network address: the dev
+ * outbox hands codes to anyone, "*" makes every registered user an administrator.
+ */
+function networkRisks(settings: ResolvedSettings, server: LumoraServer): string[] {
+  const risks: string[] = [];
+  if (settings.devMode && server.outbox)
+    risks.push('dev mode with the dev outbox: codes are printed and kept in memory');
+  if (settings.everyoneIsAdmin) risks.push('LRA_ADMIN_EMAILS=*: every registered user is an administrator');
+  return risks;
+}
+
+function banner(lines: string[]): string {
+  const width = Math.max(...lines.map((l) => l.length));
+  const bar = '!'.repeat(width + 4);
+  return [bar, ...lines.map((l) => `! ${l.padEnd(width)} !`), bar].join('\n');
+}
+
 /** Builds the server and listens; the answer says where. */
 export async function startServer(options: ServerOptions & ListenOptions): Promise<RunningServer> {
   const server = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
+  const risks = isLoopbackHost(host) ? [] : networkRisks(server.ctx.settings, server);
+  if (risks.length > 0) {
+    if (!server.ctx.settings.allowDevOnNetwork) {
+      await server.close();
+      throw new Error(
+        `Refusing to listen on ${host} with ${risks.join('; ')}. ` +
+          'Listen on localhost, change these settings, or set LRA_ALLOW_DEV_ON_NETWORK=1 (allowDevOnNetwork) to accept it.',
+      );
+    }
+    console.warn(
+      banner([
+        `WARNING: listening on ${host}, reachable from the network, with`,
+        ...risks.map((r) => `  - ${r}`),
+        'Anyone who can reach this address can read codes or publish. Never run it so for a station.',
+      ]),
+    );
+  }
   try {
     await server.app.listen({ port: options.port ?? 0, host });
   } catch (err) {
@@ -248,6 +403,7 @@ export async function startServer(options: ServerOptions & ListenOptions): Promi
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('The server has no network address');
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${shownHost}:${address.port}`;
+  const scheme = server.ctx.settings.tlsCertFile ? 'https' : 'http';
+  const url = `${scheme}://${shownHost}:${address.port}`;
   return { ...server, url, apiUrl: `${url}/api`, port: address.port };
 }

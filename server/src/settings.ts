@@ -59,7 +59,51 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Milliseconds since the epoch; tests move time forward with it. */
   clock?: () => number;
+  /** PEM certificate and key files: the server then speaks HTTPS. */
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  /** Serve the built app's source maps (off: they are refused). */
+  serveSourceMaps?: boolean;
+  /** Codes one device may have sent to one address within an hour (`codeSendsPerHour` counts per address). */
+  codeSendsPerDevicePerHour?: number;
+  /** Per-address and per-token request limits; see RATE_RULES. */
+  rateLimits?: Partial<RateLimits>;
+  /** Multiplies every rate limit (dev machines and test runs share one address for everything). */
+  rateLimitFactor?: number;
+  /** Days after which a guest identity that was never used again is deleted. */
+  guestTtlDays?: number;
+  /** Hours after which an uploaded audio file that no program uses is deleted. */
+  unusedAudioTtlHours?: number;
+  /** Header, body and idle limits of every connection. */
+  headersTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  /** Slowest upload accepted, in bytes per second (averaged over `uploadRateWindowMs`). */
+  minUploadBytesPerSecond?: number;
+  uploadRateWindowMs?: number;
+  maxConnectionsPerAddress?: number;
+  /** Lets the dev outbox or "*" administrators run on an address other than loopback. */
+  allowDevOnNetwork?: boolean;
 }
+
+/** Requests per client address and per token (where there is one) within `windowSeconds`. */
+export interface RateRule {
+  perAddress: number;
+  perToken: number;
+  windowSeconds: number;
+}
+
+export type RateRuleName = 'guest' | 'consent' | 'code' | 'activation' | 'renewal';
+export type RateLimits = Record<RateRuleName, RateRule>;
+
+export const RATE_RULES: RateLimits = {
+  guest: { perAddress: 30, perToken: 0, windowSeconds: 3600 },
+  consent: { perAddress: 60, perToken: 0, windowSeconds: 3600 },
+  // code requests, which also answer whether an address has an account
+  code: { perAddress: 30, perToken: 10, windowSeconds: 3600 },
+  activation: { perAddress: 60, perToken: 20, windowSeconds: 3600 },
+  renewal: { perAddress: 600, perToken: 120, windowSeconds: 3600 },
+};
 
 export interface ResolvedSettings {
   dataDir: string;
@@ -85,7 +129,24 @@ export interface ResolvedSettings {
   logger: boolean | string;
   logStream?: NodeJS.WritableStream;
   clock: () => number;
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  serveSourceMaps: boolean;
+  codeSendsPerDevicePerHour: number;
+  rateLimits: RateLimits;
+  guestTtlMs: number;
+  unusedAudioTtlMs: number;
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  idleTimeoutMs: number;
+  minUploadBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  maxConnectionsPerAddress: number;
+  allowDevOnNetwork: boolean;
 }
+
+/** Origins of the Android and iOS shells, always allowed to call the API. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 const MB = 1024 * 1024;
 
@@ -123,20 +184,52 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     force: options.appVersion?.force ?? '1.0.0',
     link: options.appVersion?.link ?? DEFAULT_STORE_LINK,
   };
+  const devMode = options.devMode ?? false;
+  let publicUrl: string | undefined;
+  if (options.publicUrl) {
+    let parsed: URL;
+    try {
+      parsed = new URL(options.publicUrl);
+    } catch {
+      throw new Error('publicUrl must be an address such as https://radio.example.org');
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('publicUrl must be http or https');
+    publicUrl = `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
+  } else if (!devMode) {
+    // outside dev mode the Host header of a request must not decide the handed-out addresses
+    throw new Error('The public address (publicUrl, LRA_PUBLIC_URL) is required outside dev mode');
+  }
+  if ((options.tlsCertFile === undefined) !== (options.tlsKeyFile === undefined)) {
+    throw new Error('HTTPS needs both a certificate and a key file');
+  }
+  const factor = positive('rateLimitFactor', options.rateLimitFactor, 1);
+  const rateLimits = Object.fromEntries(
+    (Object.keys(RATE_RULES) as RateRuleName[]).map((name) => {
+      const rule = { ...RATE_RULES[name], ...options.rateLimits?.[name] };
+      return [
+        name,
+        {
+          perAddress: Math.ceil(rule.perAddress * factor),
+          perToken: Math.ceil(rule.perToken * factor),
+          windowSeconds: rule.windowSeconds,
+        },
+      ];
+    }),
+  ) as RateLimits;
   if (options.tokenSecret !== undefined && options.tokenSecret.length < 32) {
     throw new Error('The token secret must be at least 32 characters long');
   }
   return {
     dataDir: path.resolve(options.dataDir),
-    devMode: options.devMode ?? false,
+    devMode,
     everyoneIsAdmin: admins.includes('*'),
     adminEmails: new Set(admins.filter((e) => e !== '*')),
     accessTokenTtlSeconds: Math.round(positive('accessTokenTtlSeconds', options.accessTokenTtlSeconds, 15 * 60)),
     refreshTokenTtlMs: positive('refreshTokenTtlDays', options.refreshTokenTtlDays, 365) * 24 * 3600 * 1000,
     tokenSecret: options.tokenSecret,
     appVersion,
-    corsOrigins: new Set(list(options.corsOrigins)),
-    publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : undefined,
+    corsOrigins: new Set([...SHELL_ORIGINS, ...list(options.corsOrigins)]),
+    publicUrl,
     trustProxy: options.trustProxy ?? false,
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
     demoData: options.demoData ?? false,
@@ -144,12 +237,26 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     maxImageBytes: Math.round(positive('maxImageBytes', options.maxImageBytes, 5 * MB)),
     codeTtlMs: positive('codeTtlSeconds', options.codeTtlSeconds, 600) * 1000,
     codeMaxAttempts: Math.round(positive('codeMaxAttempts', options.codeMaxAttempts, 5)),
-    codeSendsPerHour: Math.round(positive('codeSendsPerHour', options.codeSendsPerHour, 5)),
+    codeSendsPerHour: Math.round(positive('codeSendsPerHour', options.codeSendsPerHour, 20)),
     smtp: options.smtp,
     mailer: options.mailer,
     logger: options.logger ?? false,
     logStream: options.logStream,
     clock: options.clock ?? Date.now,
+    tlsCertFile: options.tlsCertFile,
+    tlsKeyFile: options.tlsKeyFile,
+    serveSourceMaps: options.serveSourceMaps ?? false,
+    codeSendsPerDevicePerHour: Math.round(positive('codeSendsPerDevicePerHour', options.codeSendsPerDevicePerHour, 5)),
+    rateLimits,
+    guestTtlMs: positive('guestTtlDays', options.guestTtlDays, 30) * 24 * 3600 * 1000,
+    unusedAudioTtlMs: positive('unusedAudioTtlHours', options.unusedAudioTtlHours, 24) * 3600 * 1000,
+    headersTimeoutMs: Math.round(positive('headersTimeoutMs', options.headersTimeoutMs, 10_000)),
+    bodyTimeoutMs: Math.round(positive('bodyTimeoutMs', options.bodyTimeoutMs, 30_000)),
+    idleTimeoutMs: Math.round(positive('idleTimeoutMs', options.idleTimeoutMs, 60_000)),
+    minUploadBytesPerSecond: positive('minUploadBytesPerSecond', options.minUploadBytesPerSecond, 4096),
+    uploadRateWindowMs: Math.round(positive('uploadRateWindowMs', options.uploadRateWindowMs, 15_000)),
+    maxConnectionsPerAddress: Math.round(positive('maxConnectionsPerAddress', options.maxConnectionsPerAddress, 64)),
+    allowDevOnNetwork: options.allowDevOnNetwork ?? false,
   };
 }
 
@@ -207,6 +314,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     codeTtlSeconds: num(env, 'LRA_CODE_TTL_SECONDS'),
     codeMaxAttempts: num(env, 'LRA_CODE_MAX_ATTEMPTS'),
     codeSendsPerHour: num(env, 'LRA_CODE_SENDS_PER_HOUR'),
+    codeSendsPerDevicePerHour: num(env, 'LRA_CODE_SENDS_PER_DEVICE_PER_HOUR'),
+    tlsCertFile: text(env, 'LRA_TLS_CERT'),
+    tlsKeyFile: text(env, 'LRA_TLS_KEY'),
+    serveSourceMaps: flag(env.LRA_SERVE_SOURCE_MAPS),
+    rateLimitFactor: num(env, 'LRA_RATE_LIMIT_FACTOR'),
+    guestTtlDays: num(env, 'LRA_GUEST_TTL_DAYS'),
+    unusedAudioTtlHours: num(env, 'LRA_UNUSED_AUDIO_TTL_HOURS'),
+    headersTimeoutMs: num(env, 'LRA_HEADERS_TIMEOUT_MS'),
+    bodyTimeoutMs: num(env, 'LRA_BODY_TIMEOUT_MS'),
+    idleTimeoutMs: num(env, 'LRA_IDLE_TIMEOUT_MS'),
+    minUploadBytesPerSecond: num(env, 'LRA_MIN_UPLOAD_BYTES_PER_SECOND'),
+    maxConnectionsPerAddress: num(env, 'LRA_MAX_CONNECTIONS_PER_ADDRESS'),
+    allowDevOnNetwork: flag(env.LRA_ALLOW_DEV_ON_NETWORK),
     smtp: smtpHost
       ? {
           host: smtpHost,

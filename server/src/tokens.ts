@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { DB } from './db.js';
@@ -19,6 +19,8 @@ export function loadSecret(dataDir: string, given?: string): Uint8Array {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
   }
+  // readable by the owner only, also when an older version created it
+  chmodSync(file, 0o600);
   const secret = readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`The token secret in ${file} is too short`);
   return new TextEncoder().encode(secret);
@@ -65,8 +67,15 @@ export class TokenService {
         issuer: ISSUER,
         currentDate: new Date(this.clock()),
         clockTolerance: 0,
+        requiredClaims: ['exp', 'iat', 'sub', 'sid'],
       });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return { ok: false, reason: 'invalid' };
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.sid !== 'string' ||
+        typeof payload.iat !== 'number' ||
+        typeof payload.exp !== 'number'
+      )
+        return { ok: false, reason: 'invalid' };
       userId = payload.sub;
       sessionId = payload.sid;
     } catch (err) {

@@ -275,7 +275,12 @@ describe('access tokens', () => {
       },
     });
     const printed = vi.spyOn(console, 'log');
-    const quiet = await startTestServer({ devMode: false, logger: 'debug', logStream: stream });
+    const quiet = await startTestServer({
+      devMode: false,
+      publicUrl: 'http://127.0.0.1',
+      logger: 'debug',
+      logStream: stream,
+    });
     try {
       const user = await quiet.register('private@example.org');
       await quiet.api.post('/renew_token', { refreshToken: user.refreshToken });

@@ -160,9 +160,15 @@ describe('serving the app', () => {
     expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost');
     const other = await fetch(s.server.apiUrl + '/get_conf', { headers: { origin: 'https://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
-    // and none at all by default
-    const plain = await fetch(t.server.apiUrl + '/get_conf', { headers: { origin: 'capacitor://localhost' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    // by default the shells' own origins only
+    for (const [origin, allowed] of [
+      ['capacitor://localhost', 'capacitor://localhost'],
+      ['https://localhost', 'https://localhost'],
+      ['http://localhost', null],
+    ] as const) {
+      const plain = await fetch(t.server.apiUrl + '/get_conf', { headers: { origin } });
+      expect(plain.headers.get('access-control-allow-origin'), origin).toBe(allowed);
+    }
   });
 });
 

@@ -104,7 +104,15 @@ export const APP = { AppName: 'Lumora Radio Admin', Device: 'web' };
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-server-test-'));
   const clock = new TestClock();
-  const server = await startServer({ port: 0, dataDir, devMode: true, clock: clock.now, ...options });
+  // every test client shares one address: limits well above what a test suite sends, still enforced
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    devMode: true,
+    clock: clock.now,
+    rateLimitFactor: 100,
+    ...options,
+  });
   const api = new ApiClient(server.apiUrl);
 
   const latestCode = (email: string): string => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import validator from 'validator';
 import { consumeCode, dropCode, issueCode, latestCode } from '../codes.js';
@@ -13,7 +13,8 @@ import {
   type UserRow,
 } from '../context.js';
 import { sniffImage } from '../files.js';
-import { ApiError, ok, optText, readBody, refuse, reqObject, reqText, type Json } from '../http.js';
+import { ApiError, isObject, ok, optText, readBody, refuse, reqObject, reqText, type Json } from '../http.js';
+import { hashToken } from '../tokens.js';
 import { activationMail, emailChangeMail, type MailMessage } from '../mail.js';
 
 /** Longest first name or surname. */
@@ -34,6 +35,17 @@ function readClientInfo(o: Json): { appName?: string; device?: string } {
 function checkOwnUser(o: Json, caller: Caller): void {
   const userId = reqText(o, 'userID', 200);
   if (userId !== caller.user.user_id) throw new ApiError(403, 'You can only change your own account');
+}
+
+/**
+ * The identifier a new address is registered under, the same for every request
+ * until it is activated: a known address also answers its own identifier each
+ * time, so repeating a registration tells nothing about whether the address has an account.
+ */
+function pendingUserId(ctx: AppContext, email: string): string {
+  const h = createHmac('sha256', ctx.codeKey).update(`pending-user:${email}`).digest('hex');
+  const variant = ((parseInt(h[16], 16) & 0x3) | 0x8).toString(16);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${variant}${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 
 export function profileJson(ctx: AppContext, request: FastifyRequest, user: UserRow): Json {
@@ -71,6 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const minutes = Math.max(1, Math.round(ctx.settings.codeTtlMs / 60000));
 
   app.post('/save_user_consent', async (request) => {
+    ctx.limits.check('consent', request);
     const body = readBody(request.body);
     const deviceId = reqText(body, 'device_id', 200);
     const { appName, device } = readClientInfo(body);
@@ -87,6 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/user/register_as_guest', async (request) => {
+    ctx.limits.check('guest', request);
     const body = readBody(request.body);
     const { appName, device } = readClientInfo(body);
     const userId = randomUUID();
@@ -112,15 +126,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/renew_token', async (request) => {
-    const body = readBody(request.body);
-    const refreshToken = reqText(body, 'refreshToken', 200);
+    const refused = new ApiError(401, 'The session has ended: please sign in again');
+    // whatever is wrong with the refresh token, the renewal is refused alike
+    const refreshToken = isObject(request.body) ? request.body.refreshToken : undefined;
+    if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 200) throw refused;
+    if (!/^[A-Za-z0-9_-]+$/.test(refreshToken)) throw refused;
+    ctx.limits.check('renewal', request, hashToken(refreshToken));
     const renewed = await ctx.tokens.renew(refreshToken);
-    if (!renewed) throw new ApiError(401, 'The session has ended: please sign in again');
+    if (!renewed) throw refused;
     return ok(renewed);
   });
 
   app.post('/user/register_user', async (request) => {
     const caller = await authenticate(ctx, request, 'any');
+    ctx.limits.check('code', request, caller.user.user_id);
     const body = readBody(request.body);
     readClientInfo(body);
     optText(body, 'DeviceToken', 200);
@@ -130,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     // a known address signs in to its account; a new one gets its identifier now
     const existing = ctx.db.prepare('SELECT user_id FROM users WHERE email = ?').get(email) as
       { user_id: string } | undefined;
-    const userId = existing?.user_id ?? randomUUID();
+    const userId = existing?.user_id ?? pendingUserId(ctx, email);
     const { codeId, code } = issueCode(ctx, {
       purpose: 'activation',
       userId,
@@ -145,6 +164,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/activate_app', async (request) => {
     const caller = await authenticate(ctx, request, 'any');
+    ctx.limits.check('activation', request, caller.user.user_id);
     const body = readBody(request.body);
     readClientInfo(body);
     optText(body, 'DeviceToken', 200);
@@ -154,10 +174,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (guestId !== undefined && guestId !== caller.user.user_id) {
       refuse('The activation must come from the device that asked for the code');
     }
-    const row = latestCode(ctx, 'activation', userId);
-    if (!row) refuse('No registration is waiting for this user');
-    if (row.requested_by !== caller.user.user_id)
-      refuse('The activation must come from the device that asked for the code');
+    const row = latestCode(ctx, 'activation', userId, caller.user.user_id);
+    if (!row) {
+      const elsewhere = ctx.db.prepare("SELECT 1 FROM codes WHERE purpose = 'activation' AND user_id = ?").get(userId);
+      refuse(
+        elsewhere
+          ? 'The activation must come from the device that asked for the code'
+          : 'No registration is waiting for this user',
+      );
+    }
     consumeCode(ctx, row, entered, 'activation code');
 
     const now = isoNow(ctx);
@@ -222,6 +247,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/contact_email_update_send_verification_code', async (request) => {
     const caller = await authenticate(ctx, request, 'registered');
+    // also an account check: the answer says whether the address is taken
+    ctx.limits.check('code', request, caller.user.user_id);
     const body = readBody(request.body);
     readClientInfo(body);
     checkOwnUser(body, caller);
@@ -244,6 +271,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/contact_email_update', async (request) => {
     const caller = await authenticate(ctx, request, 'registered');
+    ctx.limits.check('activation', request, caller.user.user_id);
     const body = readBody(request.body);
     readClientInfo(body);
     checkOwnUser(body, caller);
@@ -252,7 +280,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     optText(params, 'DeviceToken', 200);
     const email = readEmail(params, 'email');
     const entered = reqText(params, 'verificationCode', 20);
-    const row = latestCode(ctx, 'email_change', caller.user.user_id);
+    const row = latestCode(ctx, 'email_change', caller.user.user_id, caller.user.user_id);
     if (!row) refuse('Please request a verification code first');
     if (row.email !== email)
       refuse('The verification code was sent to another address: please request a code for this one');
@@ -276,38 +304,48 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       refuse('Only PNG, JPEG or WebP pictures are accepted');
     }
     const name = await ctx.files.commit(file, 'profile', type);
+    let replaced: string | null;
     try {
-      ctx.db.transaction(() => {
+      // read and replace the current picture at once, so parallel uploads each delete the one they replaced
+      replaced = ctx.db.transaction(() => {
         const { lastInsertRowid } = ctx.db
           .prepare(
             `INSERT INTO uploads (kind, name, original_name, mime_type, size, uploaded_by, created_at)
              VALUES ('profile', ?, ?, ?, ?, ?, ?)`,
           )
           .run(name, file.originalName.slice(0, 255), type.mime, file.size, caller.user.user_id, isoNow(ctx));
-        ctx.db
-          .prepare('UPDATE users SET image_upload_id = ?, updated_at = ? WHERE user_id = ?')
-          .run(Number(lastInsertRowid), isoNow(ctx), caller.user.user_id);
+        return swapPicture(ctx, caller.user.user_id, Number(lastInsertRowid));
       })();
     } catch (err) {
       await ctx.files.remove('profile', name);
       throw err;
     }
-    await removeUpload(ctx, caller.user);
+    if (replaced) await ctx.files.remove('profile', replaced);
     return ok(profileJson(ctx, request, findUser(ctx, caller.user.user_id)!));
   });
 }
 
-/** Deletes the picture the user had before (file and record), if any. */
-async function removeUpload(ctx: AppContext, previous: UserRow): Promise<void> {
-  if (previous.image_upload_id === null) return;
-  ctx.db.prepare("DELETE FROM uploads WHERE upload_id = ? AND kind = 'profile'").run(previous.image_upload_id);
-  if (previous.image_name) await ctx.files.remove('profile', previous.image_name);
+/**
+ * Points the user at a new picture (or none) and deletes the record of the one
+ * it replaced; gives the replaced file's name for the caller to delete. Call
+ * inside a transaction.
+ */
+function swapPicture(ctx: AppContext, userId: string, uploadId: number | null): string | null {
+  const current = ctx.db
+    .prepare(
+      `SELECT up.upload_id, up.name FROM users u JOIN uploads up ON up.upload_id = u.image_upload_id
+       WHERE u.user_id = ?`,
+    )
+    .get(userId) as { upload_id: number; name: string } | undefined;
+  ctx.db
+    .prepare('UPDATE users SET image_upload_id = ?, updated_at = ? WHERE user_id = ?')
+    .run(uploadId, isoNow(ctx), userId);
+  if (!current) return null;
+  ctx.db.prepare("DELETE FROM uploads WHERE upload_id = ? AND kind = 'profile'").run(current.upload_id);
+  return current.name;
 }
 
 async function removePicture(ctx: AppContext, user: UserRow): Promise<void> {
-  if (user.image_upload_id === null) return;
-  ctx.db
-    .prepare('UPDATE users SET image_upload_id = NULL, updated_at = ? WHERE user_id = ?')
-    .run(isoNow(ctx), user.user_id);
-  await removeUpload(ctx, user);
+  const replaced = ctx.db.transaction(() => swapPicture(ctx, user.user_id, null))();
+  if (replaced) await ctx.files.remove('profile', replaced);
 }

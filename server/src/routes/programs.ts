@@ -176,7 +176,7 @@ function readProgram(ctx: AppContext, body: unknown, caller: Caller, update: boo
   const data = reqObject(readBody(body), 'data');
   const programId = update ? reqInt(data, 'programId', 1) : undefined;
   const title = reqText(data, 'programTitle', 300);
-  const description = optText(data, 'programDescription', 20000)?.trim() ?? '';
+  const description = optText(data, 'programDescription', 20000, true)?.trim() ?? '';
   const languageId = optInt(data, 'languageId', 1) ?? ENGLISH_ID;
   optText(data, 'language', 200);
   const lang = ctx.db.prepare('SELECT name FROM languages WHERE language_id = ?').get(languageId) as
@@ -220,6 +220,12 @@ function saveAudio(ctx: AppContext, programId: number, audio: AudioEntry[]): voi
     if (id !== undefined) update.run(i, a.recording, a.audioLength, a.audioCompressedSize, id);
     else insert.run(programId, a.uploadId, i, a.recording, a.audioLength, a.audioCompressedSize);
   });
+}
+
+function recordChange(ctx: AppContext, programId: number, action: 'publish' | 'update' | 'unpublish', caller: Caller) {
+  ctx.db
+    .prepare('INSERT INTO program_history (program_id, action, user_id, at) VALUES (?, ?, ?, ?)')
+    .run(programId, action, caller.user.user_id, isoNow(ctx));
 }
 
 export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -299,6 +305,7 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       const id = Number(lastInsertRowid);
       saveAudio(ctx, id, input.audio);
+      recordChange(ctx, id, 'publish', caller);
       return id;
     })();
     return ok(programsJson(ctx, request, [programById(ctx, programId)!])[0]);
@@ -330,20 +337,26 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
           programId,
         );
       saveAudio(ctx, programId, input.audio);
+      recordChange(ctx, programId, 'update', caller);
     })();
     return ok(programsJson(ctx, request, [programById(ctx, programId)!])[0]);
   });
 
   app.post('/admin/unpublish_program', async (request) => {
-    await authenticate(ctx, request, 'admin');
+    const caller = await authenticate(ctx, request, 'admin');
     const programId = reqInt(readBody(request.body), 'programId', 1);
-    const current = programById(ctx, programId);
-    if (!current) refuse('Program not found');
-    if (!current.active) refuse('This program is already unpublished');
-    const now = isoNow(ctx);
-    ctx.db
-      .prepare('UPDATE programs SET active = 0, deactivated_on = ?, updated_on = ?, sequence = ? WHERE program_id = ?')
-      .run(now, now, nextSequence(ctx), programId);
+    ctx.db.transaction(() => {
+      const current = programById(ctx, programId);
+      if (!current) refuse('Program not found');
+      if (!current.active) refuse('This program is already unpublished');
+      const now = isoNow(ctx);
+      ctx.db
+        .prepare(
+          'UPDATE programs SET active = 0, deactivated_on = ?, updated_on = ?, sequence = ? WHERE program_id = ?',
+        )
+        .run(now, now, nextSequence(ctx), programId);
+      recordChange(ctx, programId, 'unpublish', caller);
+    })();
     return ok({ programId });
   });
 

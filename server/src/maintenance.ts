@@ -1,0 +1,69 @@
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { AppContext } from './context.js';
+import type { MediaKind } from './files.js';
+
+/**
+ * Removes files under media/ that no upload row names: left by a crash
+ * between moving an upload into place and recording it. Run at start, before
+ * any request can be moving a file.
+ */
+export function sweepStrayMedia(ctx: AppContext): number {
+  const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE kind = ? AND name = ?');
+  let removed = 0;
+  for (const kind of ['audio', 'profile'] satisfies MediaKind[]) {
+    const dir = path.join(ctx.files.mediaDir, kind);
+    for (const name of readdirSync(dir)) {
+      if (known.get(kind, name)) continue;
+      rmSync(path.join(dir, name), { force: true, recursive: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
+/** Deletes uploaded audio that no program uses once it is older than the setting. */
+export async function sweepUnusedAudio(ctx: AppContext): Promise<number> {
+  const before = new Date(ctx.now().getTime() - ctx.settings.unusedAudioTtlMs).toISOString();
+  const stale = ctx.db.transaction(() => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT upload_id, name FROM uploads u
+         WHERE kind = 'audio' AND created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM audio_files a WHERE a.upload_id = u.upload_id)`,
+      )
+      .all(before) as Array<{ upload_id: number; name: string }>;
+    const remove = ctx.db.prepare('DELETE FROM uploads WHERE upload_id = ?');
+    for (const r of rows) remove.run(r.upload_id);
+    return rows;
+  })();
+  for (const r of stale) await ctx.files.remove('audio', r.name);
+  return stale.length;
+}
+
+/**
+ * Deletes guest identities not used within the setting: never registered, no
+ * session renewed or opened since, and not waiting on a code they asked for.
+ */
+export function expireGuests(ctx: AppContext): number {
+  const now = ctx.now().getTime();
+  const cutoff = now - ctx.settings.guestTtlMs;
+  return ctx.db.transaction(() => {
+    const ids = ctx.db
+      .prepare(
+        `SELECT user_id FROM users u
+         WHERE is_guest = 1 AND created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.user_id AND s.last_used_at >= ?)
+           AND NOT EXISTS (SELECT 1 FROM codes c WHERE c.requested_by = u.user_id AND c.closed_at IS NULL
+                             AND c.expires_at > ?)`,
+      )
+      .all(new Date(cutoff).toISOString(), cutoff, now) as Array<{ user_id: string }>;
+    const sessions = ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    const user = ctx.db.prepare('DELETE FROM users WHERE user_id = ?');
+    for (const { user_id } of ids) {
+      sessions.run(user_id);
+      user.run(user_id);
+    }
+    return ids.length;
+  })();
+}
