@@ -57,8 +57,10 @@ export function isWellFormed(v: string): boolean {
 }
 
 // C0 and C1 controls and DEL; line breaks and tabs only where a text may span lines
+/* eslint-disable no-control-regex -- matching control characters is the point of these two */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/* eslint-enable no-control-regex */
 
 /** Refuses (400) text that is not well-formed Unicode or holds control characters. */
 export function checkText(key: string, v: string, multiline = false): void {
