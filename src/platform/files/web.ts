@@ -126,6 +126,7 @@ export class WebFiles implements AppFiles {
   private ready: Promise<void> | undefined;
   private appendWorker: AppendWorker | undefined;
   private readonly locks = new Map<string, Promise<unknown>>();
+  private readonly roots = new Map<AppRoot, Promise<FileSystemDirectoryHandle>>();
 
   constructor(private readonly options: WebFilesOptions = {}) {}
 
@@ -330,13 +331,23 @@ export class WebFiles implements AppFiles {
     return (await this.appendWorker.supported) ? this.appendWorker : undefined;
   }
 
-  private async storage(): Promise<FileSystemDirectoryHandle> {
-    const base = await (this.options.storageRoot ?? (() => navigator.storage.getDirectory()))();
-    return base.getDirectoryHandle(FOLDER, { create: true });
+  /** The root folders are never removed (emptied at most), so their handles are kept. */
+  private rootFolder(root: AppRoot): Promise<FileSystemDirectoryHandle> {
+    let folder = this.roots.get(root);
+    if (!folder) {
+      folder = (async () => {
+        const base = await (this.options.storageRoot ?? (() => navigator.storage.getDirectory()))();
+        const app = await base.getDirectoryHandle(FOLDER, { create: true });
+        return app.getDirectoryHandle(ROOT_FOLDERS[root], { create: true });
+      })();
+      folder.catch(() => this.roots.delete(root));
+      this.roots.set(root, folder);
+    }
+    return folder;
   }
 
   private async directory(root: AppRoot, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await (await this.storage()).getDirectoryHandle(ROOT_FOLDERS[root], { create: true });
+    let dir = await this.rootFolder(root);
     for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
     return dir;
   }
