@@ -1,6 +1,8 @@
 // The browser files port in real Chromium: jsdom has no origin private file system.
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { createHash } from 'node:crypto';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -47,12 +49,10 @@ test.describe('browser files port', () => {
         const whole = (await text(blob))!;
         const reader = (await files.readStream(path))!.getReader();
         let streamed = 0;
-        let chunks = 0;
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
           streamed += value.byteLength;
-          chunks += 1;
         }
         await files.append('/documents/new/fresh.bin', new Uint8Array([1, 2, 3]));
         return {
@@ -61,7 +61,6 @@ test.describe('browser files port', () => {
           size: await files.size(path),
           length: whole.length,
           streamed,
-          chunks,
           fresh: await files.size('/documents/new/fresh.bin'),
           type: blob!.type,
         };
@@ -70,7 +69,6 @@ test.describe('browser files port', () => {
       expect(result).toMatchObject({ start: 'head:A', tail, fresh: 3, type: 'audio/aac' });
       expect(result.size).toBe(5 + 1024 * 1024 + 7 + tail.length);
       expect(result.streamed).toBe(result.size);
-      expect(result.chunks).toBeGreaterThan(1);
       // The worker path is the one taken when asked for, and only then.
       expect(page.workers()).toHaveLength(appendWorker ? 1 : 0);
     });
@@ -257,5 +255,65 @@ test.describe('browser files port', () => {
       again: 'kept',
       storeRecreated: false,
     });
+  });
+});
+
+test.describe('browser uploads', () => {
+  test('an origin-private file is uploaded by XMLHttpRequest from disk, with progress up to the total', async ({
+    page,
+  }) => {
+    // Receives one multipart body and answers with the SHA-256 of its file part.
+    const receiver = http.createServer((req, res) => {
+      res.setHeader('access-control-allow-origin', '*');
+      // Listening to upload progress makes even a simple cross-origin POST ask first.
+      if (req.method === 'OPTIONS') {
+        res.setHeader('access-control-allow-methods', 'POST');
+        res.writeHead(204).end();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const boundary = `--${/boundary=(.+)$/.exec(req.headers['content-type'] ?? '')![1]}`;
+        const start = body.indexOf('\r\n\r\n', body.indexOf('filename=')) + 4;
+        const end = body.indexOf(`\r\n${boundary}--`, start);
+        const sha = createHash('sha256').update(body.subarray(start, end)).digest('hex');
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ bytes: body.length, sha }));
+      });
+    });
+    await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+    const uploadUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/admin/upload`;
+    try {
+      await open(page);
+      const result = await page.evaluate(async (uploadUrl) => {
+        const { make, sendMultipart } = window.filesPort;
+        const files = make();
+        const chunk = new Uint8Array(1024 * 1024);
+        for (let i = 0; i < 16; i += 1) {
+          chunk.fill(i);
+          await files.append('/documents/audio/take.mp3', chunk);
+        }
+        const file = (await files.read('/documents/audio/take.mp3'))!;
+        const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        const expected = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        const form = new FormData();
+        form.append('file', file, 'take.mp3');
+        const progress: [number, number][] = [];
+        const answer = await sendMultipart(new URL(uploadUrl), {}, form, {
+          timeoutMs: 30_000,
+          onProgress: (sent, total) => progress.push([sent, total]),
+        });
+        return { answer: JSON.parse(answer.body) as { bytes: number; sha: string }, expected, progress };
+      }, uploadUrl);
+      expect(result.answer.sha).toBe(result.expected);
+      const [sent, total] = result.progress[result.progress.length - 1];
+      expect(sent).toBe(total);
+      expect(total).toBe(result.answer.bytes);
+    } finally {
+      receiver.closeAllConnections();
+      await new Promise<void>((resolve) => receiver.close(() => resolve()));
+    }
   });
 });

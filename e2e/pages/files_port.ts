@@ -1,4 +1,5 @@
 // Puts the browser files port in reach of page.evaluate, each test in a folder of its own.
+import { sendMultipart } from '#/network/multipart_upload';
 import { WebFiles, type WebFilesOptions } from '#/platform/files/web';
 
 let folders = 0;
@@ -17,7 +18,7 @@ async function text(blob: Blob | undefined): Promise<string | undefined> {
   return blob === undefined ? undefined : blob.text();
 }
 
-const harness = { make, text, isolated, ready: true };
+const harness = { make, text, isolated, sendMultipart, ready: true };
 declare global {
   interface Window {
     filesPort: typeof harness;
