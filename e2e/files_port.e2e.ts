@@ -176,6 +176,13 @@ test.describe('browser files port', () => {
           climbing: await errorName(files.read('/documents/../x')),
         },
         removed: await files.remove('/documents/audio/old.mp3'),
+        // Across roots, into a directory that does not exist yet.
+        movedAcross: await files
+          .move('/Download/copies/a.mp3', '/tmp/moved/a.mp3')
+          .then(async () => [
+            await text(await files.read('/tmp/moved/a.mp3')),
+            await files.exists('/Download/copies/a.mp3'),
+          ]),
         emptiedRoot: await files.removeDirectory('/Download'),
         downloadsAfter: await files.list('/Download'),
       };
@@ -202,6 +209,7 @@ test.describe('browser files port', () => {
         climbing: 'InvalidAppPathError',
       },
       removed: true,
+      movedAcross: ['AAAA', false],
       emptiedRoot: true,
       downloadsAfter: [],
     });

@@ -125,6 +125,7 @@ class AppendWorker {
 export class WebFiles implements AppFiles {
   private ready: Promise<void> | undefined;
   private appendWorker: AppendWorker | undefined;
+  private workerFailed = false;
   private readonly locks = new Map<string, Promise<unknown>>();
   private readonly roots = new Map<AppRoot, Promise<FileSystemDirectoryHandle>>();
 
@@ -320,12 +321,12 @@ export class WebFiles implements AppFiles {
   }
 
   private async worker(): Promise<AppendWorker | undefined> {
-    if (this.options.appendWorker === false || typeof Worker === 'undefined') return undefined;
+    if (this.options.appendWorker === false || this.workerFailed || typeof Worker === 'undefined') return undefined;
     try {
       this.appendWorker ??= new AppendWorker();
     } catch (error) {
       logger.error('The file worker could not start', error instanceof Error ? error.name : undefined);
-      this.options.appendWorker = false;
+      this.workerFailed = true;
       return undefined;
     }
     return (await this.appendWorker.supported) ? this.appendWorker : undefined;
