@@ -79,19 +79,30 @@ export async function startPageServer() {
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
+const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromiumArgs = (extraArgs) => [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+  ...extraArgs,
+];
+
 /** Debian's Chromium, headless, with the project's flags. Close it when done. */
 export async function launchChromium(extraArgs = []) {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-      ...extraArgs,
-    ],
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(extraArgs) });
+}
+
+/**
+ * Chromium with an on-disk profile in `userDataDir`, as a user's browser has: its storage (origin private
+ * files, IndexedDB) lives on disk, where a fresh context keeps it in memory. Gives a context; close it.
+ */
+export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(extraArgs),
   });
 }

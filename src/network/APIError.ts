@@ -17,4 +17,5 @@ export const ApiMessages = {
   timeout: 'Connection Timeout',
   badFormat: 'Bad format exception',
   somethingWentWrong: 'Something went wrong',
+  cancelled: 'The request was cancelled',
 } as const;

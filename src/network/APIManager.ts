@@ -13,6 +13,8 @@ import { httpClient } from './MyHttpOverrides';
 import { hasInternetConnection } from './has_internet_connection';
 import { presentAlert } from './alert_presenter';
 import { tokenSource } from './token_source';
+import { UploadCancelledError, UploadTimeoutError, sendMultipart, type UploadProgress } from './multipart_upload';
+import { appFiles } from '#/platform/files';
 
 /** A file to upload: its path in the app's file space (the last segment names the part's file) and bytes. */
 export interface UploadFile {
@@ -20,7 +22,20 @@ export interface UploadFile {
   readonly data: Blob;
 }
 
-export type MultipartFile = UploadFile | File;
+/**
+ * A file of a multipart request: a path in the app's file space (read from the files port when sent), a
+ * File, a Blob (sent as "blob") or a path with its bytes.
+ */
+export type MultipartFile = UploadFile | File | Blob | string;
+
+export interface MultipartOptions {
+  mimeType?: string;
+  requestBody?: Record<string, string>;
+  /** Bytes of the request sent so far and its total, as the upload goes. */
+  onProgress?: UploadProgress;
+  /** Aborting cancels the upload; the result is an APIError without an alert. */
+  signal?: AbortSignal;
+}
 
 /** One part name mapped to a file, or to a list of files sent as name1, name2, ... */
 export type MultipartFiles = Record<string, MultipartFile | readonly MultipartFile[]>;
@@ -39,6 +54,9 @@ export interface HitApiOptions {
   requestBody?: RequestBody;
   /** Set by the renewal request itself: a 401 to it must not start another renewal. */
   skipTokenRenewal?: boolean;
+  /** multipartPost only: upload progress and cancellation. */
+  onProgress?: UploadProgress;
+  signal?: AbortSignal;
 }
 
 export type ApiResult = unknown;
@@ -69,12 +87,26 @@ function lastPathSegment(path: string): string {
   return segments.length > 0 ? segments[segments.length - 1] : path;
 }
 
-function fileName(file: MultipartFile): string {
-  return file instanceof File ? file.name : lastPathSegment(file.path);
+class MissingUploadFileError extends Error {
+  constructor() {
+    super('A file to upload is missing');
+    this.name = 'MissingUploadFileError';
+  }
 }
 
-function fileData(file: MultipartFile): Blob {
-  return file instanceof File ? file : file.data;
+function fileName(file: MultipartFile): string {
+  if (typeof file === 'string') return lastPathSegment(file);
+  if (file instanceof File) return file.name;
+  if (file instanceof Blob) return 'blob';
+  return lastPathSegment(file.path);
+}
+
+/** The file's bytes as a Blob; a path is read from the files port, which gives a disk-backed Blob. */
+async function fileData(file: MultipartFile): Promise<Blob> {
+  if (typeof file !== 'string') return file instanceof Blob ? file : file.data;
+  const blob = await appFiles.read(file);
+  if (!blob) throw new MissingUploadFileError();
+  return blob;
 }
 
 /** "audio/mpeg" gives audio/mpeg: the type before the first "/", the subtype after the last. */
@@ -83,20 +115,25 @@ function contentTypeOf(mimeType: string | undefined): string {
   return `${mimeType.slice(0, mimeType.indexOf('/'))}/${mimeType.slice(mimeType.lastIndexOf('/') + 1)}`;
 }
 
-function buildFormData(options: HitApiOptions): FormData {
+/** The form of a multipart request. Blobs are only referenced: the bytes stay where they are until sent. */
+async function buildFormData(options: HitApiOptions): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of Object.entries(options.requestBody ?? {})) form.append(name, String(value));
   const entries = Object.entries(options.files ?? {});
   if (entries.length > 0) {
     const [name, value] = entries[0];
     if (Array.isArray(value)) {
-      (value as readonly MultipartFile[]).forEach((file, index) => {
+      let position = 0;
+      for (const file of value as readonly MultipartFile[]) {
+        position += 1;
         // No content type of our own: the browser labels the part application/octet-stream.
-        form.append(`${name}${index + 1}`, new Blob([fileData(file)]), fileName(file));
-      });
+        const data = await fileData(file);
+        form.append(`${name}${position}`, data.slice(0, data.size, ''), fileName(file));
+      }
     } else {
       const file = value as MultipartFile;
-      form.append(name, new Blob([fileData(file)], { type: contentTypeOf(options.mimeType) }), fileName(file));
+      const data = await fileData(file);
+      form.append(name, data.slice(0, data.size, contentTypeOf(options.mimeType)), fileName(file));
     }
   }
   return form;
@@ -116,7 +153,7 @@ interface Answer {
 }
 
 export class APIManager {
-  /** Limit for get, post and delete. Shortened only by tests. */
+  /** Limit of every request, uploads included. Shortened only by tests. */
   static timeoutMs = 300_000;
 
   /** The headers of every request, in this order. */
@@ -146,11 +183,8 @@ export class APIManager {
     return APIManager._hitApi(MethodType.delete, url);
   }
 
-  static multiPartPost(
-    files: MultipartFiles,
-    url: string,
-    options: { mimeType?: string; requestBody?: Record<string, string> } = {},
-  ): Promise<ApiResult> {
+  /** A multipart POST under the same time limit as every request, with progress and cancellation. */
+  static multiPartPost(files: MultipartFiles, url: string, options: MultipartOptions = {}): Promise<ApiResult> {
     return APIManager._hitApi(MethodType.multipartPost, url, { ...options, files });
   }
 
@@ -191,7 +225,11 @@ export class APIManager {
     try {
       answer = await APIManager.send(method, address, headers, options);
     } catch (error) {
-      if (error instanceof TimeoutError) {
+      if (error instanceof UploadCancelledError) {
+        logger.debug(`${method} ${address.origin}${address.pathname} cancelled`);
+        return new APIError(ApiMessages.cancelled);
+      }
+      if (error instanceof TimeoutError || error instanceof UploadTimeoutError) {
         logger.debug(`${method} ${address.origin}${address.pathname} timed out`);
         if (!options.hideNoConnectionAlert) alert(ApiMessages.timeout);
         return new APIError(ApiMessages.timeout);
@@ -249,9 +287,11 @@ export class APIManager {
     } else if (method === MethodType.multipartPost) {
       // The multipart type with its boundary replaces the JSON one.
       delete wireHeaders['content-type'];
-      init.body = buildFormData(options);
-      const response = await httpClient().fetch(address, init);
-      return { status: response.status, body: await response.text() };
+      return sendMultipart(address, wireHeaders, await buildFormData(options), {
+        timeoutMs: APIManager.timeoutMs,
+        onProgress: options.onProgress,
+        signal: options.signal,
+      });
     }
 
     const controller = new AbortController();

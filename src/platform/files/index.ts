@@ -1,13 +1,15 @@
 /**
  * The app's own files, addressed by paths in its file space: "/documents/...", "/tmp/..." and
- * "/Download/...". Paths are checked here so no caller can reach outside these roots.
+ * "/Download/...". The browser keeps them in the origin private file system, the shells in the platform's
+ * directories.
  */
 import { isNativePlatform } from '#/platform/runtime';
 import { nativeFiles } from './native';
+import type { AppFiles } from './types';
 import { webFiles } from './web';
-import type { AppFiles } from './app_paths';
 
-export { AppDirectories, InvalidAppPathError, joinAppPath, splitAppPath, type AppFiles } from './app_paths';
+export * from './paths';
+export type { AppFileEntry, AppFiles, FileData } from './types';
 
 export let appFiles: AppFiles = isNativePlatform() ? nativeFiles : webFiles;
 
