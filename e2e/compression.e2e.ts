@@ -58,7 +58,7 @@ function probe(bytes: number[], extension: string): Record<string, string> {
 }
 
 type PageApi = {
-  compress: (bytes: number[], name: string) => Promise<unknown>;
+  compress: (bytes: number[], name: string, cancelAtProgress?: number) => Promise<unknown>;
   toAac: (bytes: number[]) => Promise<unknown>;
 };
 
@@ -125,6 +125,22 @@ test.describe('compression with the real FFmpeg', () => {
     )) as { outcome: string; entries: number; output?: number[] };
     expect(result).toMatchObject({ outcome: 'failure', entries: 0 });
     expect(result.output).toBeUndefined();
+  });
+
+  test('a cancelled run ends as cancelled and the next one loads FFmpeg again', async ({ page }) => {
+    const wav = [...sineWav(30, 22050, 1)];
+    const cancelled = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'long.wav', 1),
+      wav,
+    )) as { outcome: string; entries: number; output?: number[] };
+    expect(cancelled).toMatchObject({ outcome: 'cancelled', entries: 1 });
+    expect(cancelled.output).toBeUndefined();
+
+    const again = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'short.wav'),
+      [...sineWav(1)],
+    )) as { outcome: string };
+    expect(again.outcome).toBe('success');
   });
 
   test('a recording converts to AAC in ADTS, 48000 Hz mono', async ({ page }) => {

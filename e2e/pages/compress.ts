@@ -1,4 +1,5 @@
 // Drives the app's compression through the real FFmpeg port in the page; the spec calls these from Node.
+import { ffmpeg } from '#/platform/ffmpeg';
 import { fileIO } from '#/platform/file_io';
 import { compressAudio, type CompressibleAudioFile, type CompressionOutcome } from '#/utils/audio/compress_audio';
 import { convertRecordingToAac } from '#/utils/audio/convert_recording';
@@ -7,7 +8,7 @@ interface Entry extends CompressibleAudioFile {
   audioFileName: string;
 }
 
-async function compress(bytes: number[], name: string) {
+async function compress(bytes: number[], name: string, cancelAtProgress?: number) {
   const entry: Entry = {
     audioFileName: `${name.replace(/ /g, '_').replace(/\.[^/.]+$/, '')}.mp3`,
     audioLength: 0,
@@ -27,7 +28,10 @@ async function compress(bytes: number[], name: string) {
       {
         entries,
         removeAt: (index) => entries.splice(index, 1),
-        notifyListeners: () => progress.push(entry.compressProgress),
+        notifyListeners: () => {
+          progress.push(entry.compressProgress);
+          if (cancelAtProgress !== undefined && entry.compressProgress >= cancelAtProgress) void ffmpeg.cancel();
+        },
       },
       { onFinished: resolve },
     );
