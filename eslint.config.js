@@ -181,7 +181,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['bench/pages/**'],
+    // Pages, and the functions the benchmarks hand to the browser, run in a page.
+    files: ['bench/pages/**', 'bench/*.bench.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
 );

@@ -12,8 +12,14 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '#': src } },
   publicDir: 'public',
+  // node_modules is shared between checkouts: keep the pre-bundled dependencies of each checkout its own.
+  cacheDir: '.cache/vite',
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   server: { host: '127.0.0.1' },
+  // The FFmpeg class starts its worker from a file beside it; pre-bundling would move it away from that file.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  // The FFmpeg worker imports the core as a module.
+  worker: { format: 'es' },
   test: {
     reporters: ['default'],
     projects: [

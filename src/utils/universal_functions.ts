@@ -26,6 +26,20 @@ import { getPackageInfo } from '#/data_models/appInfo/package_info';
 import { getConfImage } from '#/data_models/content/get_conf_image';
 import { launch } from '#/utils/html/launch';
 import { addHrefTags } from '#/utils/html/add_href_tags';
+import { getAudioLength } from '#/utils/audio/get_audio_length';
+import {
+  _checkPermission,
+  _getSavedDir,
+  checkAndRemoveFile,
+  prepareSaveDir,
+  randomFileName,
+} from '#/utils/files/file_helpers';
+import {
+  enforceTitleCase,
+  formatProgramTitle,
+  getProgramTitleSavedFormat,
+  removeDotAtEnd,
+} from '#/utils/title/program_title';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -64,4 +78,14 @@ export const UniversalFunctions = {
   getConfImage,
   launch,
   addHrefTags,
+  getAudioLength,
+  randomFileName,
+  prepareSaveDir,
+  _getSavedDir,
+  _checkPermission,
+  checkAndRemoveFile,
+  removeDotAtEnd,
+  getProgramTitleSavedFormat,
+  formatProgramTitle,
+  enforceTitleCase,
 };

@@ -1,4 +1,4 @@
-import { useId, type HTMLAttributes } from 'react';
+import { useId, useLayoutEffect, useRef, type HTMLAttributes } from 'react';
 import { useFormField } from './form';
 import { useControllerText, type TextEditingController } from './text_controller';
 import './components.css';
@@ -41,6 +41,11 @@ export function AppThemedTextField({
   const field = useFormField(() => validator?.(controller.text));
   const id = useId();
   const errorId = `${id}-error`;
+  const control = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const caret = controller.caret;
+  useLayoutEffect(() => {
+    if (caret !== undefined) control.current?.setSelectionRange(caret, caret);
+  }, [caret, text]);
   const change = (value: string) => {
     controller.setText(value);
     field.didChange();
@@ -48,6 +53,7 @@ export function AppThemedTextField({
   };
   const common = {
     id,
+    ref: control,
     className: 'app-input-control',
     value: text,
     placeholder: hint ?? '',

@@ -1,0 +1,107 @@
+// Compression of a 10-minute 44.1 kHz stereo WAV: the app's FFmpeg port in Chromium against Debian's native
+// ffmpeg with the same arguments, best of 3 each.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import { launchChromium, root, row, startPageServer } from './lib.mjs';
+
+const RUNS = 3;
+const SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
+const RATE = 44100;
+
+/** A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory. */
+function writeWav(file, seconds) {
+  const frames = seconds * RATE;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + frames * 4, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(2, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 4, 28);
+  header.writeUInt16LE(4, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(frames * 4, 40);
+  const fd = openSync(file, 'w');
+  writeSync(fd, header);
+  const chunkFrames = RATE;
+  const chunk = Buffer.alloc(chunkFrames * 4);
+  for (let start = 0; start < frames; start += chunkFrames) {
+    for (let i = 0; i < chunkFrames; i += 1) {
+      const t = (start + i) / RATE;
+      const left = Math.sin(2 * Math.PI * (220 + 40 * Math.sin(t / 7)) * t) * 9000;
+      const right = Math.sin(2 * Math.PI * 330 * t) * 7000 + ((start + i) % 97) * 20;
+      chunk.writeInt16LE(Math.round(left), i * 4);
+      chunk.writeInt16LE(Math.round(right), i * 4 + 2);
+    }
+    writeSync(fd, chunk);
+  }
+  closeSync(fd);
+}
+
+function ensureNativeFFmpeg() {
+  if (existsSync('/usr/bin/ffmpeg')) return;
+  console.error('Installing Debian ffmpeg for the reference …');
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], { stdio: 'inherit' });
+}
+
+function nativeRun(input, output) {
+  const start = performance.now();
+  const result = spawnSync('/usr/bin/ffmpeg', ['-i', input, '-ar', '12000', '-ac', '1', '-b:a', '32k', output], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const elapsed = performance.now() - start;
+  if (result.status !== 0) throw new Error(`native ffmpeg failed: ${result.stderr}`);
+  return elapsed;
+}
+
+export default async function compress() {
+  ensureNativeFFmpeg();
+  // Inside the project so that the page server hands it out like any file (a routed body this large would
+  // cross the browser's debugging protocol as one message).
+  mkdirSync(path.join(root, '.cache'), { recursive: true });
+  const dir = mkdtempSync(path.join(root, '.cache', 'bench-compress-'));
+  const wav = path.join(dir, 'ten_minutes.wav');
+  writeWav(wav, SECONDS);
+  const server = await startPageServer();
+  const browser = await launchChromium();
+  try {
+    let native = Infinity;
+    for (let i = 0; i < RUNS; i += 1) native = Math.min(native, nativeRun(wav, path.join(dir, `native_${i}.mp3`)));
+
+    const page = await browser.newPage();
+    page.on('crash', () => console.error('the bench page crashed'));
+    page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
+    const inputUrl = `${server.url}/${path.relative(root, wav)}`;
+    await page.goto(`${server.url}/bench/pages/compress.html`);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
+
+    const measure = async (name) => {
+      let best = Infinity;
+      for (let i = 0; i < RUNS; i += 1)
+        best = Math.min(best, await page.evaluate(([fn, url]) => window[fn](url), [name, inputUrl]));
+      return best;
+    };
+    // The first run also compiles the core; the best of three leaves that out.
+    const port = await measure('portRun');
+    const entry = await measure('entryRun');
+    return [
+      row(
+        '10-min WAV to MP3, app FFmpeg port (Chromium)',
+        port,
+        'ms',
+        native,
+        'native ffmpeg, same arguments',
+        '≤ 2.5×',
+      ),
+      row('picked file to compressed entry (compressAudio)', entry, 'ms', native, 'native ffmpeg, same arguments'),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

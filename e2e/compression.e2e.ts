@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+// @ts-expect-error the bench helpers are plain JavaScript
+import { startPageServer } from '../bench/lib.mjs';
+
+/** A 16-bit PCM WAV of a sine tone. */
+function sineWav(seconds: number, rate = 44100, channels = 2): Buffer {
+  const frames = Math.round(seconds * rate);
+  const data = Buffer.alloc(frames * channels * 2);
+  for (let i = 0; i < frames; i += 1) {
+    const sample = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000);
+    for (let c = 0; c < channels; c += 1) data.writeInt16LE(sample, (i * channels + c) * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(channels, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * channels * 2, 28);
+  header.writeUInt16LE(channels * 2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+function probe(bytes: number[], extension: string): Record<string, string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lra-probe-'));
+  try {
+    const file = path.join(dir, `out.${extension}`);
+    writeFileSync(file, Buffer.from(bytes));
+    const text = execFileSync('/usr/bin/ffprobe', [
+      '-v',
+      'error',
+      '-select_streams',
+      'a:0',
+      '-show_entries',
+      'stream=codec_name,sample_rate,channels,bit_rate:format=format_name',
+      '-of',
+      'default=noprint_wrappers=1',
+      file,
+    ]).toString();
+    return Object.fromEntries(
+      text
+        .trim()
+        .split('\n')
+        .map((line) => line.split('=') as [string, string]),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+type PageApi = {
+  compress: (bytes: number[], name: string, cancelAtProgress?: number) => Promise<unknown>;
+  toAac: (bytes: number[]) => Promise<unknown>;
+};
+
+let server: { url: string; close: () => Promise<void> };
+/** Requests that tried to leave our origin (a CDN fetch of the core would show here). */
+let foreign: string[] = [];
+test.beforeAll(async () => {
+  server = await startPageServer();
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test.describe('compression with the real FFmpeg', () => {
+  test.setTimeout(120_000);
+
+  test.beforeEach(async ({ page }) => {
+    foreign = [];
+    await page.context().route('**/*', (route) => {
+      const url = route.request().url();
+      if (url.startsWith(server.url)) return route.continue();
+      foreign.push(url);
+      return route.abort();
+    });
+    await page.goto(`${server.url}/e2e/pages/compress.html`);
+    await page.waitForFunction(() => (window as unknown as { compressReady?: boolean }).compressReady === true);
+  });
+
+  test('a stereo WAV becomes a mono 12000 Hz MP3 in the downloads folder, with progress, loaded from our origin', async ({
+    page,
+  }) => {
+    const wav = sineWav(3.4);
+    const result = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'Sine Tone.wav'),
+      [...wav],
+    )) as {
+      outcome: string;
+      entries: number;
+      progress: number[];
+      entry: { audioLength: number; audioCompressedSize: number; audioSize: number; audioPath: string };
+      output?: number[];
+    };
+
+    expect(result.outcome).toBe('success');
+    expect(result.entry.audioPath).toMatch(/^\/Download\/\d+_Sine_Tone\.mp3$/);
+    expect(result.entry.audioLength).toBe(3000);
+    expect(result.entry.audioCompressedSize).toBe(wav.length);
+    expect(result.entry.audioSize).toBe(result.output?.length);
+    expect(result.progress.some((p) => p > 0)).toBe(true);
+    expect(probe(result.output!, 'mp3')).toMatchObject({
+      codec_name: 'mp3',
+      sample_rate: '12000',
+      channels: '1',
+      bit_rate: '32000',
+    });
+    expect(foreign).toEqual([]);
+  });
+
+  test('a file that is not audio ends as a failure and leaves neither entry nor output', async ({ page }) => {
+    const text = [...Buffer.from('This is not audio at all, only a text named like an MP3.\n'.repeat(20))];
+    const result = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'fake.mp3'),
+      text,
+    )) as { outcome: string; entries: number; output?: number[] };
+    expect(result).toMatchObject({ outcome: 'failure', entries: 0 });
+    expect(result.output).toBeUndefined();
+  });
+
+  test('a cancelled run ends as cancelled and the next one loads FFmpeg again', async ({ page }) => {
+    const wav = [...sineWav(30, 22050, 1)];
+    const cancelled = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'long.wav', 1),
+      wav,
+    )) as { outcome: string; entries: number; output?: number[] };
+    expect(cancelled).toMatchObject({ outcome: 'cancelled', entries: 1 });
+    expect(cancelled.output).toBeUndefined();
+
+    const again = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'short.wav'),
+      [...sineWav(1)],
+    )) as { outcome: string };
+    expect(again.outcome).toBe('success');
+  });
+
+  test('a recording converts to AAC in ADTS, 48000 Hz mono', async ({ page }) => {
+    const result = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).toAac(bytes),
+      [...sineWav(1, 48000, 1)],
+    )) as { ok: boolean; output?: number[] };
+    expect(result.ok).toBe(true);
+    expect(probe(result.output!, 'aac')).toMatchObject({ codec_name: 'aac', sample_rate: '48000', channels: '1' });
+  });
+});

@@ -1,0 +1,13 @@
+/** The duration of an audio file, in seconds with their fraction, or undefined when it cannot be told. */
+import { webAudioDuration } from './web';
+
+export interface AudioDuration {
+  durationOf(data: Blob): Promise<number | undefined>;
+}
+
+// The shells' WebViews measure the same way as the browser.
+export let audioDuration: AudioDuration = webAudioDuration;
+
+export function useAudioDurationForTests(port: AudioDuration): void {
+  audioDuration = port;
+}

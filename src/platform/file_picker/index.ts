@@ -1,0 +1,13 @@
+/** Lets the user choose files of the device; gives them as File objects, none when the choice is cancelled. */
+import { isNativePlatform } from '#/platform/runtime';
+import { nativeFilePicker } from './native';
+import { webFilePicker } from './web';
+
+export { hasExtension, type FilePicker, type PickFilesOptions } from './types';
+import type { FilePicker } from './types';
+
+export let filePicker: FilePicker = isNativePlatform() ? nativeFilePicker : webFilePicker;
+
+export function useFilePickerForTests(picker: FilePicker): void {
+  filePicker = picker;
+}

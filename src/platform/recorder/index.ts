@@ -1,0 +1,37 @@
+/** The microphone recorder: start, pause, resume and stop giving the recording as a Blob. */
+import { webRecorder } from './web';
+
+export type MicrophonePermission = 'granted' | 'denied' | 'permanentlyDenied' | 'unavailable';
+
+export type RecorderState = 'stopped' | 'recording' | 'paused';
+
+export interface AudioRecorder {
+  readonly state: RecorderState;
+  /** Opens the microphone and starts a new recording. */
+  start(): Promise<void>;
+  pause(): void;
+  resume(): void;
+  /** Ends the recording; undefined when none was running. */
+  stop(): Promise<Blob | undefined>;
+  /** Releases the microphone; the recorder can start again afterwards. */
+  close(): void;
+  /** Reports of the recorded time (milliseconds, pauses excluded) every `intervalMs`; gives the unsubscription. */
+  onProgress(listener: (elapsedMs: number) => void, intervalMs: number): () => void;
+}
+
+export interface RecorderPort {
+  permissionState(): Promise<MicrophonePermission | 'prompt'>;
+  /** Asks for the microphone when it is not yet granted. */
+  requestPermission(): Promise<MicrophonePermission>;
+  create(): AudioRecorder;
+  /** Opens the app's page in the system settings; false where there is none. */
+  openAppSettings(): Promise<boolean>;
+}
+
+// The shells' WebViews record through the same getUserMedia and MediaRecorder, with the permissions declared
+// in their manifests.
+export let recorder: RecorderPort = webRecorder;
+
+export function useRecorderForTests(port: RecorderPort): void {
+  recorder = port;
+}

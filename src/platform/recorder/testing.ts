@@ -1,0 +1,69 @@
+import type { AudioRecorder, MicrophonePermission, RecorderPort, RecorderState } from './index';
+
+/** A recorder that records nothing: its states follow the calls and stop gives `recording`. */
+export class FakeAudioRecorder implements AudioRecorder {
+  state: RecorderState = 'stopped';
+  closed = false;
+  readonly calls: string[] = [];
+  private readonly listeners = new Set<(elapsedMs: number) => void>();
+
+  constructor(private readonly recording: Blob) {}
+
+  async start(): Promise<void> {
+    this.calls.push('start');
+    this.state = 'recording';
+  }
+  pause(): void {
+    this.calls.push('pause');
+    if (this.state === 'recording') this.state = 'paused';
+  }
+  resume(): void {
+    this.calls.push('resume');
+    if (this.state === 'paused') this.state = 'recording';
+  }
+  async stop(): Promise<Blob | undefined> {
+    this.calls.push('stop');
+    const was = this.state;
+    this.state = 'stopped';
+    return was === 'stopped' ? undefined : this.recording;
+  }
+  close(): void {
+    this.calls.push('close');
+    this.state = 'stopped';
+    this.closed = true;
+  }
+  onProgress(listener: (elapsedMs: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** A progress report, as the platform sends them. */
+  report(elapsedMs: number): void {
+    for (const listener of this.listeners) listener(elapsedMs);
+  }
+}
+
+export class FakeRecorderPort implements RecorderPort {
+  readonly recorders: FakeAudioRecorder[] = [];
+  settingsOpened = 0;
+
+  constructor(
+    public permission: MicrophonePermission = 'granted',
+    private readonly recording: Blob = new Blob([new Uint8Array(64)], { type: 'audio/webm' }),
+  ) {}
+
+  async permissionState(): Promise<MicrophonePermission | 'prompt'> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<MicrophonePermission> {
+    return this.permission;
+  }
+  create(): FakeAudioRecorder {
+    const created = new FakeAudioRecorder(this.recording);
+    this.recorders.push(created);
+    return created;
+  }
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return true;
+  }
+}

@@ -1,0 +1,22 @@
+import { ffmpeg, isSuccessfulSession } from '#/platform/ffmpeg';
+import { fileIO } from '#/platform/file_io';
+import { logger } from '#/utils/logger';
+
+/** The recorder's working format: AAC in an ADTS stream, 48000 Hz, 48 kbit/s, mono. */
+export function recordingArguments(inputPath: string, outputPath: string): string[] {
+  return ['-i', inputPath, '-ar', '48000', '-ac', '1', '-c:a', 'aac', '-b:a', '48k', '-f', 'adts', outputPath];
+}
+
+/** Converts a MediaRecorder Blob into the AAC file at `outputPath`; false, with nothing left there, on failure. */
+export async function convertRecordingToAac(recording: Blob, outputPath: string): Promise<boolean> {
+  const inputPath = recording.type.includes('mp4') ? 'recording.mp4' : 'recording.webm';
+  const session = await ffmpeg.execute({
+    args: recordingArguments(inputPath, outputPath),
+    inputs: [{ path: inputPath, data: recording }],
+    outputs: [outputPath],
+  });
+  if (isSuccessfulSession(session) && ((await fileIO.size(outputPath)) ?? 0) > 0) return true;
+  logger.error('The recording could not be converted:', session.error ?? `return code ${String(session.returnCode)}`);
+  await fileIO.remove(outputPath).catch(() => false);
+  return false;
+}

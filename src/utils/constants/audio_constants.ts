@@ -1,0 +1,17 @@
+/** What every editor compresses to: mono MP3 at 12000 Hz and 32 kbit/s. */
+export const AudioCompression = {
+  sampleRate: 12000,
+  /** kbit/s */
+  bitRate: 32,
+  channels: 1,
+} as const;
+
+/** The extensions the file picker offers for import. */
+export const pickableAudioExtensions = ['mp3', 'wav', 'aac', 'ogg', 'flac', 'aiff', 'm4a'] as const;
+
+export const CompressionMessages = {
+  success: 'Success Compression.',
+  cancelled: 'Compression was canceled.',
+  failed: 'Error occurred during compression.',
+  failureAlert: 'Error occurred during compression. Please try again later',
+} as const;
