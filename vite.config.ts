@@ -12,7 +12,14 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '#': src } },
   publicDir: 'public',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    // The phones' WebViews and browsers: the CSS minifier adds the prefixes these need (Safari's
+    // -webkit-backdrop-filter) beside the standard property, which is the only one the sources write.
+    cssTarget: ['chrome100', 'safari15', 'ios15', 'firefox115'],
+  },
   server: { host: '127.0.0.1' },
   test: {
     reporters: ['default'],
