@@ -70,6 +70,7 @@ export function Navigator({
               style={{ animationDuration: `${route.transitionMs}ms` }}
               dataRoute={route.settings.name ?? ''}
               isTop={isTop}
+              leaving={leaving}
               canSwipeBack={() => canSwipeBack(state, route)}
               onSwipeBack={() => state.topRoute === route && state.maybePop()}
             >

@@ -96,6 +96,10 @@ describe('swipe back from the left edge', () => {
     if (stack.length === 2) {
       await app.advance(300);
       expect(page.style.transform).toBe('');
+      // popped later by the back action, it still plays its exit
+      await app!.pressBack();
+      expect(page).toHaveClass('route-leaving');
+      expect(page.style.animationName).toBe('');
     }
   });
 

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 
 /** A swipe back starts this close to the page's left edge, as on iOS. */
 export const SWIPE_EDGE_PX = 20;
@@ -32,6 +32,8 @@ export interface RoutePageProps {
   style?: CSSProperties;
   dataRoute: string;
   isTop: boolean;
+  /** The page is playing its exit. */
+  leaving: boolean;
   /** Whether a swipe from the left edge may take the page back now. */
   canSwipeBack: () => boolean;
   /** Pops the page as the back action does; resolves false when it stayed. */
@@ -43,9 +45,24 @@ export interface RoutePageProps {
  * One page of a navigator's stack. A page that allows it can be swiped back with a finger from its left edge:
  * it follows the finger and goes when released far enough to the right, or when flung there.
  */
-export function RoutePage({ className, style, dataRoute, isTop, canSwipeBack, onSwipeBack, children }: RoutePageProps) {
+export function RoutePage({
+  className,
+  style,
+  dataRoute,
+  isTop,
+  leaving,
+  canSwipeBack,
+  onSwipeBack,
+  children,
+}: RoutePageProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
+
+  // A page dragged and let go keeps its animation switched off; its exit, however it was asked for, plays.
+  useLayoutEffect(() => {
+    const page = ref.current;
+    if (leaving && page?.style.animationName === 'none') page.style.animationName = '';
+  }, [leaving]);
 
   const settleBack = () => {
     const page = ref.current;
@@ -94,6 +111,8 @@ export function RoutePage({ className, style, dataRoute, isTop, canSwipeBack, on
       if (dx < SLOP_PX) return;
       current.following = true;
       page.style.transition = 'none';
+      // The slide-in's end state holds the transform for good; without it the page can move under the finger.
+      page.style.animationName = 'none';
     }
     const elapsed = event.timeStamp - current.lastTime;
     if (elapsed > 0) current.velocity = (touch.clientX - current.lastX) / elapsed;
@@ -118,10 +137,12 @@ export function RoutePage({ className, style, dataRoute, isTop, canSwipeBack, on
     }
     // The exit slide starts where the finger left the page.
     page.style.setProperty('--route-drag', `${dx}px`);
+    page.style.animationName = 'route-slide-out';
     page.style.transition = '';
     page.style.transform = '';
     void Promise.resolve(onSwipeBack()).then((popped) => {
       if (popped) return;
+      page.style.animationName = 'none';
       page.style.transform = `translateX(${dx}px)`;
       page.style.removeProperty('--route-drag');
       requestAnimationFrame(settleBack);
