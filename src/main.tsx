@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from '#/App';
-import { StartUpFailureScreen } from '#/StartUpFailureScreen';
+import { AppCrashBoundary, StartUpFailureScreen } from '#/StartUpFailureScreen';
 import { runStartUpSteps, type StartUpStep } from '#/start_up_steps';
 import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
@@ -69,11 +69,18 @@ function startUpSteps(): StartUpStep[] {
   ];
 }
 
+let starts = 0;
+
 /** Runs start-up and shows the root, or, when a step the app needs failed, why and a way to try again. */
 async function start(root: Root): Promise<void> {
   const outcome = await runStartUpSteps(startUpSteps());
   if (outcome.ok) {
-    root.render(<App />);
+    root.render(
+      // a new start is a new root: nothing of the one that failed is kept
+      <AppCrashBoundary key={++starts} onRetry={() => start(root)}>
+        <App />
+      </AppCrashBoundary>,
+    );
     return;
   }
   root.render(
