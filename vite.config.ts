@@ -14,7 +14,14 @@ export default defineConfig({
   publicDir: 'public',
   // node_modules is shared between checkouts: keep the pre-bundled dependencies of each checkout its own.
   cacheDir: '.cache/vite',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    // The phones' WebViews and browsers: the CSS minifier adds the prefixes these need (Safari's
+    // -webkit-backdrop-filter) beside the standard property, which is the only one the sources write.
+    cssTarget: ['chrome100', 'safari15', 'ios15', 'firefox115'],
+  },
   server: { host: '127.0.0.1' },
   // The FFmpeg class starts its worker from a file beside it; pre-bundling would move it away from that file.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },

@@ -1,17 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useCrashReporterForTests, type CrashReporter } from '#/platform/crash_reporting';
+import { useKeyValueStoreForTests } from '#/platform/key_value_store';
+import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
+import { useSecureStoreForTests } from '#/platform/secure_store';
+import { MemorySecureStore } from '#/platform/secure_store/testing';
+import { WebSecureStore } from '#/platform/secure_store/web';
+import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
+import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
+import { systemUi } from '#/platform/system_ui';
+import { logger, type LogEntry } from '#/utils/logger';
 
 const steps: string[] = [];
 const step = (name: string) => async () => {
   steps.push(name);
 };
 
-vi.mock('#/platform/crash_reporting', () => ({
-  crashReporter: { initialize: vi.fn(step('crash reporting')), recordError: vi.fn(), recentReports: () => [] },
-}));
-vi.mock('#/utils/database_manager/DatabaseManager', () => ({ DatabaseManager: { init: vi.fn(step('database')) } }));
+vi.mock('#/utils/database_manager/DatabaseManager', () => ({ DatabaseManager: { init: vi.fn() } }));
 vi.mock('#/utils/local_notification_manager/LocalNotificationManager', () => ({
-  LocalNotificationManager: { initialize: vi.fn(step('notifications')) },
+  LocalNotificationManager: { initialize: vi.fn() },
 }));
 vi.mock('#/platform/downloader', () => ({ downloader: { initialize: vi.fn(step('downloader')) } }));
 vi.mock('#/utils/tablet', () => ({
@@ -19,19 +27,65 @@ vi.mock('#/utils/tablet', () => ({
   isMainTablet: () => false,
 }));
 vi.mock('#/platform/system_ui', () => ({
-  systemUi: { lockPortrait: vi.fn(step('portrait')), setStatusBar: vi.fn(async () => {}) },
+  systemUi: { lockPortrait: vi.fn(), setStatusBar: vi.fn(async () => {}) },
 }));
 vi.mock('#/network/MyHttpOverrides', () => ({ installHttpOverrides: vi.fn(() => steps.push('http settings')) }));
+
+class RecordingSecureStore extends MemorySecureStore {
+  override async open(): Promise<void> {
+    steps.push('stores');
+    await super.open();
+  }
+}
+
+let reported: { error: unknown; details?: string }[];
+let logged: LogEntry[];
+let stopLogging: () => void;
+let secure: RecordingSecureStore;
+const containers: HTMLElement[] = [];
+
+beforeEach(() => {
+  steps.length = 0;
+  reported = [];
+  logged = [];
+  stopLogging = logger.addSink((entry) => logged.push(entry));
+  const reporter: CrashReporter = {
+    initialize: step('crash reporting'),
+    recordError: (error, details) => reported.push({ error, details }),
+    recentReports: () => [],
+  };
+  useCrashReporterForTests(reporter);
+  useKeyValueStoreForTests(new MemoryKeyValueStore());
+  secure = new RecordingSecureStore();
+  useSecureStoreForTests(secure);
+  vi.mocked(DatabaseManager.init).mockImplementation(step('database'));
+  vi.mocked(LocalNotificationManager.initialize).mockImplementation(step('notifications'));
+  vi.mocked(systemUi.lockPortrait).mockImplementation(step('portrait'));
+});
+
+afterEach(() => {
+  stopLogging();
+  // each start gets its own root; the last one leaves the page with its container
+  for (const container of containers.splice(0)) container.remove();
+});
+
+async function start() {
+  const { main } = await import('./main');
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  containers.push(container);
+  await act(() => main(container));
+}
+
+const splash = () => screen.findByRole('heading', { name: 'Lumora Radio Admin' });
 
 describe('main', () => {
   // The first import of the whole app takes seconds when the other test files load beside it.
   it('runs the start-up steps in their order and only then shows the splash', { timeout: 20_000 }, async () => {
-    const { main } = await import('./main');
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    await act(() => main(container));
+    await start();
     expect(steps).toEqual([
       'crash reporting',
+      'stores',
       'database',
       'notifications',
       'downloader',
@@ -40,6 +94,85 @@ describe('main', () => {
       'http settings',
       'portrait',
     ]);
-    expect(await screen.findByRole('heading', { name: 'Lumora Radio Admin' })).toBeInTheDocument();
+    expect(await splash()).toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      step: 'stores',
+      fail: () => {
+        secure.openFailure = new Error('The keychain is locked');
+      },
+      heal: () => {
+        secure.openFailure = undefined;
+      },
+      what: 'The storage on this device that keeps your settings and sign-in could not be opened.',
+      reason: 'The keychain is locked',
+    },
+    {
+      step: 'database',
+      fail: () => {
+        vi.mocked(DatabaseManager.init).mockRejectedValueOnce(new Error('disk I/O error'));
+      },
+      heal: () => {},
+      what: 'The program database on this device could not be opened.',
+      reason: 'disk I/O error',
+    },
+  ])('a failing $step step shows why with "Try again", is logged and reported', async (c) => {
+    c.fail();
+    await start();
+    const failure = screen.getByRole('alert');
+    expect(within(failure).getByRole('heading')).toHaveTextContent('Lumora Radio Admin could not start');
+    expect(failure).toHaveTextContent(c.what);
+    expect(failure).toHaveTextContent(c.reason);
+    // nothing after the failed step ran, and no app was shown
+    expect(steps).not.toContain('notifications');
+    expect(screen.queryByRole('heading', { name: 'Lumora Radio Admin' })).toBeNull();
+    expect(reported).toEqual([
+      { error: expect.objectContaining({ message: c.reason }), details: expect.stringContaining(c.step) },
+    ]);
+    expect(logged.some((e) => e.level === 'error' && e.message.includes(c.step) && e.message.includes(c.reason))).toBe(
+      true,
+    );
+
+    c.heal();
+    steps.length = 0;
+    await act(() => userEvent.click(within(failure).getByRole('button', { name: 'Try again' })));
+    expect(await splash()).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(steps).toContain('http settings');
+  });
+
+  it('opened over plain HTTP on a network address, says it needs HTTPS or localhost', async () => {
+    useSecureStoreForTests(
+      new WebSecureStore({ isSecureContext: () => false, origin: () => 'http://192.168.1.20:8080' }),
+    );
+    await start();
+    const failure = screen.getByRole('alert');
+    expect(failure).toHaveTextContent('must be opened over HTTPS or on localhost');
+    expect(failure).toHaveTextContent('http://192.168.1.20:8080');
+    expect(steps).not.toContain('database');
+  });
+
+  it('logs a failing step the app can run without, and goes on to the splash', async () => {
+    vi.mocked(LocalNotificationManager.initialize).mockRejectedValueOnce(new Error('no notification channel'));
+    vi.mocked(systemUi.lockPortrait).mockRejectedValueOnce(new Error('orientation lock refused'));
+    await start();
+    expect(await splash()).toBeInTheDocument();
+    expect(steps).toEqual([
+      'crash reporting',
+      'stores',
+      'database',
+      'downloader',
+      'tablet',
+      'http settings',
+      'portrait',
+    ]);
+    const errors = logged.filter((e) => e.message.startsWith('start-up')).map((e) => e.message);
+    expect(errors).toEqual([
+      expect.stringContaining('no notification channel'),
+      expect.stringContaining('orientation lock refused'),
+    ]);
+    expect(reported).toHaveLength(2);
   });
 });

@@ -1,19 +1,26 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { App } from '#/App';
 import { installRootServices } from '#/app_services';
+import { Providers } from '#/providers';
+import { AppCrashBoundary, StartUpFailureScreen } from '#/StartUpFailureScreen';
+import { runStartUpSteps, type StartUpStep } from '#/start_up_steps';
 import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
 import { systemUi } from '#/platform/system_ui';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
+import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { UniversalFunctions } from '#/utils/universal_functions';
 import { isTablet } from '#/utils/tablet';
 import { logger } from '#/utils/logger';
 import { installHttpOverrides } from '#/network/MyHttpOverrides';
 
-/** Installs the handler that passes errors the UI reports to the crash reporter. */
+let errorHandlersInstalled = false;
+
+/** Installs the handler that passes errors the UI reports to the crash reporter (once, whatever the retries). */
 function _setupCrashlytics(): void {
+  if (errorHandlersInstalled) return;
   try {
     window.addEventListener('error', (event) =>
       crashReporter.recordError(event.error ?? event.message, 'window error'),
@@ -21,30 +28,80 @@ function _setupCrashlytics(): void {
     window.addEventListener('unhandledrejection', (event) =>
       crashReporter.recordError(event.reason, 'unhandled rejection'),
     );
+    errorHandlersInstalled = true;
   } catch (error) {
     logger.debug('could not install the error handler', error);
   }
 }
 
+/** The start-up steps in their order; the root is shown after the last. */
+function startUpSteps(): StartUpStep[] {
+  return [
+    { name: 'crash reporting', required: false, run: () => crashReporter.initialize() },
+    { name: 'error handler', required: false, run: _setupCrashlytics },
+    {
+      name: 'stores',
+      required: true,
+      failureText: 'The storage on this device that keeps your settings and sign-in could not be opened.',
+      run: () => SharedPrefs.open(),
+    },
+    {
+      name: 'database',
+      required: true,
+      failureText: 'The program database on this device could not be opened.',
+      run: () => DatabaseManager.init(),
+    },
+    { name: 'notifications', required: false, run: () => LocalNotificationManager.initialize() },
+    { name: 'downloader', required: false, run: () => downloader.initialize() },
+    {
+      name: 'tablet',
+      required: false,
+      run: async () => {
+        UniversalFunctions.isTabletOrIpad = await isTablet();
+        logger.debug(`isTabletOrIpad: ${UniversalFunctions.isTabletOrIpad}`);
+      },
+    },
+    { name: 'portrait', required: false, run: () => systemUi.lockPortrait() },
+    {
+      name: 'http settings',
+      required: true,
+      failureText: 'The connection settings could not be installed.',
+      run: installHttpOverrides,
+    },
+    { name: 'portrait', required: false, run: () => systemUi.lockPortrait() },
+  ];
+}
+
+let starts = 0;
+
+/** Runs start-up and shows the root, or, when a step the app needs failed, why and a way to try again. */
+async function start(root: Root): Promise<void> {
+  const outcome = await runStartUpSteps(startUpSteps());
+  if (outcome.ok) {
+    // The holders live as long as this root, made before React draws it, whatever React mounts twice; a new
+    // start is a new root: nothing of the one that failed is kept.
+    Providers.rootScope?.dispose();
+    const scope = installRootServices();
+    const app = (
+      <AppCrashBoundary key={++starts} onRetry={() => start(root)}>
+        <App scope={scope} />
+      </AppCrashBoundary>
+    );
+    root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+    return;
+  }
+  root.render(
+    <StartUpFailureScreen failureText={outcome.step.failureText} reason={outcome.reason} onRetry={() => start(root)} />,
+  );
+}
+
 /** Start-up: each step waits for the one before; the root is shown last. */
 export async function main(container: HTMLElement): Promise<void> {
-  await crashReporter.initialize();
-  _setupCrashlytics();
-  await DatabaseManager.init();
-  await LocalNotificationManager.initialize();
-  await downloader.initialize();
-  UniversalFunctions.isTabletOrIpad = await isTablet();
-  logger.debug(`isTabletOrIpad: ${UniversalFunctions.isTabletOrIpad}`);
-  await systemUi.lockPortrait();
-  installHttpOverrides();
-  await systemUi.lockPortrait();
-  // The holders live as long as the process's root, made before React draws it, whatever React mounts twice.
-  const scope = installRootServices();
-  const app = <App scope={scope} />;
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
     onCaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
-  }).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  });
+  await start(root);
 }
 
 const container = document.getElementById('root');

@@ -5,8 +5,8 @@ import { webAddressOpener } from './web';
 
 export interface AddressOpener {
   canOpen(address: URL): Promise<boolean>;
-  /** Throws when the platform refuses. */
-  open(address: URL): Promise<void>;
+  /** Resolves false when the platform did not open it and gave no reason (a blocked window); throws on an error. */
+  open(address: URL): Promise<boolean | void>;
 }
 
 export let addressOpener: AddressOpener = isNativePlatform() ? nativeAddressOpener : webAddressOpener;

@@ -10,5 +10,7 @@ export const nativeAddressOpener: AddressOpener = {
   },
   async open(address) {
     window.open(address.href, '_system');
+    // the shell hands the address on and gives no window back, so there is nothing to check
+    return true;
   },
 };

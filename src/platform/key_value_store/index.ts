@@ -8,6 +8,8 @@ import { nativeKeyValueStore } from './native';
 import { webKeyValueStore } from './web';
 
 export interface KeyValueStore {
+  /** Checks at start-up that the store can be used here; rejects with the reason when it cannot. */
+  open(): Promise<void>;
   containsKey(key: string): Promise<boolean>;
   getString(key: string): Promise<string | undefined>;
   getBool(key: string): Promise<boolean | undefined>;

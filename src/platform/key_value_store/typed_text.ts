@@ -26,11 +26,18 @@ export function decodeValue(key: string, raw: string | null | undefined, expecte
   return value;
 }
 
+const OPEN_PROBE_KEY = 'open_probe';
+
 /** A store over a get / set / remove of texts, shared by the browser and the shell variants. */
 export abstract class TextBackedStore {
   protected abstract readRaw(key: string): Promise<string | null | undefined>;
   protected abstract writeRaw(key: string, raw: string): Promise<void>;
   protected abstract removeRaw(key: string): Promise<void>;
+
+  /** A read reaches the storage underneath, which is where a blocked or missing storage shows. */
+  async open(): Promise<void> {
+    await this.readRaw(OPEN_PROBE_KEY);
+  }
 
   async containsKey(key: string): Promise<boolean> {
     return (await this.readRaw(key)) != null;

@@ -7,6 +7,8 @@ import { nativeSecureStore } from './native';
 import { webSecureStore } from './web';
 
 export interface SecureStore {
+  /** Prepares the store at start-up; rejects with a reason the user can act on when it cannot work here. */
+  open(): Promise<void>;
   containsKey(key: string): Promise<boolean>;
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<boolean>;

@@ -3,6 +3,10 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStore } from './index';
 
 export const nativeSecureStore: SecureStore = {
+  async open() {
+    // Listing the keys reaches the keychain / keystore without reading a secret.
+    await SecureStoragePlugin.keys();
+  },
   async containsKey(key) {
     const { value } = await SecureStoragePlugin.keys();
     return value.includes(key);

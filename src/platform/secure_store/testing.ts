@@ -3,6 +3,12 @@ import type { SecureStore } from './index';
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /** When set, `open` rejects with it, as a store the platform refuses would. */
+  openFailure: Error | undefined;
+
+  async open(): Promise<void> {
+    if (this.openFailure) throw this.openFailure;
+  }
 
   async containsKey(key: string): Promise<boolean> {
     return this.values.has(key);

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { SECURE_KEY_PREFIX, WebSecureStore } from './web';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { InsecureContextError, SECURE_KEY_PREFIX, WebSecureStore } from './web';
 
 const secret = JSON.stringify({
   userID: 'u-17',
@@ -80,5 +80,36 @@ describe('browser secure store', () => {
     await store.setString('k', 'v');
     expect(await store.remove('k')).toBe(true);
     expect(await store.getString('k')).toBeUndefined();
+  });
+
+  it('opens by making its key, and refuses at once on a plain HTTP page or without IndexedDB', async () => {
+    await new WebSecureStore({ indexedDB: () => factory }).open();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open('lumora_radio_admin.keys');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const count = await new Promise<number>((resolve) => {
+      const req = db.transaction('keys').objectStore('keys').count();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    expect(count).toBe(1);
+
+    const opened = vi.fn(() => factory);
+    const insecure = new WebSecureStore({
+      indexedDB: opened,
+      isSecureContext: () => false,
+      origin: () => 'http://192.168.0.7:8080',
+    });
+    await expect(insecure.open()).rejects.toThrow(InsecureContextError);
+    await expect(insecure.open()).rejects.toThrow(/HTTPS or on localhost.*http:\/\/192\.168\.0\.7:8080/);
+    expect(opened).not.toHaveBeenCalled();
+
+    const noDatabase = new WebSecureStore({
+      indexedDB: () => {
+        throw new Error('IndexedDB is disabled');
+      },
+    });
+    await expect(noDatabase.open()).rejects.toThrow('IndexedDB is disabled');
   });
 });

@@ -26,6 +26,21 @@ export interface WebSecureStoreDeps {
   subtle?: () => SubtleCrypto;
   database?: string;
   prefix?: string;
+  /** Whether the page is a secure context (HTTPS, or localhost over HTTP). */
+  isSecureContext?: () => boolean;
+  /** The page's address, named in the message when it is not secure. */
+  origin?: () => string;
+}
+
+/** The browser keeps WebCrypto, and so the sign-in, only for HTTPS pages and for localhost. */
+export class InsecureContextError extends Error {
+  constructor(origin: string) {
+    super(
+      `Lumora Radio Admin must be opened over HTTPS or on localhost. This page was opened over plain HTTP ` +
+        `(${origin}), where the browser cannot keep your sign-in safe.`,
+    );
+    this.name = 'InsecureContextError';
+  }
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -46,6 +61,8 @@ export class WebSecureStore implements SecureStore {
   private readonly subtle: () => SubtleCrypto;
   private readonly database: string;
   private readonly prefix: string;
+  private readonly isSecureContext: () => boolean;
+  private readonly origin: () => string;
 
   constructor(deps: WebSecureStoreDeps = {}) {
     this.storage = deps.storage ?? (() => window.localStorage);
@@ -59,6 +76,14 @@ export class WebSecureStore implements SecureStore {
       });
     this.database = deps.database ?? DATABASE;
     this.prefix = deps.prefix ?? SECURE_KEY_PREFIX;
+    this.isSecureContext = deps.isSecureContext ?? (() => globalThis.isSecureContext !== false);
+    this.origin = deps.origin ?? (() => globalThis.location?.origin ?? '');
+  }
+
+  /** Says at start why the store cannot work here, rather than on the first sign-in. */
+  async open(): Promise<void> {
+    if (!this.isSecureContext()) throw new InsecureContextError(this.origin());
+    await this.key();
   }
 
   async containsKey(key: string): Promise<boolean> {

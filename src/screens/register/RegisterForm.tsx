@@ -14,6 +14,11 @@ import { RegisterActivationScreen } from '#/screens/registration_activation/Regi
 import { canRegister, validateEmail, validateFirstName, validateSurname } from './register_validation';
 import './register.css';
 
+/** The longest first name or surname the server keeps. */
+export const NAME_MAX_LENGTH = 100;
+/** The longest e-mail address the server keeps. */
+export const EMAIL_MAX_LENGTH = 254;
+
 /** A guest for the registration to belong to; made now when the walkthrough could not make one. */
 async function currentGuest() {
   const auth = Providers.read(AuthenticationData);
@@ -83,6 +88,8 @@ export function RegisterForm() {
             controller={controllers.firstName}
             label="First Name *"
             autoComplete="given-name"
+            autoCapitalize="words"
+            maxLength={NAME_MAX_LENGTH}
             validator={validateFirstName}
             onChanged={recompute}
           />
@@ -90,6 +97,8 @@ export function RegisterForm() {
             controller={controllers.surname}
             label="Surname *"
             autoComplete="family-name"
+            autoCapitalize="words"
+            maxLength={NAME_MAX_LENGTH}
             validator={validateSurname}
             onChanged={recompute}
           />
@@ -99,16 +108,21 @@ export function RegisterForm() {
             type="email"
             inputMode="email"
             autoComplete="email"
+            autoCapitalize="none"
+            enterKeyHint="go"
+            maxLength={EMAIL_MAX_LENGTH}
             validator={validateEmail}
             onChanged={recompute}
           />
         </div>
+        {/* The form's submit button, so that the keyboard's Enter / Go sends it as a press does. */}
         <AnimatedElevatedButton
+          type="submit"
           className="register-button"
           label="Send me registration code"
           isEnabled={enabled}
           isLoading={loading}
-          onPressed={() => void _sendCode()}
+          onPressed={() => {}}
         />
       </Form>
     </AppThemedFormCard>

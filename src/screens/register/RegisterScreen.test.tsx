@@ -1,6 +1,7 @@
 import { saveUser } from '#/data_models/authentication/session_store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { renderApp } from '#/test/render_app';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { User } from '#/data_models/authentication/User';
@@ -28,6 +29,12 @@ async function open(withGuest = true) {
   if (withGuest) app.scope.read(AuthenticationData).setUser(guest);
   act(() => void app!.root().push(Routes.buildRoute(<RegisterScreen />, { name: 'RegisterScreen' })));
   await app.advance(10);
+}
+
+/** Real key presses; the fake clock is moved on meanwhile, as the testing library waits on it between them. */
+async function press(field: HTMLElement, keys: string) {
+  const user = userEvent.setup({ delay: null });
+  await Promise.all([user.type(field, keys), app!.advance(50)]);
 }
 
 function type(label: string, text: string) {
@@ -121,6 +128,56 @@ describe('registration form', () => {
     fireEvent.click(blank);
     expect(field).not.toHaveFocus();
   });
+
+  it('keeps the messages of a press while typing, until the next press', async () => {
+    const register = vi.spyOn(AuthenticationAPI, 'registerUser').mockResolvedValue(undefined);
+    await open();
+    fill('Al', 'Mensah', 'ada@');
+    fireEvent.click(sendButton());
+    await app!.advance(10);
+    type('First Name *', 'Ada');
+    type('Email *', 'ada@example.com');
+    expect(screen.getByText(FIRST_NAME_MESSAGE)).toBeInTheDocument();
+    expect(screen.getByText(EMAIL_MESSAGE)).toBeInTheDocument();
+    type('Surname *', 'Mo');
+    expect(screen.queryByText(SURNAME_MESSAGE)).toBeNull();
+
+    fireEvent.click(sendButton());
+    await app!.advance(10);
+    expect(screen.queryByText(FIRST_NAME_MESSAGE)).toBeNull();
+    expect(screen.queryByText(EMAIL_MESSAGE)).toBeNull();
+    expect(screen.getByText(SURNAME_MESSAGE)).toBeInTheDocument();
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('sends the form with the keyboard Enter from any field, and not while a field is empty', async () => {
+    const register = vi.spyOn(AuthenticationAPI, 'registerUser').mockResolvedValue(undefined);
+    await open();
+    fill('Ada', 'Mensah', '');
+    await press(screen.getByLabelText('Surname *'), '{Enter}');
+    expect(register).not.toHaveBeenCalled();
+
+    type('Email *', 'ada@example.com');
+    expect(screen.getByLabelText('Email *')).toHaveAttribute('enterkeyhint', 'go');
+    await press(screen.getByLabelText('Email *'), '{Enter}');
+    await app!.advance(10);
+    expect(register).toHaveBeenCalledTimes(1);
+    await press(screen.getByLabelText('First Name *'), '{Enter}');
+    await app!.advance(10);
+    expect(register).toHaveBeenCalledTimes(2);
+    expect(register).toHaveBeenLastCalledWith('ada@example.com', 'Ada', 'Mensah');
+  });
+
+  it.each(['First Name *', 'Surname *'])(
+    '%s takes at most the 100 characters the server keeps, and asks for capitalised words',
+    async (label) => {
+      await open();
+      const field = screen.getByLabelText(label);
+      await press(field, 'A'.repeat(99) + 'bc');
+      expect(field).toHaveValue('A'.repeat(99) + 'b');
+      expect(field).toHaveAttribute('autocapitalize', 'words');
+    },
+  );
 
   it('without a current user registers a guest first', async () => {
     const asGuest = vi.spyOn(AuthenticationAPI, 'registerAsGuest').mockImplementation(async () => {

@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent, type ClipboardEvent, type SyntheticEvent } from 'react';
+import { useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type SyntheticEvent } from 'react';
 import './registration_activation.css';
 
 export interface PinInputTextFieldProps {
@@ -7,6 +7,8 @@ export interface PinInputTextFieldProps {
   value: string;
   /** Every change of the text, digits only. */
   onChanged: (text: string) => void;
+  /** The keyboard's Enter / Go. */
+  onSubmitted?: () => void;
   /** Id of the element naming the field. */
   labelledBy?: string;
   label?: string;
@@ -36,6 +38,7 @@ export function PinInputTextField({
   length = 6,
   value,
   onChanged,
+  onSubmitted,
   labelledBy,
   label,
   disabled,
@@ -53,6 +56,11 @@ export function PinInputTextField({
     event.preventDefault();
     const next = pasted.slice(0, length);
     if (next !== digits) onChanged(next);
+  };
+  const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onSubmitted?.();
   };
   return (
     <div className={`pin-input${focused ? ' is-focused' : ''}`}>
@@ -78,6 +86,7 @@ export function PinInputTextField({
         pattern="[0-9]*"
         autoComplete="off"
         autoCorrect="off"
+        enterKeyHint="go"
         spellCheck={false}
         value={digits}
         disabled={disabled}
@@ -85,6 +94,7 @@ export function PinInputTextField({
         aria-label={labelledBy ? undefined : (label ?? 'Activation code')}
         onChange={change}
         onPaste={paste}
+        onKeyDown={keyDown}
         onSelect={keepCaretAtEnd}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

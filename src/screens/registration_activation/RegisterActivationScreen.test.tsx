@@ -120,6 +120,22 @@ describe('activation', () => {
     expect(activate()).toBeEnabled();
   });
 
+  it('activates on the keyboard Enter / Go once six digits are in', async () => {
+    const verify = vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockResolvedValue(undefined);
+    await open();
+    expect(code()).toHaveAttribute('enterkeyhint', 'go');
+    fireEvent.change(code(), { target: { value: '12345' } });
+    fireEvent.keyDown(code(), { key: 'Enter' });
+    await app!.advance(10);
+    expect(verify).not.toHaveBeenCalled();
+    fireEvent.change(code(), { target: { value: '123456' } });
+    fireEvent.keyDown(code(), { key: 'Enter' });
+    fireEvent.keyDown(code(), { key: 'Enter' });
+    await app!.advance(400);
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(verify).toHaveBeenCalledWith('123456', 'guest-1', 'new-7');
+  });
+
   it('a refused code opens "Oops!" quoting it; "Try again" returns to the code', async () => {
     const verify = vi.spyOn(AuthenticationAPI, 'verifyRegistrationActivationCode').mockResolvedValue(undefined);
     await open();

@@ -84,6 +84,7 @@ export function RegisterActivationScreen({ currentUser, userId, firstName, surna
             length={CODE_LENGTH}
             value={code}
             onChanged={setCode}
+            onSubmitted={() => void _activate()}
             labelledBy={promptId}
             disabled={loading}
           />

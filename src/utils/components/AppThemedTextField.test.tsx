@@ -6,7 +6,7 @@ import { Form, useFormState, type FormState } from './form';
 import { TextEditingController } from './text_controller';
 
 describe('AppThemedTextField in a form', () => {
-  it('shows its message on validate, follows the typing afterwards, and clears on reset', async () => {
+  it('shows its message on validate, keeps it while typing until the next validate, and clears on reset', async () => {
     const controller = new TextEditingController();
     let form!: FormState;
     function Register() {
@@ -32,9 +32,16 @@ describe('AppThemedTextField in a form', () => {
 
     await userEvent.type(field, 'Ada');
     expect(controller.text).toBe('Ada');
+    expect(field).toHaveAccessibleDescription('Please enter your first name.');
+    act(() => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(true);
     expect(screen.queryByText('Please enter your first name.')).toBeNull();
 
     await userEvent.clear(field);
+    expect(screen.queryByText('Please enter your first name.')).toBeNull();
+    act(() => void form.validate());
     expect(screen.getByText('Please enter your first name.')).toBeInTheDocument();
     act(() => form.reset());
     expect(screen.queryByText('Please enter your first name.')).toBeNull();

@@ -9,7 +9,7 @@ export interface AppThemedTextFieldProps {
   label?: string;
   /** Shown while the field is focused and empty (always, without a label). */
   hint?: string;
-  /** Gives the message for a text that is not acceptable; run when the form validates. */
+  /** Gives the message for a text that is not acceptable; run when the form validates, not while typing. */
   validator?: (text: string) => string | undefined;
   maxLength?: number;
   /** More than one line: a text area of this many rows. */
@@ -17,6 +17,10 @@ export interface AppThemedTextFieldProps {
   type?: 'text' | 'email' | 'tel' | 'number' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
+  /** The phone keyboard's capitals: "words" for names. */
+  autoCapitalize?: 'off' | 'none' | 'on' | 'sentences' | 'words' | 'characters';
+  /** The label of the keyboard's Enter key ("go", "next", "send" ...). */
+  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
   disabled?: boolean;
   onChanged?: (text: string) => void;
   className?: string;
@@ -33,6 +37,8 @@ export function AppThemedTextField({
   type = 'text',
   inputMode,
   autoComplete,
+  autoCapitalize,
+  enterKeyHint,
   disabled,
   onChanged,
   className,
@@ -46,9 +52,9 @@ export function AppThemedTextField({
   useLayoutEffect(() => {
     if (caret !== undefined) control.current?.setSelectionRange(caret, caret);
   }, [caret, text]);
+  // A message stays as the last validation left it until the form is validated again, not while typing.
   const change = (value: string) => {
     controller.setText(value);
-    field.didChange();
     onChanged?.(value);
   };
   const common = {
@@ -60,6 +66,8 @@ export function AppThemedTextField({
     maxLength,
     disabled,
     autoComplete,
+    autoCapitalize,
+    enterKeyHint,
     'aria-invalid': field.errorText ? true : undefined,
     'aria-describedby': field.errorText ? errorId : undefined,
   } as const;

@@ -1,5 +1,8 @@
-/** Web addresses: with a scheme, or starting with "www.". */
-export const ADDRESS_PATTERN = String.raw`((https?:www\.)|(https?:\/\/)|(www\.))[-a-zA-Z0-9@:%._\+~#=]{1,256}\.[a-zA-Z0-9]{1,6}(\/[-a-zA-Z0-9()@:%_\+.~#?&\/=]*)?`;
+/**
+ * Web addresses: with a scheme, or starting with "www.". The host is localhost or a name with a dot, and may
+ * carry a port; its ending is taken whole (an ending of any length is never cut) and a path may follow.
+ */
+export const ADDRESS_PATTERN = String.raw`((https?:www\.)|(https?:\/\/)|(www\.))(localhost|[-a-zA-Z0-9@:%._\+~#=]{1,256}\.[a-zA-Z0-9]{1,63})(?![a-zA-Z0-9])(:[0-9]{1,5})?(\/[-a-zA-Z0-9()@:%_\+.~#?&\/=]*)?`;
 
 /** A text holding these exact characters is taken to carry its links already. */
 const LINKED_MARKER = '<a href="(url)">';

@@ -39,6 +39,24 @@ describe('addHrefTags', () => {
     expect(out).toBe('<a href=www.a.com>www.a.com</a> and <a href=https://www.a.com/x>https://www.a.com/x</a>');
   });
 
+  it.each([
+    ['http://localhost:8080/pages/terms.html', 'Terms: ', ' and more'],
+    ['http://127.0.0.1:8080/pages/privacy.html', 'See ', ' now'],
+    ['https://x.example/a', 'Go to ', ' today'],
+    ['https://radio.example.community', '', ''],
+    ['http://localhost:5173', '(', ')'],
+    ['www.lumora.com:8443/live', '', '!'],
+  ])('links %s whole', (address, before, after) => {
+    expect(addHrefTags(`${before}${address}${after}`)).toBe(`${before}<a href=${address}>${address}</a>${after}`);
+  });
+
+  it('leaves a colon, a full stop or a word after an address out of it', () => {
+    expect(addHrefTags('at www.lumora.com: call. Or http://localhost.')).toBe(
+      'at <a href=www.lumora.com>www.lumora.com</a>: call. Or <a href=http://localhost>http://localhost</a>.',
+    );
+    expect(addHrefTags('http://localhostfoo and http://server/x')).toBe('http://localhostfoo and http://server/x');
+  });
+
   it('takes the "https:www." form the expression allows', () => {
     expect(addHrefTags('go https:www.lumora.com')).toBe('go <a href=https:www.lumora.com>https:www.lumora.com</a>');
   });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
 import { useAddressOpenerForTests } from '#/platform/address_opener';
+import { webAddressOpener } from '#/platform/address_opener/web';
 import { launch } from './launch';
 
 let app: ReturnType<typeof renderApp> | undefined;
@@ -10,10 +11,10 @@ afterEach(() => {
   app = undefined;
 });
 
-function opener(overrides: { canOpen?: () => Promise<boolean>; open?: (url: URL) => Promise<void> } = {}) {
+function opener(overrides: { canOpen?: () => Promise<boolean>; open?: (url: URL) => Promise<boolean> } = {}) {
   const spy = {
     canOpen: vi.fn(overrides.canOpen ?? (async () => true)),
-    open: vi.fn(overrides.open ?? (async () => {})),
+    open: vi.fn(overrides.open ?? (async () => true)),
   };
   useAddressOpenerForTests(spy);
   return spy;
@@ -30,6 +31,8 @@ describe('launch', () => {
     'http://radio.example.org',
     'mailto:team@radio.example.org',
     'tel:+4420700000',
+    'market://details?id=org.lumora.radio.admin',
+    'itms-apps://apps.apple.com/app/id1234567890',
   ])('opens %s with the platform', async (address) => {
     app = renderApp();
     const platform = opener();
@@ -64,5 +67,26 @@ describe('launch', () => {
     opener({ open: async () => Promise.reject(new Error('No browser installed')) });
     await run('https://radio.example.org');
     expect(screen.getByRole('alertdialog')).toHaveTextContent('No browser installed');
+  });
+
+  it('tells when the browser blocked the new window, and opens one that was let through', async () => {
+    app = renderApp();
+    useAddressOpenerForTests(webAddressOpener);
+    const blocked = vi.spyOn(window, 'open').mockReturnValue(null);
+    await run('http://localhost:8080/pages/terms.html');
+    expect(blocked).toHaveBeenCalledWith('http://localhost:8080/pages/terms.html', '_blank');
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(
+      'Could not launch http://localhost:8080/pages/terms.html',
+    );
+
+    app.finish();
+    app = renderApp();
+    const page = { opener: window } as unknown as Window;
+    blocked.mockReturnValue(page);
+    await run('https://radio.example.org/terms');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    // the opened page gets no hold on the app's window
+    expect(page.opener).toBeNull();
+    blocked.mockRestore();
   });
 });

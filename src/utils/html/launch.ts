@@ -2,8 +2,8 @@ import { addressOpener } from '#/platform/address_opener';
 import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { logger } from '#/utils/logger';
 
-/** The only kinds of address the app hands to the platform. */
-export const LAUNCHABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'] as const;
+/** The only kinds of address the app hands to the platform: web, mail, phone and the two app stores. */
+export const LAUNCHABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:', 'market:', 'itms-apps:'] as const;
 
 function launchable(address: string): URL | undefined {
   let url: URL;
@@ -22,8 +22,9 @@ function alert(message: string): void {
 }
 
 /**
- * Opens `address` with the platform's default handler. An address that is not a web, mail or phone address,
- * or that the platform cannot open, gives the alert "Could not launch " and the address.
+ * Opens `address` with the platform's default handler. An address that is not a web, mail, phone or store
+ * address, that the platform cannot open, or whose window the browser blocked, gives the alert
+ * "Could not launch " and the address.
  */
 export async function launch(address: string): Promise<void> {
   const url = launchable(address);
@@ -32,7 +33,8 @@ export async function launch(address: string): Promise<void> {
       alert(`Could not launch ${address}`);
       return;
     }
-    await addressOpener.open(url);
+    // false: the platform refused without an error (a window the browser blocked)
+    if ((await addressOpener.open(url)) === false) alert(`Could not launch ${address}`);
   } catch (error) {
     logger.error('Opening an address failed', error instanceof Error ? error.name : undefined);
     alert(error instanceof Error && error.message !== '' ? error.message : `Could not launch ${address}`);

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { NavigatorKey, NavigatorState, type RouteFactory } from './NavigatorState';
 import type { Route } from './Route';
+import { RoutePage } from './RoutePage';
 import './navigation.css';
 
 interface RouteScope {
@@ -68,22 +69,35 @@ export function Navigator({
           const isTop = !leaving && route === top;
           const covered = !leaving && index < lastOpaque;
           return (
-            <div
+            <RoutePage
               key={route.id}
               className={`route route-${route.transition}${leaving ? ' route-leaving' : ''}${covered ? ' route-covered' : ''}`}
               style={{ animationDuration: `${route.transitionMs}ms` }}
-              data-route={route.settings.name ?? ''}
-              aria-hidden={isTop ? undefined : true}
-              inert={isTop ? undefined : true}
+              dataRoute={route.settings.name ?? ''}
+              isTop={isTop}
+              leaving={leaving}
+              canSwipeBack={() => canSwipeBack(state, route)}
+              onSwipeBack={() => state.topRoute === route && state.maybePop()}
             >
               <RouteContext.Provider value={{ route, navigator: state }}>
                 <RouteErrorBoundary>{route.build()}</RouteErrorBoundary>
               </RouteContext.Provider>
-            </div>
+            </RoutePage>
           );
         })}
       </div>
     </NavigatorContext.Provider>
+  );
+}
+
+/** A swipe from the edge goes back only where the back action would pop this page, and no screen took it over. */
+function canSwipeBack(navigator: NavigatorState, route: Route): boolean {
+  return (
+    route.swipeBack &&
+    navigator.topRoute === route &&
+    navigator.canPop() &&
+    !route.ignoresBack &&
+    route.backInterceptor === undefined
   );
 }
 

@@ -17,6 +17,8 @@ export class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly done: Promise<T | undefined>;
   private settle!: (value: T | undefined) => void;
+  /** A swipe from the left edge takes the page back (standard pages only). */
+  readonly swipeBack: boolean = false;
   /** Set by a screen that takes over the back action (ExitAppWrapper). */
   backInterceptor: (() => void | Promise<void>) | undefined;
 
@@ -50,8 +52,10 @@ export class Route<T = unknown> {
   }
 }
 
-/** A standard page route: slides in from the side; swipe-back in the shells. */
+/** A standard page route: slides in from the side; a swipe from the left edge takes it back. */
 export class PageRoute<T = unknown> extends Route<T> {
+  override readonly swipeBack = true;
+
   constructor(build: () => ReactNode, settings: RouteSettings = {}) {
     super(build, settings, 'slide', 300, true);
   }

@@ -19,7 +19,7 @@ export const Routes = {
     return Routes.buildRoute(builder ? builder(settings) : <ErrorScreen />, settings);
   },
 
-  /** A standard page route: slides in from the side. */
+  /** A standard page route: slides in from the side and can be swiped back from the left edge. */
   buildRoute(screen: ReactNode, settings: RouteSettings = {}): Route {
     return new PageRoute(() => screen, settings);
   },

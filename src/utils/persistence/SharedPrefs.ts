@@ -66,6 +66,12 @@ async function removeIfPresent(store: TextStore, key: string): Promise<boolean> 
 }
 
 export class SharedPrefs {
+  /** Opens both stores at start-up, so that a store that cannot work here is told before anything is kept. */
+  static async open(): Promise<void> {
+    await keyValueStore.open();
+    await secureStore.open();
+  }
+
   /** The preferences store's shared instance. */
   static async instance(): Promise<KeyValueStore> {
     return keyValueStore;
