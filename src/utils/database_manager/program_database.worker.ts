@@ -15,20 +15,28 @@ export const databaseFileName = '/lra.db';
 const poolName = 'lra-sahpool';
 const poolDirectory = '.lra-sahpool';
 const lockName = 'lumora-radio-admin-database';
+const lockWaitMs = 1500;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
 let store: ProgramStore | undefined;
 
-/** Held for the life of this worker, so a second tab learns that it cannot have the database. */
+/**
+ * Held for the life of this worker, so a second tab learns that it cannot have the database. A reload's old
+ * page may still hold it for a moment, so it is awaited briefly before the answer is no.
+ */
 function holdTabLock(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(lockName, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<never>(() => {}) : undefined;
+      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        const name = (error as { name?: unknown } | null)?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') resolve(false);
+        else reject(error);
+      });
   });
 }
 
