@@ -3,7 +3,7 @@
  * The browser's one connection to "lra.db", on the OPFS SAH pool VFS. It answers the calls of
  * `WorkerDatabaseBackend` in the order they arrive.
  */
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, type DatabaseOpening } from './DatabaseBackend';
 import { ProgramStore } from './ProgramStore';
 import { toPostedError, type DatabaseCalls, type DatabaseRequest, type DatabaseResponse } from './database_protocol';
@@ -52,10 +52,10 @@ class DamagedDatabaseError extends Error {
   }
 }
 
-function openStore(pool: SAHPoolUtil): { db: Database; store: ProgramStore } {
+function openStore(sqlite3: Sqlite3Static, pool: SAHPoolUtil): { db: Database; store: ProgramStore } {
   const db = new pool.OpfsSAHPoolDb(databaseFileName);
   try {
-    const opened = new ProgramStore(wasmConnection(db));
+    const opened = new ProgramStore(wasmConnection(sqlite3, db));
     if (!opened.quickCheck()) throw new DamagedDatabaseError();
     opened.openSchema();
     return { db, store: opened };
@@ -96,12 +96,12 @@ async function open(): Promise<DatabaseOpening> {
     preserveOnInitFailure: true,
   });
   try {
-    store = openStore(pool).store;
+    store = openStore(sqlite3, pool).store;
     return { recreated: false };
   } catch (error) {
     if (!(error instanceof DamagedDatabaseError) && !isDamage(error)) throw error;
     await moveAside(pool);
-    store = openStore(pool).store;
+    store = openStore(sqlite3, pool).store;
     return { recreated: true };
   }
 }
