@@ -2,9 +2,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+// node_modules may be a link to a shared install; the dev server must still serve files such as the SQLite wasm.
+const modules = realpathSync(fileURLToPath(new URL('./node_modules', import.meta.url)));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -22,9 +25,10 @@ export default defineConfig({
     // -webkit-backdrop-filter) beside the standard property, which is the only one the sources write.
     cssTarget: ['chrome100', 'safari15', 'ios15', 'firefox115'],
   },
-  server: { host: '127.0.0.1' },
-  // The FFmpeg class starts its worker from a file beside it; pre-bundling would move it away from that file.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  server: { host: '127.0.0.1', fs: { allow: [projectRoot, modules] } },
+  // FFmpeg starts its worker from a file beside it and SQLite finds its wasm beside its own module:
+  // pre-bundling would move the modules away from those files.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
   // The FFmpeg worker imports the core as a module.
   worker: { format: 'es' },
   test: {

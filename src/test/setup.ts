@@ -2,10 +2,14 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { logger } from '#/utils/logger';
+import { useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/utils/database_manager/testing';
 
 logger.setConsoleEnabled(false);
 // As in development: every component mounts, unmounts and mounts again, and renders twice.
 configure({ reactStrictMode: true });
+// Code under test opens a real SQLite database, in memory, with `DatabaseManager.init()`.
+useDatabaseBackendForTests(new MemoryDatabaseBackend());
 
 afterEach(() => {
   cleanup();
