@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db.js';
-import { seedDemo } from './demo.js';
+import { seedDemo, seedGeneratedPrograms } from './demo.js';
 import { FileStore } from './files.js';
 import { ApiError, ok, optText, queryText, readBody } from './http.js';
 import { DevOutbox, SmtpMail, type MailPort } from './mail.js';
@@ -86,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   };
 
   if (settings.demoData) await seedDemo(ctx);
+  await seedGeneratedPrograms(ctx, settings.seedPrograms);
 
   const app = Fastify({
     logger: loggerOptions(settings.logger, settings.logStream),

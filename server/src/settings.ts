@@ -44,6 +44,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Seed a few demo programs (with generated audio) into an empty catalogue. */
   demoData?: boolean;
+  /** Seed this many generated programs (3 audio files each) into the catalogue, once per data folder. */
+  seedPrograms?: number;
   maxAudioBytes?: number;
   maxImageBytes?: number;
   codeTtlSeconds?: number;
@@ -75,6 +77,7 @@ export interface ResolvedSettings {
   trustProxy: boolean;
   staticDir?: string;
   demoData: boolean;
+  seedPrograms: number;
   maxAudioBytes: number;
   maxImageBytes: number;
   codeTtlMs: number;
@@ -115,6 +118,12 @@ function positive(name: string, value: number | undefined, fallback: number): nu
   return value;
 }
 
+function wholeCount(name: string, value: number | undefined): number {
+  if (value === undefined) return 0;
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, 0 or more`);
+  return value;
+}
+
 export function resolveSettings(options: ServerOptions): ResolvedSettings {
   if (!options.dataDir) throw new Error('dataDir is required');
   const admins = list(options.adminEmails).map((e) => e.toLowerCase());
@@ -140,6 +149,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     trustProxy: options.trustProxy ?? false,
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
     demoData: options.demoData ?? false,
+    seedPrograms: wholeCount('seedPrograms', options.seedPrograms),
     maxAudioBytes: Math.round(positive('maxAudioBytes', options.maxAudioBytes, 50 * MB)),
     maxImageBytes: Math.round(positive('maxImageBytes', options.maxImageBytes, 5 * MB)),
     codeTtlMs: positive('codeTtlSeconds', options.codeTtlSeconds, 600) * 1000,
@@ -202,6 +212,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     trustProxy: flag(env.LRA_TRUST_PROXY),
     staticDir: text(env, 'LRA_APP_DIST'),
     demoData: flag(env.LRA_DEMO_DATA),
+    seedPrograms: num(env, 'LRA_SEED_PROGRAMS'),
     maxAudioBytes: maxAudioMb === undefined ? undefined : maxAudioMb * MB,
     maxImageBytes: maxImageMb === undefined ? undefined : maxImageMb * MB,
     codeTtlSeconds: num(env, 'LRA_CODE_TTL_SECONDS'),
