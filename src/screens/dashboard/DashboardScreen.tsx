@@ -34,7 +34,8 @@ export function DashboardScreen() {
   useEffect(
     () =>
       lifecycle.addStateListener((state) => {
-        if (state === 'resumed') DashboardScreen._checkAndSync().catch((error: unknown) => logger.error('Foreground check failed', error));
+        if (state === 'resumed')
+          DashboardScreen._checkAndSync().catch((error: unknown) => logger.error('Foreground check failed', error));
       }),
     [],
   );
