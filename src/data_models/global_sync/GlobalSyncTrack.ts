@@ -96,6 +96,8 @@ export class GlobalSyncTrack {
       }
       if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(page, percentage);
     }
+    // a run stopped during the last request stores nothing either
+    if (!this.isCurrentGlobalSyncTrack) return 'stopped';
     if (outcome === 'failed') logger.error(`Program updates ended on a failed request for page ${page}`);
 
     // delete first: a replaced program's audio files that are no longer listed must not stay behind
