@@ -2,9 +2,9 @@ import type { Program } from '#/data_models/program/Program';
 import type { ProgramData } from '#/data_models/program/ProgramData';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
 import { hasInternetConnection } from '#/network/has_internet_connection';
-import { programStore } from '#/data_models/program/program_store';
 import { logger } from '#/utils/logger';
 import type { GlobalSyncData } from './GlobalSyncData';
+import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 
 export const NO_INTERNET_MESSAGE = 'Please try this later after you connect to the internet.';
 export const UPDATING_LATEST_CONTENT = 'Updating latest content';
@@ -62,7 +62,7 @@ export class GlobalSyncTrack {
     syncData.setSyncingDetails(UPDATING_LATEST_CONTENT);
     const ids = (await ProgramAPI.getDeactivatedProgramList(deactivationDate)) ?? [];
     // the deletion stands even when the run was stopped meanwhile: those programs are gone either way
-    await programStore.deletePrograms(ids);
+    await DatabaseManager.deletePrograms(ids);
     if (this.isCurrentGlobalSyncTrack) syncData.setSyncingDetails(UPDATING_LATEST_CONTENT);
     await pause(STAGE_PAUSE_MS);
   }
@@ -96,11 +96,13 @@ export class GlobalSyncTrack {
       }
       if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(page, percentage);
     }
+    // a run stopped during the last request stores nothing either
+    if (!this.isCurrentGlobalSyncTrack) return 'stopped';
     if (outcome === 'failed') logger.error(`Program updates ended on a failed request for page ${page}`);
 
     // delete first: a replaced program's audio files that are no longer listed must not stay behind
-    await programStore.deletePrograms(received.map((program) => program.programId ?? 0));
-    await programStore.insertProgramsWithAudio(received);
+    await DatabaseManager.deletePrograms(received.map((program) => program.programId ?? 0));
+    await DatabaseManager.insertProgramsWithAudio(received);
     void programData
       .setUpProgramList()
       .catch((error: unknown) => logger.error('Rebuilding the program lists failed', errorName(error)));

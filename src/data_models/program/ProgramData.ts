@@ -10,7 +10,7 @@ import {
   getTodayPrograms,
   programsWithoutUpdateTime,
 } from './program_age';
-import { programStore } from './program_store';
+import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 
 /** Runs `fn` after the next frame has been drawn (or soon, where nothing draws frames). */
 function afterNextFrame(fn: () => void): void {
@@ -129,7 +129,7 @@ export class ProgramData extends ChangeNotifier {
    */
   async setUpProgramList(): Promise<void> {
     const rebuild = ++this.rebuilds;
-    const programs = await programStore.getProgramsWithAudioFiles();
+    const programs = await DatabaseManager.getProgramsWithAudioFiles();
     if (rebuild < this.shownRebuild) return;
     this.shownRebuild = rebuild;
     const unreadable = programsWithoutUpdateTime(programs);

@@ -9,12 +9,12 @@ import {
   UploadFileResponse,
 } from '#/data_models/program/program_responses';
 import { AudioMimeType } from '#/utils/AudioMimeType';
-import { programStore } from '#/data_models/program/program_store';
 import { isJsonMap, type JsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { APIError } from '../APIError';
 import { APIManager, type MultipartFile, type RequestBody } from '../APIManager';
 import { URLs } from '../URLs';
+import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 
 /** Programs per page of the updates. */
 export const PROGRAM_PAGE_SIZE = 100;
@@ -148,7 +148,7 @@ export class ProgramAPI {
         'Unpublish',
       );
       if (!answer) return undefined;
-      await programStore.deleteProgram(programId);
+      await DatabaseManager.deleteProgram(programId);
       const data = programData();
       if (data) start('Rebuilding the program lists', () => data.setUpProgramList());
       start('After unpublishing', onSuccess);

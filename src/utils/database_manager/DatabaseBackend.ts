@@ -1,0 +1,25 @@
+import type { ProgramRowsBatch } from './ProgramStore';
+
+/** What opening the program database found. */
+export interface DatabaseOpening {
+  /** The file could not be used and was replaced by a new, empty one. */
+  recreated: boolean;
+}
+
+/** Where the program database lives: a worker in the browser, native SQLite in the shells, memory in tests. */
+export interface DatabaseBackend {
+  open(): Promise<DatabaseOpening>;
+  insertBatch(batch: ProgramRowsBatch): Promise<void>;
+  deletePrograms(ids: readonly number[]): Promise<void>;
+  deleteProgram(id: number): Promise<void>;
+  /** The catalogue as the one JSON text of the catalogue query. */
+  readCatalogueText(): Promise<string>;
+}
+
+/** Another tab of the app holds the database; this one cannot open it. */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super('Lumora Radio Admin is open in another tab.');
+    this.name = 'DatabaseInUseError';
+  }
+}

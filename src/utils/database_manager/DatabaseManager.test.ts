@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioFiles } from '#/data_models/program/AudioFiles';
+import { Program } from '#/data_models/program/Program';
+import { DatabaseManager, useDatabaseBackendForTests } from './DatabaseManager';
+import { MemoryDatabaseBackend } from './testing';
+
+afterEach(() => useDatabaseBackendForTests(new MemoryDatabaseBackend()));
+
+describe('DatabaseManager', () => {
+  it('refuses operations before init', async () => {
+    useDatabaseBackendForTests(new MemoryDatabaseBackend());
+    await expect(DatabaseManager.getProgramsWithAudioFiles()).rejects.toThrow(/not open/);
+  });
+
+  it('stores programs read from an answer and gives them back as records', async () => {
+    await DatabaseManager.init();
+    expect(DatabaseManager.wasRecreated).toBe(false);
+    const answer = Program.fromJson({
+      programId: 3,
+      programTitle: 'Evening',
+      recording: 1,
+      updatedOn: '2024-05-01T10:00:00Z',
+      audioFiles: [{ audioFileId: 31, recording: 0, audioFileName: 'a.MP3', audioSize: 10 }],
+    });
+    await DatabaseManager.insertProgramsWithAudio([answer, new Program({ programId: 4 })]);
+    const [stored, other] = await DatabaseManager.getProgramsWithAudioFiles();
+    expect(stored).toBeInstanceOf(Program);
+    expect(stored.toJson()).toEqual(answer.toJson());
+    expect(stored.audioFiles![0]).toBeInstanceOf(AudioFiles);
+    expect(stored.audioFiles![0].toJson()).toEqual({ ...answer.audioFiles![0].toJson(), recording: 1 });
+    expect(stored.audioFiles![0].mime_type).toBe('audio/mpeg');
+    expect(other.audioFiles).toEqual([]);
+
+    await DatabaseManager.deletePrograms([4, 99]);
+    await DatabaseManager.deleteProgram(3);
+    expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
+  });
+
+  it('init in the next test starts from an empty database', async () => {
+    await DatabaseManager.init();
+    await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 1 })]);
+    await DatabaseManager.init();
+    expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
+  });
+});

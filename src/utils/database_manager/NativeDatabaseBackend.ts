@@ -1,0 +1,49 @@
+import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
+import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
+import { programStatements, type ProgramRowsBatch, type SqlStep } from './ProgramStore';
+
+const steps = (list: SqlStep[]) =>
+  list.map((step) => ({ sql: step.sql, params: step.params?.map((v) => (typeof v === 'bigint' ? Number(v) : v)) }));
+
+/** The shells' program database: the same statements on the platform's SQLite. */
+export class NativeDatabaseBackend implements DatabaseBackend {
+  private db: NativeSqlDatabase | undefined;
+
+  private get opened(): NativeSqlDatabase {
+    if (!this.db) throw new Error('The program database is not open');
+    return this.db;
+  }
+
+  async open(): Promise<DatabaseOpening> {
+    const db = await sqlite.open('lra');
+    const hasTables = await db.selectValue(
+      "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'programs'",
+    );
+    if (Number(hasTables) === 0) {
+      await db.run(
+        programStatements.createSchema.map((sql) => ({ sql })),
+        true,
+      );
+    } else {
+      await db.run([{ sql: programStatements.ensureIndex }], false);
+    }
+    this.db = db;
+    return { recreated: false };
+  }
+
+  insertBatch(batch: ProgramRowsBatch): Promise<void> {
+    return this.opened.run(steps(programStatements.insertBatch(batch)), true);
+  }
+
+  deletePrograms(ids: readonly number[]): Promise<void> {
+    return this.opened.run(steps(programStatements.deletePrograms(ids)), false);
+  }
+
+  deleteProgram(id: number): Promise<void> {
+    return this.opened.run(steps(programStatements.deleteProgram(id)), false);
+  }
+
+  async readCatalogueText(): Promise<string> {
+    return String((await this.opened.selectValue(programStatements.selectCatalogue)) ?? '[]');
+  }
+}

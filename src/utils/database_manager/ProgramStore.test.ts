@@ -1,0 +1,209 @@
+// @vitest-environment node
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AudioFiles } from '#/data_models/program/AudioFiles';
+import { Program } from '#/data_models/program/Program';
+import { ProgramStore } from './ProgramStore';
+import { wasmConnection } from './wasm_connection';
+
+let sqlite3: Sqlite3Static;
+let path: string;
+let fileNumber = 0;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+// A file in the library's in-memory file system, so it can be closed and opened again.
+beforeEach(() => {
+  path = `/store-${++fileNumber}.db`;
+});
+
+function open(): { db: Database; store: ProgramStore; created: boolean } {
+  const db = new sqlite3.oo1.DB(path, 'c');
+  const store = new ProgramStore(wasmConnection(db));
+  return { db, store, created: store.openSchema().created };
+}
+
+function file(audioFileId: number, fields: Partial<AudioFiles> = {}): AudioFiles {
+  return new AudioFiles({ audioFileId, audioFileName: `f${audioFileId}.mp3`, mime_type: 'audio/mpeg', ...fields });
+}
+
+function program(programId: number, files?: AudioFiles[], fields: Partial<Program> = {}): Program {
+  return new Program({ programId, programTitle: `P${programId}`, recording: 0, audioFiles: files, ...fields });
+}
+
+const catalogue = (store: ProgramStore) =>
+  store.getProgramsWithAudioFiles().map((p) => [p.programId, p.audioFiles!.map((f) => f.audioFileId)]);
+
+describe('ProgramStore schema', () => {
+  it('creates "programs" first, then "audio_files" with the foreign key last, plus the programId index', () => {
+    const { db, created } = open();
+    expect(created).toBe(true);
+    const schema = db.selectArrays("SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%'");
+    expect(schema.map(([type, name]) => `${type} ${name}`)).toEqual([
+      'table programs',
+      'table audio_files',
+      'index audio_files_programId',
+    ]);
+    expect(db.selectArrays('PRAGMA table_info(programs)').map((column) => `${column[1]} ${column[2]}`)).toEqual([
+      'programId INTEGER',
+      'programTitle TEXT',
+      'programDescription TEXT',
+      'languageId INTEGER',
+      'language TEXT',
+      'recording INTEGER',
+      'publishedBy TEXT',
+      'sequence INTEGER',
+      'updatedOn TEXT',
+      'createdOn TEXT',
+    ]);
+    expect(db.selectArrays('PRAGMA table_info(audio_files)').map((column) => column[1])).toEqual([
+      'audioFileId',
+      'programId',
+      'recording',
+      'audioFile',
+      'audioPath',
+      'audioFileName',
+      'mime_type',
+      'audioLength',
+      'audioSize',
+      'audioCompressedSize',
+    ]);
+    expect(String(schema[1][2])).toMatch(
+      /audioCompressedSize INTEGER, FOREIGN KEY \(programId\) REFERENCES programs \(programId\)\)$/,
+    );
+    expect(db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(db.selectValue('PRAGMA foreign_keys')).toBe(0);
+    db.close();
+  });
+
+  it('opening the file again keeps the tables and their rows', () => {
+    const first = open();
+    first.store.insertProgramsWithAudio([program(1, [file(10)])]);
+    first.db.close();
+    const again = open();
+    expect(again.created).toBe(false);
+    expect(catalogue(again.store)).toEqual([[1, [10]]]);
+    again.db.close();
+  });
+});
+
+describe('ProgramStore operations', () => {
+  let db: Database;
+  let store: ProgramStore;
+  beforeEach(() => {
+    ({ db, store } = open());
+    return () => db.close();
+  });
+
+  it('an empty database reads as an empty list', () => {
+    expect(store.getProgramsWithAudioFiles()).toEqual([]);
+  });
+
+  it('reads back every field, and stores integers as integers, texts as text and empty fields as NULL', () => {
+    const full = program(
+      7,
+      [
+        file(70, {
+          recording: 0,
+          audioFile: 'https://radio.example/a.mp3',
+          audioPath: 'https://radio.example/up/a.mp3',
+          audioLength: 61000,
+          audioSize: 3000,
+          audioCompressedSize: 90000,
+        }),
+      ],
+      {
+        programDescription: 'Grüße, "quoted" \\ and \u{1F4FB}',
+        languageId: 32,
+        language: 'English',
+        recording: 1,
+        publishedBy: 'Ana Lima',
+        sequence: 4,
+        updatedOn: '2024-05-01T10:00:00.000Z',
+        createdOn: '2024-04-01 09:00:00',
+      },
+    );
+    store.insertProgramsWithAudio([full, program(8, undefined, { programTitle: undefined })]);
+    const [read, bare] = store.getProgramsWithAudioFiles();
+    expect(read.toJson()).toEqual(full.toJson());
+    // Stored as given: the file keeps its own "recording" here, as reading a row does not carry it over.
+    expect(read.audioFiles!.map((f) => f.toJson())).toEqual(full.audioFiles!.map((f) => f.toJson()));
+    expect(bare.audioFiles).toEqual([]);
+    expect(bare.programTitle).toBeUndefined();
+    expect(db.selectArrays('SELECT typeof(programId), typeof(programTitle), typeof(language) FROM programs')).toEqual([
+      ['integer', 'text', 'text'],
+      ['integer', 'null', 'null'],
+    ]);
+    expect(db.selectValue('SELECT count(*) FROM audio_files')).toBe(1);
+  });
+
+  it('gives programs and their files in ascending identifier order, whatever the insert order', () => {
+    store.insertProgramsWithAudio([program(5, [file(30), file(10)]), program(2), program(9, [file(20)])]);
+    expect(catalogue(store)).toEqual([
+      [2, []],
+      [5, [10, 30]],
+      [9, [20]],
+    ]);
+  });
+
+  it('replaces by primary key, keeping audio rows of the program that the new list lacks', () => {
+    store.insertProgramsWithAudio([program(1, [file(10), file(11, { audioSize: 1 })])]);
+    store.insertProgramsWithAudio([program(1, [file(11, { audioSize: 2 }), file(12)], { programTitle: 'New' })]);
+    const [read] = store.getProgramsWithAudioFiles();
+    expect(read.programTitle).toBe('New');
+    expect(read.audioFiles!.map((f) => [f.audioFileId, f.audioSize ?? null])).toEqual([
+      [10, null],
+      [11, 2],
+      [12, null],
+    ]);
+    expect(db.selectValue('SELECT count(*) FROM programs')).toBe(1);
+  });
+
+  it('a later duplicate in one batch wins, as row-by-row inserts would', () => {
+    store.insertProgramsWithAudio([
+      program(1, [], { programTitle: 'first' }),
+      program(1, [], { programTitle: 'second' }),
+    ]);
+    expect(store.getProgramsWithAudioFiles().map((p) => p.programTitle)).toEqual(['second']);
+  });
+
+  it('a failing batch leaves the tables as they were', () => {
+    store.insertProgramsWithAudio([program(1, [file(10)])]);
+    db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON audio_files WHEN NEW.audioFileId = 99 BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    expect(() =>
+      store.insertProgramsWithAudio([program(1, [], { programTitle: 'lost' }), program(2, [file(99)])]),
+    ).toThrow();
+    expect(store.getProgramsWithAudioFiles().map((p) => [p.programId, p.programTitle])).toEqual([[1, 'P1']]);
+  });
+
+  it.each([
+    ['an empty list', [], [1, 2, 3]],
+    ['unknown identifiers', [40, 41], [1, 2, 3]],
+    ['known and unknown identifiers', [3, 1, 41], [2]],
+  ])('deletePrograms with %s', (_, ids, left) => {
+    store.insertProgramsWithAudio([program(1, [file(10)]), program(2, [file(20)]), program(3, [file(30), file(31)])]);
+    store.deletePrograms(ids);
+    expect(catalogue(store).map(([id]) => id)).toEqual(left);
+    expect(
+      db.selectValue('SELECT count(*) FROM audio_files WHERE programId NOT IN (SELECT programId FROM programs)'),
+    ).toBe(0);
+  });
+
+  it('deletePrograms takes more identifiers than SQLite allows bound parameters', () => {
+    const ids = Array.from({ length: 40_000 }, (_, index) => index + 1);
+    store.insertProgramsWithAudio([program(5, [file(50)]), program(50_000)]);
+    store.deletePrograms(ids);
+    expect(catalogue(store)).toEqual([[50_000, []]]);
+  });
+
+  it('deleteProgram removes one program with its audio files', () => {
+    store.insertProgramsWithAudio([program(1, [file(10)]), program(2, [file(20)])]);
+    store.deleteProgram(1);
+    store.deleteProgram(404);
+    expect(catalogue(store)).toEqual([[2, [20]]]);
+  });
+});

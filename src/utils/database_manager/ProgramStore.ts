@@ -1,0 +1,225 @@
+/**
+ * The program database's statements over one open SQLite connection. Plain code (no DOM, no React): the browser's
+ * database worker, the shells' native connection, Node tests and the benchmark all run these same statements.
+ *
+ * Bulk work crosses into SQLite as one JSON text per table and comes back as one JSON text, so a batch costs a
+ * handful of statements whatever its size, and id lists have no bound-parameter limit.
+ */
+import { AudioFiles } from '#/data_models/program/AudioFiles';
+import { Program } from '#/data_models/program/Program';
+import type { JsonMap } from '#/utils/json_readers';
+
+export type SqlValue = string | number | bigint | null;
+
+/** The little the statements need of a connection. */
+export interface SqlConnection {
+  /** Runs one statement with its arguments, giving no rows. */
+  exec(sql: string, params?: readonly SqlValue[]): void;
+  /** The first column of the first row, or undefined without rows. */
+  selectValue(sql: string, params?: readonly SqlValue[]): SqlValue | undefined;
+}
+
+export const schemaVersion = 1;
+
+const programColumns = [
+  'programId',
+  'programTitle',
+  'programDescription',
+  'languageId',
+  'language',
+  'recording',
+  'publishedBy',
+  'sequence',
+  'updatedOn',
+  'createdOn',
+] as const;
+
+const audioFileColumns = [
+  'audioFileId',
+  'programId',
+  'recording',
+  'audioFile',
+  'audioPath',
+  'audioFileName',
+  'mime_type',
+  'audioLength',
+  'audioSize',
+  'audioCompressedSize',
+] as const;
+
+export const createProgramsTable =
+  'CREATE TABLE programs (programId INTEGER PRIMARY KEY, programTitle TEXT, programDescription TEXT, ' +
+  'languageId INTEGER, language TEXT, recording INTEGER, publishedBy TEXT, sequence INTEGER, updatedOn TEXT, ' +
+  'createdOn TEXT)';
+
+export const createAudioFilesTable =
+  'CREATE TABLE audio_files (audioFileId INTEGER PRIMARY KEY, programId INTEGER, recording INTEGER, ' +
+  'audioFile TEXT, audioPath TEXT, audioFileName TEXT, mime_type TEXT, audioLength INTEGER, audioSize INTEGER, ' +
+  'audioCompressedSize INTEGER, FOREIGN KEY (programId) REFERENCES programs (programId))';
+
+// One audio query per program reads the whole table without it.
+const createAudioProgramIndex = 'CREATE INDEX IF NOT EXISTS audio_files_programId ON audio_files (programId)';
+
+/** Rows are arrays in column order: smaller texts and cheaper extraction than objects. */
+function insertFromJson(table: string, columns: readonly string[]): string {
+  const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
+  return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
+}
+
+const insertPrograms = insertFromJson('programs', programColumns);
+const insertAudioFiles = insertFromJson('audio_files', audioFileColumns);
+
+const byIdList = 'programId IN (SELECT value FROM json_each(?))';
+
+// Both scans run in ascending primary key order (the audio one through the programId index), which is the
+// order of the plain per-program queries. json() keeps the nested list JSON across the subquery.
+const selectCatalogue =
+  'SELECT json_group_array(json_array(json_object(' +
+  programColumns.map((column) => `'${column}', p.${column}`).join(', ') +
+  '), json((SELECT json_group_array(json_object(' +
+  audioFileColumns
+    .filter((column) => column !== 'programId')
+    .map((column) => `'${column}', a.${column}`)
+    .join(', ') +
+  ')) FROM audio_files a WHERE a.programId = p.programId)))) FROM programs p';
+
+/** One batch as SQLite takes it: a JSON array of program rows and one of audio file rows. */
+export interface ProgramRowsBatch {
+  programs: string;
+  audioFiles: string;
+}
+
+/** The rows of `Program.toJson` and of `AudioFiles.toJson` plus "programId", in list order. */
+export function encodeProgramBatch(programs: readonly Program[]): ProgramRowsBatch {
+  const programRows: unknown[][] = [];
+  const audioRows: unknown[][] = [];
+  for (const program of programs) {
+    const row = program.toJson();
+    programRows.push(programColumns.map((column) => row[column]));
+    for (const file of program.audioFiles ?? []) {
+      const fileRow: JsonMap = { ...file.toJson(), programId: row.programId };
+      audioRows.push(audioFileColumns.map((column) => fileRow[column]));
+    }
+  }
+  return { programs: JSON.stringify(programRows), audioFiles: JSON.stringify(audioRows) };
+}
+
+/** Each program read from its row, with its audio files read one by one (an empty list when it has none). */
+export function decodeCatalogue(text: string): Program[] {
+  const rows = JSON.parse(text) as [unknown, unknown[]][];
+  return rows.map(([programRow, fileRows]) => {
+    const program = Program.fromJson(programRow);
+    program.audioFiles = fileRows.map((fileRow) => AudioFiles.fromJson(fileRow));
+    return program;
+  });
+}
+
+export interface SchemaOpening {
+  /** The tables were created by this opening. */
+  created: boolean;
+  /** The version the file had before (0 for a new file). */
+  previousVersion: number;
+}
+
+/** One statement with its arguments. */
+export interface SqlStep {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** The statements of each operation, in the order they run; hosts that cannot use `ProgramStore` run these. */
+export const programStatements = {
+  readVersion: 'PRAGMA user_version',
+  quickCheck: 'PRAGMA quick_check',
+  /** Run in one transaction on a new file: "programs" first, each table dropped before it is created. */
+  createSchema: [
+    'DROP TABLE IF EXISTS programs',
+    createProgramsTable,
+    'DROP TABLE IF EXISTS audio_files',
+    createAudioFilesTable,
+    createAudioProgramIndex,
+    `PRAGMA user_version = ${schemaVersion}`,
+  ],
+  /** Run at every opening of an existing file. */
+  ensureIndex: createAudioProgramIndex,
+  /** Run in one transaction. */
+  insertBatch: (batch: ProgramRowsBatch): SqlStep[] => [
+    { sql: insertPrograms, params: [batch.programs] },
+    { sql: insertAudioFiles, params: [batch.audioFiles] },
+  ],
+  /** Two statements, audio files first; an empty or unknown list matches nothing. */
+  deletePrograms: (ids: readonly number[]): SqlStep[] => {
+    const list = JSON.stringify(ids);
+    return [
+      { sql: `DELETE FROM audio_files WHERE ${byIdList}`, params: [list] },
+      { sql: `DELETE FROM programs WHERE ${byIdList}`, params: [list] },
+    ];
+  },
+  deleteProgram: (id: number): SqlStep[] => [
+    { sql: 'DELETE FROM audio_files WHERE programId = ?', params: [id] },
+    { sql: 'DELETE FROM programs WHERE programId = ?', params: [id] },
+  ],
+  selectCatalogue,
+};
+
+export class ProgramStore {
+  constructor(private readonly db: SqlConnection) {}
+
+  /** Creates schema version 1 on a new file; an older version is only reported, as nothing changed since. */
+  openSchema(): SchemaOpening {
+    const previousVersion = Number(this.db.selectValue(programStatements.readVersion) ?? 0);
+    const created = previousVersion === 0;
+    if (created) this.transaction(() => programStatements.createSchema.forEach((sql) => this.db.exec(sql)));
+    else this.db.exec(programStatements.ensureIndex);
+    return { created, previousVersion };
+  }
+
+  /** True when SQLite finds the file sound; a file that is no database throws instead. */
+  quickCheck(): boolean {
+    return this.db.selectValue(programStatements.quickCheck) === 'ok';
+  }
+
+  private run(steps: SqlStep[]): void {
+    for (const step of steps) this.db.exec(step.sql, step.params);
+  }
+
+  private transaction(work: () => void): void {
+    this.db.exec('BEGIN');
+    try {
+      work();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite may have rolled back already; the first error is the one to report.
+      }
+      throw error;
+    }
+  }
+
+  /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
+  insertBatch(batch: ProgramRowsBatch): void {
+    this.transaction(() => this.run(programStatements.insertBatch(batch)));
+  }
+
+  insertProgramsWithAudio(programs: readonly Program[]): void {
+    this.insertBatch(encodeProgramBatch(programs));
+  }
+
+  deletePrograms(ids: readonly number[]): void {
+    this.run(programStatements.deletePrograms(ids));
+  }
+
+  deleteProgram(id: number): void {
+    this.run(programStatements.deleteProgram(id));
+  }
+
+  readCatalogueText(): string {
+    return String(this.db.selectValue(programStatements.selectCatalogue) ?? '[]');
+  }
+
+  getProgramsWithAudioFiles(): Program[] {
+    return decodeCatalogue(this.readCatalogueText());
+  }
+}

@@ -1,0 +1,128 @@
+/// <reference lib="webworker" />
+/**
+ * The browser's one connection to "lra.db", on the OPFS SAH pool VFS. It answers the calls of
+ * `WorkerDatabaseBackend` in the order they arrive.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { DatabaseInUseError, type DatabaseOpening } from './DatabaseBackend';
+import { ProgramStore } from './ProgramStore';
+import { toPostedError, type DatabaseCalls, type DatabaseRequest, type DatabaseResponse } from './database_protocol';
+import { wasmConnection } from './wasm_connection';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+export const databaseFileName = '/lra.db';
+const poolName = 'lra-sahpool';
+const poolDirectory = '.lra-sahpool';
+const lockName = 'lumora-radio-admin-database';
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+let store: ProgramStore | undefined;
+
+/** Held for the life of this worker, so a second tab learns that it cannot have the database. */
+function holdTabLock(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' && ((code & 0xff) === SQLITE_CORRUPT || (code & 0xff) === SQLITE_NOTADB);
+}
+
+class DamagedDatabaseError extends Error {
+  constructor() {
+    super('The database file failed its integrity check');
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+function openStore(pool: SAHPoolUtil): { db: Database; store: ProgramStore } {
+  const db = new pool.OpfsSAHPoolDb(databaseFileName);
+  try {
+    const opened = new ProgramStore(wasmConnection(db));
+    if (!opened.quickCheck()) throw new DamagedDatabaseError();
+    opened.openSchema();
+    return { db, store: opened };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Keeps the damaged bytes beside the pool, in a plain OPFS file, before the pool forgets them. */
+async function moveAside(pool: SAHPoolUtil): Promise<void> {
+  try {
+    const bytes = pool.exportFile(databaseFileName);
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(`lra.db.damaged-${Date.now()}`, { create: true });
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  } catch (error) {
+    console.error('The damaged database could not be kept aside', error);
+  }
+  pool.unlink(databaseFileName);
+  pool.unlink(`${databaseFileName}-journal`);
+}
+
+async function open(): Promise<DatabaseOpening> {
+  if (store) return { recreated: false };
+  if (!(await holdTabLock())) throw new DatabaseInUseError();
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: poolName,
+    directory: poolDirectory,
+    preserveOnInitFailure: true,
+  });
+  try {
+    store = openStore(pool).store;
+    return { recreated: false };
+  } catch (error) {
+    if (!(error instanceof DamagedDatabaseError) && !isDamage(error)) throw error;
+    await moveAside(pool);
+    store = openStore(pool).store;
+    return { recreated: true };
+  }
+}
+
+function opened(): ProgramStore {
+  if (!store) throw new Error('The program database is not open');
+  return store;
+}
+
+const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]>) => unknown } = {
+  open,
+  insertBatch: (batch) => opened().insertBatch(batch),
+  deletePrograms: (ids) => opened().deletePrograms(ids),
+  deleteProgram: (id) => opened().deleteProgram(id),
+  readCatalogueText: () => opened().readCatalogueText(),
+};
+
+let queue: Promise<unknown> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<DatabaseRequest>) => {
+  const { id, call, args } = event.data;
+  queue = queue.then(async () => {
+    let response: DatabaseResponse;
+    try {
+      const value = await (calls[call] as (...a: unknown[]) => unknown)(...args);
+      response = { id, ok: true, value };
+    } catch (error) {
+      response = { id, ok: false, error: toPostedError(error) };
+    }
+    self.postMessage(response);
+  });
+};
