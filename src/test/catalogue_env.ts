@@ -1,6 +1,6 @@
 /**
- * The catalogue screens' test ground: memory stores, a program database read that answers with `programs`,
- * a recorded synchronisation entry point, and the whole app rendered with fake timers.
+ * The catalogue screens' test ground: memory stores, the program database in memory on real SQLite, a
+ * recorded synchronisation entry point, and the whole app rendered with fake timers.
  */
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
@@ -19,7 +19,8 @@ import { AuthenticationData } from '#/data_models/authentication/AuthenticationD
 import { User, type UserFields } from '#/data_models/authentication/User';
 import { Program, type ProgramFields } from '#/data_models/program/Program';
 import { AudioFiles } from '#/data_models/program/AudioFiles';
-import { programStore } from '#/data_models/program/program_store';
+import { DatabaseManager, useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/utils/database_manager/testing';
 import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
@@ -31,6 +32,8 @@ export const guestUser = () => new User({ userID: 'g1', isGuest: true });
 export const plainUser = () => new User({ userID: 'u2', username: 'Bo', isGuest: false, isAdmin: false });
 
 const HOUR_MS = 3_600_000;
+let nextProgramId = 1;
+let nextAudioFileId = 1;
 
 /** A program changed `hoursAgo` hours before `now`, with audio files of the given lengths. */
 export function programAged(
@@ -40,17 +43,17 @@ export function programAged(
 ): Program {
   const { lengths = [60_000], ...rest } = fields;
   return new Program({
-    programId: Math.floor(Math.random() * 1e9),
+    programId: nextProgramId++,
     programTitle: 'A program',
     recording: 0,
     publishedBy: 'Ada Okafor',
     updatedOn: new Date(now.getTime() - hoursAgo * HOUR_MS).toISOString(),
-    audioFiles: lengths.map((audioLength, index) => new AudioFiles({ audioFileId: index + 1, audioLength })),
+    audioFiles: lengths.map((audioLength) => new AudioFiles({ audioFileId: nextAudioFileId++, audioLength })),
     ...rest,
   });
 }
 
-export function setUpCatalogueTest() {
+export async function setUpCatalogueTest() {
   const prefs = new MemoryKeyValueStore();
   const secure = new MemorySecureStore();
   useKeyValueStoreForTests(prefs);
@@ -62,10 +65,12 @@ export function setUpCatalogueTest() {
   useDeviceInfoForTests({ androidInfo: async () => undefined });
   useShareSheetForTests({ shareText: async () => 'unavailable' });
 
-  const programs: Program[] = [];
-  const read = vi.spyOn(programStore, 'getProgramsWithAudioFiles').mockImplementation(async () => [...programs]);
+  useDatabaseBackendForTests(new MemoryDatabaseBackend());
+  await DatabaseManager.init();
+  const store = (programs: readonly Program[]) => DatabaseManager.insertProgramsWithAudio(programs);
+  const read = vi.spyOn(DatabaseManager, 'getProgramsWithAudioFiles');
   const sync = vi.spyOn(SyncDrawerTile, 'initializeNewProgramGlobalSyncTrack').mockResolvedValue(undefined);
-  return { prefs, secure, clipboard, programs, read, sync };
+  return { prefs, secure, clipboard, store, read, sync };
 }
 
 /** The app on its dashboard for `user` (saved, as after a start), with the start-up work settled. */

@@ -13,11 +13,11 @@ import { ShareTexts, getAppShareMessage } from '#/utils/share/share_app';
 import { deviceOS } from '#/utils/device_os';
 import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 
-let env: ReturnType<typeof setUpCatalogueTest>;
+let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
 
-beforeEach(() => {
-  env = setUpCatalogueTest();
+beforeEach(async () => {
+  env = await setUpCatalogueTest();
 });
 afterEach(() => {
   app?.finish();

@@ -18,11 +18,11 @@ import {
 } from '#/test/catalogue_env';
 import { checkAndSync } from './dashboard_sync';
 
-let env: ReturnType<typeof setUpCatalogueTest>;
+let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
 
-beforeEach(() => {
-  env = setUpCatalogueTest();
+beforeEach(async () => {
+  env = await setUpCatalogueTest();
 });
 afterEach(() => {
   app?.finish();
@@ -38,7 +38,7 @@ describe('dashboard opening', () => {
     ['a guest', guestUser(), true, { reads: 0, run: undefined }],
     ['nobody', undefined, true, { reads: 0, run: undefined }],
   ] as const)('for %s', async (_name, user, initialSyncComplete, expected) => {
-    env.programs.push(programAged(1));
+    await env.store([programAged(1)]);
     app = await renderDashboard(user, { initialSyncComplete });
     await app.advance(100);
     expect(env.read).toHaveBeenCalledTimes(expected.reads);

@@ -61,12 +61,12 @@ describe('MiniSyncingLoader', () => {
 });
 
 describe('GlobalSyncingLoader on the program screen', () => {
-  let env: ReturnType<typeof setUpCatalogueTest>;
+  let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
   let app: Awaited<ReturnType<typeof renderDashboard>>;
   let sync: GlobalSyncData;
 
   beforeEach(async () => {
-    env = setUpCatalogueTest();
+    env = await setUpCatalogueTest();
     app = await renderDashboard(adminUser(), { initialSyncComplete: true });
     sync = app.scope.read(GlobalSyncData);
     env.sync.mockClear();

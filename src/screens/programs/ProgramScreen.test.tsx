@@ -18,12 +18,12 @@ import { useListLayoutSizes } from '#/test/layout_sizes';
 import { uploadLine } from './ProgramTileDetail';
 import { lastSyncDateLabel } from './ProgramUpdate';
 
-let env: ReturnType<typeof setUpCatalogueTest>;
+let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
 let restoreLayout: () => void;
 
-beforeEach(() => {
-  env = setUpCatalogueTest();
+beforeEach(async () => {
+  env = await setUpCatalogueTest();
   restoreLayout = useListLayoutSizes();
 });
 afterEach(() => {
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 async function showCatalogue(programs: Program[]) {
-  env.programs.push(...programs);
+  await env.store(programs);
   app = await renderDashboard(adminUser(), { initialSyncComplete: true });
   return app;
 }
@@ -174,7 +174,7 @@ describe('program browser: tiles', () => {
 describe('program browser: pull to refresh and the Update bar', () => {
   it('a pull re-reads the database and shows what it now holds', async () => {
     await showCatalogue([programAged(1, { programTitle: 'First' })]);
-    env.programs.push(programAged(0.5, { programTitle: 'Second' }));
+    await env.store([programAged(0.5, { programTitle: 'Second' })]);
     const reads = env.read.mock.calls.length;
     const scroller = list();
     fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
