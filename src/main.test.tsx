@@ -40,5 +40,6 @@ describe('main', () => {
       'portrait',
     ]);
     expect(await screen.findByRole('heading', { name: 'Lumora Radio Admin' })).toBeInTheDocument();
-  });
+    // the first import of the whole app is transformed inside the test: seconds on a busy machine
+  }, 30_000);
 });
