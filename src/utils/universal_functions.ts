@@ -26,6 +26,11 @@ import { getPackageInfo } from '#/data_models/appInfo/package_info';
 import { getConfImage } from '#/data_models/content/get_conf_image';
 import { launch } from '#/utils/html/launch';
 import { addHrefTags } from '#/utils/html/add_href_tags';
+import { getAppShareMessage, shareApp, shareText } from '#/utils/share/share_app';
+import { deviceOS } from '#/utils/device_os';
+import { capitalizeFirstLetter } from '#/utils/capitalize_first_letter';
+import { formatDuration } from '#/utils/format_duration';
+import { convertUtcToLocal } from '#/utils/dates/convert_utc_to_local';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -64,4 +69,11 @@ export const UniversalFunctions = {
   getConfImage,
   launch,
   addHrefTags,
+  shareApp,
+  getAppShareMessage,
+  shareText,
+  deviceOS,
+  capitalizeFirstLetter,
+  formatDuration,
+  convertUtcToLocal,
 };

@@ -81,6 +81,11 @@ export function DashboardDrawer({ onClose }: { onClose: () => void }) {
     action();
   };
 
+  const onShare = () => {
+    closeDrawer();
+    DrawerActions.share(panel.current);
+  };
+
   return (
     <div className="drawer-layer">
       <div className="drawer-scrim" data-testid="drawer-scrim" onClick={onClose} />
@@ -90,11 +95,7 @@ export function DashboardDrawer({ onClose }: { onClose: () => void }) {
           <UserInfoTile />
           <div className="drawer-space-20" />
           <DrawerTile icon={AppAssets.drawer.about} label={`About ${APP_NAME}`} onTap={tap(DrawerActions.about)} />
-          <DrawerTile
-            icon={AppAssets.drawer.share}
-            label={`Share ${APP_NAME} App`}
-            onTap={tap(() => DrawerActions.share(panel.current))}
-          />
+          <DrawerTile icon={AppAssets.drawer.share} label={`Share ${APP_NAME} App`} onTap={onShare} />
           <SyncInProgressWrapper>
             <DrawerTile icon={AppAssets.drawer.myProfile} label="My Profile" onTap={tap(DrawerActions.myProfile)} />
           </SyncInProgressWrapper>

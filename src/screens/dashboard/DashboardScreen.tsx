@@ -21,14 +21,15 @@ export function DashboardScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const opened = useRef(false);
 
+  // The page key lets code elsewhere open and close this page's drawer.
   useEffect(() => {
-    const key = data.dashboardPageKey;
+    const key = Providers.read(DashboardTabNavigatorData).dashboardPageKey;
     const controller = { openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) };
     key.currentState = controller;
     return () => {
       if (key.currentState === controller) key.currentState = undefined;
     };
-  }, [data.dashboardPageKey]);
+  }, []);
 
   // Observes the app's lifecycle while it exists; every return to the front checks the catalogue's age.
   useEffect(

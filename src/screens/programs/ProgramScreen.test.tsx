@@ -129,7 +129,7 @@ describe('program browser: tiles', () => {
       { programTitle: 'Talk', publishedBy: undefined, lengths: [90_000, 30_000] },
       /^Uploaded by Veltrix Portal on 1 minute, 30 seconds \(/,
     ],
-    [{ programTitle: 'Talk', publishedBy: 'Ada Okafor', lengths: [] }, /^Uploaded by Ada Okafor on  \(/],
+    [{ programTitle: 'Talk', publishedBy: 'Ada Okafor', lengths: [] }, /^Uploaded by Ada Okafor on {2}\(/],
     [{ programTitle: 'Talk', lengths: [3_600_000] }, /^Uploaded by Ada Okafor on 1 hr \(/],
   ])('upload line of %o', (fields, line) => {
     expect(uploadLine(programAged(1, fields))).toMatch(line);
