@@ -48,6 +48,7 @@ function layer(files, banned, message) {
 export default tseslint.config(
   {
     ignores: [
+      '.cache/**',
       'dist/**',
       'server/dist/**',
       'server/public/**',

@@ -137,6 +137,10 @@ test.describe('returning user', () => {
     await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
 
     await startOffline(page, context);
+    // the dashboard's synchronisation finds no connection and says so once
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(NO_CONNECTION);
+    await alert.getByRole('button', { name: 'Ok' }).click();
     const dashboard = page.getByRole('navigation', { name: 'Dashboard' });
     await expect(dashboard).toBeVisible();
     await expect(dashboard.getByRole('tab')).toHaveText(['Programs', 'Upload Program', 'Record Program']);

@@ -14,6 +14,7 @@ import { systemUi } from '#/platform/system_ui';
 import { LoadingOverlayHost } from '#/utils/components/LoadingOverlay';
 import { SnackBarHost } from '#/utils/components/dialogs/snack_bar';
 import { Splash } from '#/screens/splash/SplashScreen';
+import { defineNamedRoutes } from '#/screens/named_routes';
 import {
   configureScaling,
   designSizeFor,
@@ -24,6 +25,8 @@ import {
 import { isMainTablet } from '#/utils/tablet';
 import { UniversalFunctions } from '#/utils/universal_functions';
 import './app.css';
+
+defineNamedRoutes();
 
 /** The root navigator's home: shows the splash and makes the root build once more after the first frame. */
 export function AtRootScreen() {

@@ -81,7 +81,7 @@ const splash = () => screen.findByRole('heading', { name: 'Lumora Radio Admin' }
 
 describe('main', () => {
   // The first import of the whole app takes seconds when the other test files load beside it.
-  it('runs the start-up steps in their order and only then shows the splash', { timeout: 20_000 }, async () => {
+  it('runs the start-up steps in their order and only then shows the splash', { timeout: 30_000 }, async () => {
     await start();
     expect(steps).toEqual([
       'crash reporting',

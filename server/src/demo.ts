@@ -202,3 +202,92 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     setMeta(ctx.db, 'demo_seeded', 'yes');
   })();
 }
+
+const TOPICS = ['Morning', 'Evening', 'Community', 'Market', 'Harbour', 'Jazz', 'Gospel', 'Farming', 'Health', 'Youth'];
+const KINDS = ['Bulletin', 'Voices', 'Hour', 'Report', 'Stories', 'Roundup', 'Interview', 'Mix'];
+const PUBLISHERS = ['Ada Mensah', 'Tomas Reyes', 'Wanjiru Kamau', 'Lin Okafor', 'Priya Nair'];
+const GENERATED_LANGUAGES: Array<[id: number, name: string]> = [
+  [32, 'English'],
+  [18, 'French'],
+  [52, 'Swahili'],
+  [45, 'Spanish'],
+];
+/** Generated programs spread their update times over this span, the newest a few minutes old. */
+const GENERATED_SPAN_MS = 365 * 24 * 3600_000;
+const GENERATED_FILES: Array<Array<[number, number]>> = [
+  [
+    [C, 200],
+    [E, 200],
+  ],
+  [
+    [G, 200],
+    [C2, 200],
+  ],
+  [
+    [A, 200],
+    [F, 200],
+  ],
+];
+
+/**
+ * Adds `count` generated programs of 3 audio files each, once per data folder, in one transaction. Their
+ * update times spread over the last year, so every age group of the app has programs. The three audio files
+ * are written once and shared by all generated programs: a real-sized catalogue without a file per entry.
+ */
+export async function seedGeneratedPrograms(ctx: AppContext, count: number): Promise<void> {
+  if (count <= 0 || getMeta(ctx.db, 'generated_programs')) return;
+  const files: Array<{ name: string; size: number; lengthMs: number }> = [];
+  for (const notes of GENERATED_FILES) {
+    const wav = toneWav(notes);
+    const name = `${randomUUID()}.wav`;
+    await writeFile(ctx.files.absolutePath('audio', name), wav);
+    files.push({ name, size: wav.length, lengthMs: notes.reduce((sum, [, ms]) => sum + ms, 0) });
+  }
+  const now = ctx.now().getTime();
+  ctx.db.transaction(() => {
+    const uploadIds = files.map((f, position) => {
+      const at = new Date(now - GENERATED_SPAN_MS).toISOString();
+      const upload = ctx.db
+        .prepare(
+          `INSERT INTO uploads (kind, name, original_name, mime_type, size, uploaded_by, created_at)
+           VALUES ('audio', ?, ?, 'audio/wave', ?, NULL, ?)`,
+        )
+        .run(f.name, `generated-${position + 1}.wav`, f.size, at);
+      return Number(upload.lastInsertRowid);
+    });
+    const program = ctx.db.prepare(
+      `INSERT INTO programs (title, description, language_id, language, recording, published_by, created_by_user,
+                             sequence, created_on, updated_on, active)
+       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1)`,
+    );
+    const audio = ctx.db.prepare(
+      `INSERT INTO audio_files (program_id, upload_id, position, recording, audio_length, audio_compressed_size)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    let sequence = (ctx.db.prepare('SELECT COALESCE(MAX(sequence), 0) AS n FROM programs').get() as { n: number }).n;
+    // oldest first, so the sequence numbers follow the update times
+    for (let i = 0; i < count; i++) {
+      const ageMs = count === 1 ? 0 : Math.round((GENERATED_SPAN_MS * (count - 1 - i)) / (count - 1));
+      const at = new Date(now - 5 * 60_000 - ageMs).toISOString();
+      const [languageId, language] = GENERATED_LANGUAGES[i % GENERATED_LANGUAGES.length];
+      const recording = i % 3 === 0 ? 1 : 0;
+      const title = `${TOPICS[i % TOPICS.length]} ${KINDS[i % KINDS.length]} ${i + 1}`;
+      const { lastInsertRowid } = program.run(
+        title,
+        i % 4 === 0 ? '' : `Generated program ${i + 1} of ${count}.`,
+        languageId,
+        language,
+        recording,
+        PUBLISHERS[i % PUBLISHERS.length],
+        ++sequence,
+        at,
+        at,
+      );
+      const programId = Number(lastInsertRowid);
+      files.forEach((f, position) =>
+        audio.run(programId, uploadIds[position], position, recording, f.lengthMs, f.size * 4),
+      );
+    }
+    setMeta(ctx.db, 'generated_programs', String(count));
+  })();
+}

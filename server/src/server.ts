@@ -15,7 +15,7 @@ import fastifyStatic from '@fastify/static';
 import { AppFiles } from './appFiles.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db.js';
-import { seedDemo } from './demo.js';
+import { seedDemo, seedGeneratedPrograms } from './demo.js';
 import { FileStore } from './files.js';
 import { ApiError, checkWellFormed, ok, optText, queryText, readBody } from './http.js';
 import { RateLimiter, capConnections, isLoopbackAddress, isLoopbackHost, watchBody } from './limits.js';
@@ -164,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
 
   sweepStrayMedia(ctx);
   if (settings.demoData) await seedDemo(ctx);
+  await seedGeneratedPrograms(ctx, settings.seedPrograms);
 
   const maintain = async () => ({ guests: expireGuests(ctx), audio: await sweepUnusedAudio(ctx) });
   await maintain();

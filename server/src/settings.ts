@@ -44,6 +44,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Seed a few demo programs (with generated audio) into an empty catalogue. */
   demoData?: boolean;
+  /** Seed this many generated programs (3 audio files each) into the catalogue, once per data folder. */
+  seedPrograms?: number;
   maxAudioBytes?: number;
   maxImageBytes?: number;
   codeTtlSeconds?: number;
@@ -119,6 +121,7 @@ export interface ResolvedSettings {
   trustProxy: boolean;
   staticDir?: string;
   demoData: boolean;
+  seedPrograms: number;
   maxAudioBytes: number;
   maxImageBytes: number;
   codeTtlMs: number;
@@ -173,6 +176,12 @@ function list(value: string[] | string | undefined): string[] {
 function positive(name: string, value: number | undefined, fallback: number): number {
   if (value === undefined) return fallback;
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+function wholeCount(name: string, value: number | undefined): number {
+  if (value === undefined) return 0;
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, 0 or more`);
   return value;
 }
 
@@ -233,6 +242,7 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     trustProxy: options.trustProxy ?? false,
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
     demoData: options.demoData ?? false,
+    seedPrograms: wholeCount('seedPrograms', options.seedPrograms),
     maxAudioBytes: Math.round(positive('maxAudioBytes', options.maxAudioBytes, 50 * MB)),
     maxImageBytes: Math.round(positive('maxImageBytes', options.maxImageBytes, 5 * MB)),
     codeTtlMs: positive('codeTtlSeconds', options.codeTtlSeconds, 600) * 1000,
@@ -309,6 +319,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     trustProxy: flag(env.LRA_TRUST_PROXY),
     staticDir: text(env, 'LRA_APP_DIST'),
     demoData: flag(env.LRA_DEMO_DATA),
+    seedPrograms: num(env, 'LRA_SEED_PROGRAMS'),
     maxAudioBytes: maxAudioMb === undefined ? undefined : maxAudioMb * MB,
     maxImageBytes: maxImageMb === undefined ? undefined : maxImageMb * MB,
     codeTtlSeconds: num(env, 'LRA_CODE_TTL_SECONDS'),

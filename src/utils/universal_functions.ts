@@ -40,6 +40,11 @@ import {
   getProgramTitleSavedFormat,
   removeDotAtEnd,
 } from '#/utils/title/program_title';
+import { getAppShareMessage, shareApp, shareText } from '#/utils/share/share_app';
+import { deviceOS } from '#/utils/device_os';
+import { capitalizeFirstLetter } from '#/utils/capitalize_first_letter';
+import { formatDuration } from '#/utils/format_duration';
+import { convertUtcToLocal } from '#/utils/dates/convert_utc_to_local';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -88,4 +93,11 @@ export const UniversalFunctions = {
   getProgramTitleSavedFormat,
   formatProgramTitle,
   enforceTitleCase,
+  shareApp,
+  getAppShareMessage,
+  shareText,
+  deviceOS,
+  capitalizeFirstLetter,
+  formatDuration,
+  convertUtcToLocal,
 };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '#/config/build_settings';
 import { loadAboutMessage } from '#/data_models/content/about_message';
 import type { AppMessage } from '#/data_models/content/AppMessage';
-import { DashboardScreen } from '#/screens/dashboard/DashboardScreen';
+import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
 import { AppInfoFooter } from '#/utils/components/AppInfoFooter';
 import { AppScaffold } from '#/utils/components/AppScaffold';
 import { AppThemedFormWrapper } from '#/utils/components/AppThemedFormWrapper';
@@ -16,7 +16,7 @@ import './about.css';
 export function AboutScreen() {
   const [aboutAppMessage, setAboutAppMessage] = useState<AppMessage | undefined>(undefined);
   const page = useRef<HTMLDivElement>(null);
-  useVisibilityReport(page, () => DashboardScreen.setScreenRoute('AboutScreen'));
+  useVisibilityReport(page, () => setScreenRoute('AboutScreen'));
 
   useEffect(() => {
     let live = true;

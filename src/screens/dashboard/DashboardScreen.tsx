@@ -1,19 +1,57 @@
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Providers } from '#/providers';
 import { useWatch } from '#/providers_host';
+import { lifecycle } from '#/platform/lifecycle';
+import { registrationRequiredAction } from '#/screens/session/session_actions';
+import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
 import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
 import { TabNavigator } from '#/utils/navigation/TabNavigator';
 import type { BottomBarItem } from '#/utils/navigation/dashboard_tabs';
-import { getTypeFromId } from '#/utils/navigation/dashboard_tabs';
+import { DashboardTab, getTypeFromId } from '#/utils/navigation/dashboard_tabs';
 import { assetUrl } from '#/utils/assets';
+import { logger } from '#/utils/logger';
+import { DashboardDrawer } from './DashboardDrawer';
+import { checkAndSync, openDashboard } from './dashboard_sync';
+import { setScreenRoute } from './set_screen_route';
 import './dashboard.css';
 
-/** The main screen: three tab stacks kept alive side by side, and the bottom bar. */
+/** The main screen: three tab stacks kept alive side by side, the bottom bar and the drawer. */
 export function DashboardScreen() {
   const data = useWatch(DashboardTabNavigatorData);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const opened = useRef(false);
+
+  // The page key lets code elsewhere open and close this page's drawer.
+  useEffect(() => {
+    const key = Providers.read(DashboardTabNavigatorData).dashboardPageKey;
+    const controller = { openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) };
+    key.currentState = controller;
+    return () => {
+      if (key.currentState === controller) key.currentState = undefined;
+    };
+  }, []);
+
+  // Observes the app's lifecycle while it exists; every return to the front checks the catalogue's age.
+  useEffect(
+    () =>
+      lifecycle.addStateListener((state) => {
+        if (state === 'resumed')
+          DashboardScreen._checkAndSync().catch((error: unknown) => logger.error('Foreground check failed', error));
+      }),
+    [],
+  );
+
+  // Once per dashboard, also when a development remount runs the effect twice.
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    openDashboard().catch((error: unknown) => logger.error('Dashboard start failed', error));
+  }, []);
+
   return (
     <ExitAppWrapper isDashboard>
-      <div className="dashboard">
+      <div className="dashboard" onClick={closeKeyboardOutsideFields}>
         <div className="dashboard-tabs">
           {data.tabScreens.map((tab, index) => {
             const selected = index === data.currentTabIndex;
@@ -42,21 +80,35 @@ export function DashboardScreen() {
             ))}
           </div>
         </nav>
+        {drawerOpen ? <DashboardDrawer onClose={() => setDrawerOpen(false)} /> : null}
       </div>
     </ExitAppWrapper>
   );
 }
 
-/** Selecting the tab that is already selected keeps its stack as it is. */
+/**
+ * The Programs tab opens at once; the other two only for a registered user (a guest is asked to register and
+ * the bar stays where it was). The selected tab tapped again keeps its stack.
+ */
 DashboardScreen.onTabTapped = (index: number): void => {
-  if (getTypeFromId(index) === undefined) return;
-  Providers.read(DashboardTabNavigatorData).jumpTo(index);
+  closeKeyboard();
+  const tab = getTypeFromId(index);
+  if (tab === undefined) return;
+  const jump = () => Providers.read(DashboardTabNavigatorData).jumpTo(index);
+  if (tab === DashboardTab.programs) jump();
+  else registrationRequiredAction(jump);
 };
 
-/** Records the screen last opened from the drawer. */
-DashboardScreen.setScreenRoute = (name: string): void => {
-  Providers.read(DashboardTabNavigatorData).setCurrentScreenRoute(name);
-};
+DashboardScreen.setScreenRoute = setScreenRoute;
+
+DashboardScreen._checkAndSync = (): Promise<void> => checkAndSync();
+
+/** A tap on the page hides the keyboard, but not a tap that puts the caret in a field. */
+function closeKeyboardOutsideFields(event: MouseEvent<HTMLDivElement>): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest('input, textarea, select, label, [contenteditable="true"]')) return;
+  closeKeyboard();
+}
 
 function DashboardBarButton({ item, selected, onTap }: { item: BottomBarItem; selected: boolean; onTap: () => void }) {
   return (

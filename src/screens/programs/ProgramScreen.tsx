@@ -1,6 +1,75 @@
-import { AppScaffold } from '#/utils/components/AppScaffold';
+import { Providers } from '#/providers';
+import { useWatch } from '#/providers_host';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { programScreenView } from '#/data_models/authentication/admin_rule';
+import { ProgramData } from '#/data_models/program/ProgramData';
+import { AppColors } from '#/utils/app_theme/AppColorScheme';
+import { AppAssets } from '#/utils/assets';
+import { AssetIcon } from '#/utils/components/AssetIcon';
+import { HeaderTabBarView } from '#/utils/components/HeaderTabBarView';
+import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { GlobalSyncingLoader } from '#/screens/dashboard/GlobalSyncingLoader';
+import { Last7DaysList } from './Last7DaysList';
+import { PastUploadList } from './PastUploadList';
+import { ProgramUpdate } from './ProgramUpdate';
+import { NoAccessNotice, RegisterFirstNotice } from './ProgramAccessNotice';
+import './programs.css';
 
-/** The tab's first page; its content arrives with the catalogue and editors. */
+const GREEN = '#167D4C';
+
+/** " (n)" once the lists have been built, nothing before. */
+export function countSuffix(count: number | undefined): string {
+  return count === undefined ? '' : ` (${count})`;
+}
+
+/** The program browser: the catalogue for administrators, a notice for everyone else. */
 export function ProgramScreen() {
-  return <AppScaffold title="Programs" />;
+  const auth = useWatch(AuthenticationData);
+  const view = programScreenView(auth.user);
+  return (
+    <div className="program-screen">
+      <header className="app-bar app-bar--start program-screen-bar">
+        <div className="app-bar-leading">
+          <button
+            type="button"
+            className="app-bar-icon-button"
+            aria-label="Open menu"
+            onClick={() => Providers.read(DashboardTabNavigatorData).openDrawer()}
+          >
+            <AssetIcon path={AppAssets.dashboard.drawer} size="24px" color={AppColors.darkText} />
+          </button>
+        </div>
+        <h1 className="app-bar-title">Programs</h1>
+      </header>
+      <main className="program-screen-body">
+        {view === 'registerNotice' ? (
+          <RegisterFirstNotice />
+        ) : view === 'noAccessNotice' ? (
+          <NoAccessNotice />
+        ) : (
+          <ProgramCatalogue />
+        )}
+      </main>
+    </div>
+  );
+}
+
+function ProgramCatalogue() {
+  const data = useWatch(ProgramData);
+  return (
+    <div className="program-catalogue">
+      <div className="program-catalogue-tabs">
+        <HeaderTabBarView
+          titles={[
+            `Last 7 Days${countSuffix(data.last7DaysProgramCount)}`,
+            `Past Uploads${countSuffix(data.pastProgramCount)}`,
+          ]}
+          pages={[<Last7DaysList key="last7" />, <PastUploadList key="past" />]}
+          color={GREEN}
+        />
+      </div>
+      <ProgramUpdate />
+      <GlobalSyncingLoader />
+    </div>
+  );
 }

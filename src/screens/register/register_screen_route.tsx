@@ -1,8 +1,7 @@
-import { Routes } from '#/utils/navigation/Routes';
-import type { Route } from '#/utils/navigation/Route';
+import { PageRoute, type Route } from '#/utils/navigation/Route';
 import { RegisterScreen } from './RegisterScreen';
 
-/** A page route to the registration screen. */
+/** A standard page route to the registration screen (built here: the named routes reach back to this). */
 export function registerScreenRoute(): Route {
-  return Routes.buildRoute(<RegisterScreen />, { name: 'RegisterScreen' });
+  return new PageRoute(() => <RegisterScreen />, { name: 'RegisterScreen' });
 }

@@ -1,18 +1,21 @@
 import type { ReactNode } from 'react';
 import { PageRoute, type Route, type RouteSettings } from './Route';
 import { ErrorScreen } from './ErrorScreen';
-import { ProgramScreen } from '#/screens/programs/ProgramScreen';
-import { RecordProgramScreen } from '#/screens/record/RecordProgramScreen';
-import { UploadProgramsScreen } from '#/screens/upload_programs/UploadProgramsScreen';
 
-const screens: Record<string, (settings: RouteSettings) => ReactNode> = {
-  ProgramsScreen: () => <ProgramScreen />,
-  RecordScreen: () => <RecordProgramScreen />,
-  ImportScreen: () => <UploadProgramsScreen />,
-};
+export type ScreenBuilder = (settings: RouteSettings) => ReactNode;
+
+/**
+ * The named screens, given by the root at start-up (`screens/named_routes`): those screens reach the route
+ * factory themselves, so it cannot import them.
+ */
+let screens: Readonly<Record<string, ScreenBuilder>> = {};
 
 /** The named-route factory every navigator shares. */
 export const Routes = {
+  defineScreens(table: Readonly<Record<string, ScreenBuilder>>): void {
+    screens = table;
+  },
+
   generateRoute(settings: RouteSettings): Route {
     const builder =
       settings.name !== undefined && Object.hasOwn(screens, settings.name) ? screens[settings.name] : undefined;

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+
+const SEEDED = 365;
+
+let server: { url: string; close(): Promise<void> };
+let dataDir: string;
+
+test.beforeAll(async () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const { ensureServerBuilt } = (await import(path.join(root, 'server/build.mjs'))) as {
+    ensureServerBuilt(o: object): void;
+  };
+  ensureServerBuilt({ quiet: true });
+  const { startServer } = (await import(path.join(root, 'server/dist/index.js'))) as {
+    startServer(options: object): Promise<typeof server>;
+  };
+  dataDir = mkdtempSync(path.join(tmpdir(), 'lra-e2e-catalogue-'));
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    devMode: true,
+    adminEmails: '*',
+    seedPrograms: SEEDED,
+    staticDir: path.join(root, 'dist'),
+    logger: false,
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Walkthrough, registration and activation: the administrator lands on the dashboard. */
+async function registerAdministrator(page: Page) {
+  await page.goto(server.url);
+  await page.getByText('and', { exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const email = `admin.${Date.now()}@example.org`;
+  await page.getByLabel('First Name *').fill('Ada');
+  await page.getByLabel('Surname *').fill('Mensah');
+  await page.getByLabel('Email *').fill(email);
+  await page.getByRole('button', { name: 'Send me registration code' }).click();
+  await expect(page.getByText('Enter the 6-digit activation code here')).toBeVisible();
+  const outbox = await page.request.get(`${server.url}/api/dev/outbox?email=${encodeURIComponent(email)}`);
+  const code = ((await outbox.json()) as { data: { code: string }[] }).data[0].code;
+  await page.getByLabel('Enter the 6-digit activation code here').fill(code);
+  await page.getByRole('button', { name: 'Register My Account' }).click();
+  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
+  await page.getByRole('button', { name: 'Lumora Radio Admin' }).click();
+  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
+}
+
+function count(label: string | null): number {
+  return Number(/\((\d+)\)$/.exec(label ?? '')?.[1] ?? NaN);
+}
+
+test('an administrator sees the synchronised catalogue by age and updates it with the compact progress', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await registerAdministrator(page);
+
+  const week = page.getByRole('tab', { name: /^Last 7 Days \(\d+\)$/ });
+  const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
+  await expect(week).toBeVisible({ timeout: 30_000 });
+  await expect(past).toBeVisible();
+  const weekCount = count(await week.textContent());
+  const pastCount = count(await past.textContent());
+  expect(weekCount).toBeGreaterThan(1);
+  expect(weekCount + pastCount).toBe(SEEDED);
+
+  const list = page.getByRole('list', { name: 'Last 7 Days' });
+  await expect(list.getByRole('heading', { name: /^Last 24 Hours \(\d+\)$/ })).toBeVisible();
+  await expect(list.getByRole('heading', { name: 'Earlier' })).toBeAttached();
+  await expect(
+    list.getByText(/^Uploaded by .+ on .+ \(\d\d \w{3} \d{4} \d\d:\d\d:\d\d [AP]M\)$/).first(),
+  ).toBeVisible();
+
+  await past.click();
+  const pastList = page.getByRole('list', { name: 'Past Uploads' });
+  await expect(pastList.getByRole('listitem').first()).toBeVisible();
+  // a windowed list: only the rows near the screen are drawn
+  expect(await pastList.getByRole('listitem').count()).toBeLessThan(60);
+
+  // the first run disabled Update; its timer gives it back 15 minutes later
+  const update = page.getByRole('button', { name: 'Update' });
+  await expect(update).toBeDisabled();
+  await page.clock.fastForward('15:01');
+  await expect(update).toBeEnabled();
+  await update.click();
+  const progress = page.getByRole('progressbar', { name: /^Updating latest (content|program)$/ });
+  await expect(progress).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Restart' })).toHaveCount(0);
+  await expect(progress).toHaveCount(0, { timeout: 20_000 });
+  await expect(update).toBeDisabled();
+  await expect(page.getByRole('tab', { name: `Past Uploads (${pastCount})` })).toBeVisible();
+});
+
+test("the drawer names the user and, without a share sheet, copies the station's share message", async ({ page }) => {
+  await registerAdministrator(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+  await expect(drawer.getByText('Ada Mensah')).toBeVisible();
+  await expect(drawer.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
+  const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+  await drawer.getByRole('button', { name: 'Share Lumora Radio Admin App' }).click();
+  await expect(drawer).toHaveCount(0);
+  if (!hasShareSheet) {
+    await expect(page.getByText('Share message copied to the clipboard')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    // the station's share message (27116) from the stand-in server
+    expect(copied).toContain('Lumora Radio Admin');
+    expect(copied).toContain('https://');
+  }
+});

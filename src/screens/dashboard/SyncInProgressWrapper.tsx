@@ -1,0 +1,12 @@
+import type { ReactNode } from 'react';
+import { useWatch } from '#/providers_host';
+import { ResourceMediaData } from '#/data_models/resource_media/ResourceMediaHolders';
+
+/**
+ * Wraps a drawer entry that a running synchronisation might one day hold back. It shows the entry as it is:
+ * nothing it watches ever asks it to cover the entry, so it never takes a tap.
+ */
+export function SyncInProgressWrapper({ children }: { children: ReactNode }) {
+  useWatch(ResourceMediaData);
+  return <>{children}</>;
+}

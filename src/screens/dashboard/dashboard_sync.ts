@@ -1,0 +1,67 @@
+/** What the dashboard decides about the catalogue when it opens and when the app comes back to the front. */
+import { Providers } from '#/providers';
+import { isAdministrator } from '#/data_models/authentication/admin_rule';
+import { ProgramData } from '#/data_models/program/ProgramData';
+import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
+import { formatDateTimeText, parseDateTimeText } from '#/utils/persistence/date_time_text';
+import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
+import { logger } from '#/utils/logger';
+import { SyncDrawerTile } from './SyncDrawerTile';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** A notification that launched the app is handled first. */
+async function handleLaunchNotification(): Promise<void> {
+  const details = await LocalNotificationManager.getNotificationAppLaunchDetails();
+  if (details?.didNotificationLaunchApp && details.payload) {
+    await LocalNotificationManager.notificationNavigation(details.payload);
+  }
+}
+
+/**
+ * Once per dashboard: an administrator sees the stored catalogue at once (when a first synchronisation has
+ * completed) and a run starts with the compact progress; anyone else gets no lists and no run.
+ */
+export async function openDashboard(): Promise<void> {
+  try {
+    await handleLaunchNotification();
+  } catch (error) {
+    logger.error('Launch notification could not be handled', error);
+  }
+  const initialSyncComplete = (await SharedPrefs.getIsProgramListsInitialSyncingComplete()) === true;
+  const programs = Providers.read(ProgramData);
+  programs.setLoadingProgramList(true);
+  const user = await SharedPrefs.getUser();
+  if (!isAdministrator(user)) {
+    programs.setLoadingProgramList(false);
+    return;
+  }
+  if (initialSyncComplete) {
+    programs.setUpProgramList().catch((error: unknown) => logger.error('Program lists could not be built', error));
+  }
+  await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(!initialSyncComplete, true);
+}
+
+/**
+ * Back in the foreground: a day after the last synchronisation the Update button comes back; a week after it
+ * a run starts. Without a stored date the time is now, so nothing happens.
+ */
+export async function checkAndSync(now: Date = new Date()): Promise<void> {
+  const stored = await SharedPrefs.getProgramInsertDate();
+  const text = stored === '' ? formatDateTimeText(now) : stored;
+  const date = parseDateTimeText(text);
+  if (!date) {
+    logger.error('Stored program insert date does not parse');
+    return;
+  }
+  const elapsed = now.getTime() - date.getTime();
+  if (Math.trunc(elapsed / HOUR_MS) >= 24) {
+    const programs = Providers.read(ProgramData);
+    programs.setLastSyncDate(text);
+    programs.setShowUpdateButton(true);
+  }
+  if (Math.trunc(elapsed / DAY_MS) >= 7) {
+    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
+  }
+}

@@ -1,0 +1,7 @@
+import { Providers } from '#/providers';
+import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+
+/** Records the screen last opened from the drawer (nothing depends on it). */
+export function setScreenRoute(name: string): void {
+  Providers.read(DashboardTabNavigatorData).setCurrentScreenRoute(name);
+}

@@ -1,0 +1,24 @@
+import { useWatch } from '#/providers_host';
+import { ProgramData } from '#/data_models/program/ProgramData';
+import { ListLoader } from '#/utils/components/ListLoader';
+import { NoDataView } from '#/utils/components/NoDataView';
+import { LatestProgramListView } from './LatestProgramListView';
+import { refreshProgramLists } from './refresh_program_lists';
+
+/** The last seven days: the list, the loader while the first rebuild runs, or the empty view. */
+export function Last7DaysList() {
+  const data = useWatch(ProgramData);
+  const today = data.todayProgramList;
+  const earlier = data.last7DaysProgramList;
+  if (today.length + earlier.length > 0) {
+    return (
+      <LatestProgramListView
+        todayPrograms={today}
+        earlierPrograms={earlier}
+        onRefresh={refreshProgramLists}
+        loaderAtEnd={data.isLoadingProgramList}
+      />
+    );
+  }
+  return data.isLoadingProgramList ? <ListLoader /> : <NoDataView />;
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { useWatch } from '#/providers_host';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { AccessMessages, editorView } from '#/data_models/authentication/admin_rule';
+import { logoutApp } from '#/screens/session/session_actions';
+import { NoRegisterView } from '#/utils/components/NoRegisterView';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import { logger } from '#/utils/logger';
+import { registerScreenRoute } from '#/screens/register/register_screen_route';
+
+/** The registration screen over the whole app, as the registration guard opens it. */
+function openRegistration(): void {
+  NavigationService.navigatorKey.currentState?.push(registerScreenRoute()).catch((error: unknown) => {
+    logger.error('Registration screen failed', error);
+  });
+}
+
+function logOut(): void {
+  logoutApp().catch((error: unknown) => logger.error('Logout failed', error));
+}
+
+/** A guest is asked to register ("Register Now"); it gets back to a registration left half done. */
+export function RegisterFirstNotice() {
+  return <NoRegisterView message={AccessMessages.registerFirst} onPressed={openRegistration} />;
+}
+
+/** A user without administrator rights may only log out. */
+export function NoAccessNotice() {
+  return <NoRegisterView message={AccessMessages.noAccess} buttonLabel="Log Out" onPressed={logOut} />;
+}
+
+/** The program editors: the editor for an administrator (or before a user is known), else "Log Out". */
+export function EditorAccessGate({ children }: { children: ReactNode }) {
+  const auth = useWatch(AuthenticationData);
+  return editorView(auth.user) === 'editor' ? <>{children}</> : <NoAccessNotice />;
+}

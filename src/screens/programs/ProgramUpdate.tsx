@@ -1,0 +1,38 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useWatch } from '#/providers_host';
+import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
+import { ProgramData } from '#/data_models/program/ProgramData';
+import { parseDateTimeText } from '#/utils/persistence/date_time_text';
+import { logger } from '#/utils/logger';
+import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
+
+/** The last synchronisation's local date-time text as "Tue 5 Mar 2024"; empty when there is none. */
+export function lastSyncDateLabel(text: string | undefined): string {
+  if (!text) return '';
+  const date = parseDateTimeText(text);
+  return date ? format(date, 'EEE d MMM yyyy', { locale: enUS }) : '';
+}
+
+function startUpdate(): void {
+  SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true).catch((error: unknown) =>
+    logger.error('Synchronisation failed', error),
+  );
+}
+
+/** The Update bar: the last synchronisation date and the button; nothing while a run is shown. */
+export function ProgramUpdate() {
+  const sync = useWatch(GlobalSyncData);
+  const data = useWatch(ProgramData);
+  if (sync.isSyncing === true) return null;
+  // none counts as enabled: the button works until the first run has disabled it
+  const enabled = data.showUpdateButton !== false;
+  return (
+    <div className="program-update">
+      <span className="program-update-date">{lastSyncDateLabel(data.lastSyncDate)}</span>
+      <button type="button" className="program-update-button" disabled={!enabled} onClick={startUpdate}>
+        Update
+      </button>
+    </div>
+  );
+}
