@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/data_models/program/AudioFiles';
 import { Program } from '#/data_models/program/Program';
-import { ProgramStore } from './ProgramStore';
+import { ProgramStore, encodeProgramBatch, programStatements } from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 
 let sqlite3: Sqlite3Static;
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 function open(): { db: Database; store: ProgramStore; created: boolean } {
   const db = new sqlite3.oo1.DB(path, 'c');
-  const store = new ProgramStore(wasmConnection(db));
+  const store = new ProgramStore(wasmConnection(sqlite3, db));
   return { db, store, created: store.openSchema().created };
 }
 
@@ -198,6 +198,28 @@ describe('ProgramStore operations', () => {
     store.insertProgramsWithAudio([program(5, [file(50)]), program(50_000)]);
     store.deletePrograms(ids);
     expect(catalogue(store)).toEqual([[50_000, []]]);
+  });
+
+  it('the single-statement JSON insert of the shells stores exactly the rows the bound insert stores', () => {
+    const batch = [
+      program(5, [file(30, { audioSize: 2_500_000_000 }), file(10)], { programDescription: 'é "q"', recording: 1 }),
+      program(2, undefined, { programTitle: undefined }),
+      program(5, [file(31)], { programTitle: 'again' }),
+    ];
+    const dump = () => [
+      db.selectArrays('SELECT *, typeof(programTitle) FROM programs'),
+      db.selectArrays('SELECT *, typeof(audioSize) FROM audio_files'),
+    ];
+    store.insertProgramsWithAudio(batch);
+    const bound = dump();
+    db.exec('DELETE FROM audio_files');
+    db.exec('DELETE FROM programs');
+    db.exec('BEGIN');
+    for (const step of programStatements.insertBatch(encodeProgramBatch(batch)))
+      db.exec({ sql: step.sql, bind: step.params });
+    db.exec('COMMIT');
+    expect(dump()).toEqual(bound);
+    expect(bound[1].map((row) => row[0])).toEqual([10, 30, 31]);
   });
 
   it('deleteProgram removes one program with its audio files', () => {

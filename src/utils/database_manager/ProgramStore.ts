@@ -2,8 +2,9 @@
  * The program database's statements over one open SQLite connection. Plain code (no DOM, no React): the browser's
  * database worker, the shells' native connection, Node tests and the benchmark all run these same statements.
  *
- * Bulk work crosses into SQLite as one JSON text per table and comes back as one JSON text, so a batch costs a
- * handful of statements whatever its size, and id lists have no bound-parameter limit.
+ * A batch travels as one JSON text per table (cheap to post to a worker); its rows are bound one prepared
+ * statement per table. The catalogue comes back as one JSON text from one query, and id lists go in as JSON, so
+ * they have no bound-parameter limit.
  */
 import { AudioFiles } from '#/data_models/program/AudioFiles';
 import { Program } from '#/data_models/program/Program';
@@ -17,6 +18,8 @@ export interface SqlConnection {
   exec(sql: string, params?: readonly SqlValue[]): void;
   /** The first column of the first row, or undefined without rows. */
   selectValue(sql: string, params?: readonly SqlValue[]): SqlValue | undefined;
+  /** Runs one statement once per row, binding the row's values in order. */
+  insertRows(sql: string, rows: readonly (readonly SqlValue[])[]): void;
 }
 
 export const schemaVersion = 1;
@@ -60,7 +63,10 @@ export const createAudioFilesTable =
 // One audio query per program reads the whole table without it.
 const createAudioProgramIndex = 'CREATE INDEX IF NOT EXISTS audio_files_programId ON audio_files (programId)';
 
-/** Rows are arrays in column order: smaller texts and cheaper extraction than objects. */
+const insertValues = (table: string, columns: readonly string[]) =>
+  `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+
+/** The same insert from a whole JSON text of rows, for hosts where each statement is a costly round trip. */
 function insertFromJson(table: string, columns: readonly string[]): string {
   const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
@@ -68,6 +74,8 @@ function insertFromJson(table: string, columns: readonly string[]): string {
 
 const insertPrograms = insertFromJson('programs', programColumns);
 const insertAudioFiles = insertFromJson('audio_files', audioFileColumns);
+const insertProgramRow = insertValues('programs', programColumns);
+const insertAudioFileRow = insertValues('audio_files', audioFileColumns);
 
 const byIdList = 'programId IN (SELECT value FROM json_each(?))';
 
@@ -83,7 +91,7 @@ const selectCatalogue =
     .join(', ') +
   ')) FROM audio_files a WHERE a.programId = p.programId)))) FROM programs p';
 
-/** One batch as SQLite takes it: a JSON array of program rows and one of audio file rows. */
+/** One batch: a JSON array of program rows and one of audio file rows, each row an array in column order. */
 export interface ProgramRowsBatch {
   programs: string;
   audioFiles: string;
@@ -142,7 +150,7 @@ export const programStatements = {
   ],
   /** Run at every opening of an existing file. */
   ensureIndex: createAudioProgramIndex,
-  /** Run in one transaction. */
+  /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
   insertBatch: (batch: ProgramRowsBatch): SqlStep[] => [
     { sql: insertPrograms, params: [batch.programs] },
     { sql: insertAudioFiles, params: [batch.audioFiles] },
@@ -200,7 +208,12 @@ export class ProgramStore {
 
   /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
   insertBatch(batch: ProgramRowsBatch): void {
-    this.transaction(() => this.run(programStatements.insertBatch(batch)));
+    const programs = JSON.parse(batch.programs) as SqlValue[][];
+    const audioFiles = JSON.parse(batch.audioFiles) as SqlValue[][];
+    this.transaction(() => {
+      this.db.insertRows(insertProgramRow, programs);
+      this.db.insertRows(insertAudioFileRow, audioFiles);
+    });
   }
 
   insertProgramsWithAudio(programs: readonly Program[]): void {

@@ -3,7 +3,7 @@
  * The browser's one connection to "lra.db", on the OPFS SAH pool VFS. It answers the calls of
  * `WorkerDatabaseBackend` in the order they arrive.
  */
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, type DatabaseOpening } from './DatabaseBackend';
 import { ProgramStore } from './ProgramStore';
 import { toPostedError, type DatabaseCalls, type DatabaseRequest, type DatabaseResponse } from './database_protocol';
@@ -15,20 +15,28 @@ export const databaseFileName = '/lra.db';
 const poolName = 'lra-sahpool';
 const poolDirectory = '.lra-sahpool';
 const lockName = 'lumora-radio-admin-database';
+const lockWaitMs = 1500;
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
 let store: ProgramStore | undefined;
 
-/** Held for the life of this worker, so a second tab learns that it cannot have the database. */
+/**
+ * Held for the life of this worker, so a second tab learns that it cannot have the database. A reload's old
+ * page may still hold it for a moment, so it is awaited briefly before the answer is no.
+ */
 function holdTabLock(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(lockName, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<never>(() => {}) : undefined;
+      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        const name = (error as { name?: unknown } | null)?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') resolve(false);
+        else reject(error);
+      });
   });
 }
 
@@ -44,10 +52,10 @@ class DamagedDatabaseError extends Error {
   }
 }
 
-function openStore(pool: SAHPoolUtil): { db: Database; store: ProgramStore } {
+function openStore(sqlite3: Sqlite3Static, pool: SAHPoolUtil): { db: Database; store: ProgramStore } {
   const db = new pool.OpfsSAHPoolDb(databaseFileName);
   try {
-    const opened = new ProgramStore(wasmConnection(db));
+    const opened = new ProgramStore(wasmConnection(sqlite3, db));
     if (!opened.quickCheck()) throw new DamagedDatabaseError();
     opened.openSchema();
     return { db, store: opened };
@@ -88,12 +96,12 @@ async function open(): Promise<DatabaseOpening> {
     preserveOnInitFailure: true,
   });
   try {
-    store = openStore(pool).store;
+    store = openStore(sqlite3, pool).store;
     return { recreated: false };
   } catch (error) {
     if (!(error instanceof DamagedDatabaseError) && !isDamage(error)) throw error;
     await moveAside(pool);
-    store = openStore(pool).store;
+    store = openStore(sqlite3, pool).store;
     return { recreated: true };
   }
 }

@@ -21,7 +21,7 @@ export class MemoryDatabaseBackend implements DatabaseBackend {
     this.close?.();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     this.close = () => db.close();
-    this.store = new ProgramStore(wasmConnection(db));
+    this.store = new ProgramStore(wasmConnection(sqlite3, db));
     this.store.openSchema();
     return { recreated: false };
   }

@@ -1,14 +1,87 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlValue } from './ProgramStore';
 
-/** The statements' connection over an open sqlite-wasm database. */
-export function wasmConnection(db: Database): SqlConnection {
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_STATIC = 0;
+
+interface RawExports {
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+
+/**
+ * The statements' connection over an open sqlite-wasm database. Rows are bound straight through the library's
+ * raw exports, with texts encoded into one reused buffer: the object API's per-value wrapping costs several times
+ * what SQLite itself spends on a bulk insert.
+ */
+export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnection {
+  const raw = sqlite3.wasm.exports as RawExports;
+  const encoder = new TextEncoder();
+  let buffer = 0;
+  let bufferSize = 0;
+
+  function reserve(bytes: number): void {
+    if (bytes <= bufferSize) return;
+    if (buffer) sqlite3.wasm.dealloc(buffer);
+    bufferSize = Math.max(bytes, bufferSize * 2, 16_384);
+    buffer = sqlite3.wasm.alloc(bufferSize) as unknown as number;
+  }
+
+  function check(rc: number): void {
+    if (rc !== 0) db.checkRc(rc);
+  }
+
+  function bindRow(stmt: number, row: readonly SqlValue[]): void {
+    let textBytes = 0;
+    for (const value of row) if (typeof value === 'string') textBytes += value.length * 3;
+    reserve(textBytes);
+    // Fetched per row: the heap's buffer changes when the wasm memory grows.
+    const heap = sqlite3.wasm.heap8u();
+    let at = buffer;
+    for (let index = 0; index < row.length; index += 1) {
+      const value = row[index];
+      const column = index + 1;
+      if (value === null || value === undefined) check(raw.sqlite3_bind_null(stmt, column));
+      else if (typeof value === 'string') {
+        const { written } = encoder.encodeInto(value, heap.subarray(at, at + value.length * 3));
+        check(raw.sqlite3_bind_text(stmt, column, at, written, SQLITE_STATIC));
+        at += written;
+      } else if (typeof value === 'bigint') check(raw.sqlite3_bind_int64(stmt, column, value));
+      else if ((value | 0) === value) check(raw.sqlite3_bind_int(stmt, column, value));
+      else if (Number.isSafeInteger(value)) check(raw.sqlite3_bind_int64(stmt, column, BigInt(value)));
+      else check(raw.sqlite3_bind_double(stmt, column, value));
+    }
+  }
+
   return {
     exec(sql, params) {
       db.exec({ sql, bind: params ? [...params] : undefined });
     },
     selectValue(sql, params) {
       return db.selectValue(sql, params ? [...params] : undefined) as SqlValue | undefined;
+    },
+    insertRows(sql, rows) {
+      const statement = db.prepare(sql);
+      const stmt = statement.pointer as unknown as number;
+      try {
+        for (const row of rows) {
+          bindRow(stmt, row);
+          const rc = raw.sqlite3_step(stmt);
+          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
+            raw.sqlite3_reset(stmt);
+            check(rc);
+          }
+          raw.sqlite3_reset(stmt);
+        }
+      } finally {
+        statement.finalize();
+      }
     },
   };
 }
