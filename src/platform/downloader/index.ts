@@ -1,4 +1,16 @@
-/** The background file downloader. Downloads arrive with the file viewer; nothing to register yet. */
-export const downloader = {
-  async initialize(): Promise<void> {},
-};
+/**
+ * The background file downloader: downloads a server's file into a directory of the app's file space and
+ * reports its progress through one registered callback; the file viewer listens to it.
+ */
+import { isNativePlatform } from '#/platform/runtime';
+import { nativeDownloader } from './native';
+import type { Downloader } from './types';
+import { webDownloader } from './web';
+
+export * from './types';
+
+export let downloader: Downloader = isNativePlatform() ? nativeDownloader : webDownloader;
+
+export function useDownloaderForTests(port: Downloader): void {
+  downloader = port;
+}

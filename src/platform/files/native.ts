@@ -210,6 +210,9 @@ export const nativeFiles: AppFiles = {
   },
 };
 
+/** Where a path of the app's file space lies for the Filesystem plugin; the downloader writes there too. */
+export { location as nativeFileLocation, sideLocation as nativeSideLocation, type Location as NativeFileLocation };
+
 async function ensureParent(path: string): Promise<void> {
   const { root, segments } = splitAppPath(path);
   if (segments.length < 2) return;

@@ -1,0 +1,16 @@
+/**
+ * Opens a local file the way the platform does by default: the system's opener in the shells, the browser's
+ * own player (or a download of the file) in the web build.
+ */
+import { isNativePlatform } from '#/platform/runtime';
+import { nativeFileOpener } from './native';
+import type { FileOpener } from './types';
+import { webFileOpener } from './web';
+
+export type { FileOpener } from './types';
+
+export let fileOpener: FileOpener = isNativePlatform() ? nativeFileOpener : webFileOpener;
+
+export function useFileOpenerForTests(opener: FileOpener): void {
+  fileOpener = opener;
+}

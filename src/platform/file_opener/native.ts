@@ -1,0 +1,61 @@
+/**
+ * The shells open a file with the system's opener through a "FileOpener" bridge plugin (the API of
+ * @capacitor-community/file-opener) when the shell carries one; without it, audio plays in the WebView's own
+ * player from the file's WebView address, which needs no plugin.
+ */
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { appPathName } from '#/platform/files';
+import { nativeFileLocation } from '#/platform/files/native';
+import { logger } from '#/utils/logger';
+import { showMediaPlayer } from './media_player';
+import type { FileOpener } from './types';
+
+interface BridgeFileOpener {
+  open(options: { filePath: string; contentType?: string; openWithDefault?: boolean }): Promise<void>;
+}
+
+const BridgeFileOpener = registerPlugin<BridgeFileOpener>('FileOpener');
+
+const TYPES: Record<string, string> = {
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  opus: 'audio/opus',
+  wav: 'audio/wav',
+  webm: 'audio/webm',
+  flac: 'audio/flac',
+};
+
+function contentType(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? undefined : TYPES[name.slice(dot + 1).toLowerCase()];
+}
+
+export const nativeFileOpener: FileOpener = {
+  async open(path) {
+    const name = appPathName(path);
+    let uri: string;
+    try {
+      const info = await Filesystem.stat(nativeFileLocation(path));
+      if (info.type !== 'file') return false;
+      uri = info.uri;
+    } catch {
+      return false;
+    }
+    const type = contentType(name);
+    if (Capacitor.isPluginAvailable('FileOpener')) {
+      try {
+        await BridgeFileOpener.open({ filePath: uri, contentType: type, openWithDefault: true });
+        return true;
+      } catch (error) {
+        logger.error('The system could not open the file:', error);
+        return false;
+      }
+    }
+    if (!type) return false;
+    showMediaPlayer({ src: Capacitor.convertFileSrc(uri), name });
+    return true;
+  },
+};
