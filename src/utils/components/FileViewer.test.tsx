@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, fireEvent, act } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';
 import { useFileOpenerForTests } from '#/platform/file_opener';
@@ -9,10 +9,10 @@ import { MemoryFiles } from '#/platform/files/testing';
 import { useStoragePermissionForTests } from '#/platform/storage_permission';
 import { FakeStoragePermission } from '#/platform/storage_permission/testing';
 import { renderApp } from '#/test/render_app';
-import { snackBarController } from '#/utils/components/dialogs/snack_bar';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { SnackBarHost, snackBarController } from '#/utils/components/dialogs/snack_bar';
+import { LoadingOverlay, LoadingOverlayHost } from '#/utils/components/LoadingOverlay';
 import { NamedPorts } from '#/utils/named_ports';
-import { FileViewer, FileViewerTexts } from './FileViewer';
+import { FileViewer, FileViewerTexts, type FileViewerProps } from './FileViewer';
 
 const URL_A = 'https://radio.example/api/media/audio/a.mp3';
 const URL_B = 'https://radio.example/api/media/audio/b.mp3';
@@ -137,5 +137,31 @@ describe('FileViewer in the app', () => {
     } finally {
       app.finish();
     }
+  });
+});
+
+/** How an editor's file list uses the viewer: a tap on an existing file hands its address and name over. */
+function ExistingFile({ file }: { file: FileViewerProps }) {
+  return (
+    <button type="button" onClick={() => FileViewer.open(file)}>
+      {file.fileName}
+    </button>
+  );
+}
+
+describe('FileViewer from a file list', () => {
+  it('covers the screen while downloading, and shows the failure message at the bottom', async () => {
+    render(
+      <LoadingOverlayHost>
+        <ExistingFile file={{ url: URL_A, fileName: 'a.mp3' }} />
+        <SnackBarHost />
+      </LoadingOverlayHost>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'a.mp3' }));
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toBeInTheDocument();
+    await enqueued(1);
+    act(() => downloads.fail(downloads.last));
+    expect(await screen.findByText(FileViewerTexts.downloadFailed)).toHaveClass('snack-bar');
+    expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();
   });
 });
