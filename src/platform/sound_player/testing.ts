@@ -1,0 +1,19 @@
+import type { SoundPlayer } from './index';
+
+/** Records what was played and stopped, in order. */
+export class RecordingSoundPlayer implements SoundPlayer {
+  readonly events: string[] = [];
+  playing: string | undefined;
+
+  async play(url: string): Promise<void> {
+    await this.stop();
+    this.playing = url;
+    this.events.push(`play ${url}`);
+  }
+
+  async stop(): Promise<void> {
+    if (this.playing === undefined) return;
+    this.events.push(`stop ${this.playing}`);
+    this.playing = undefined;
+  }
+}
