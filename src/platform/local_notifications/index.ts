@@ -39,11 +39,4 @@ export function useLocalNotificationsForTests(replacement: LocalNotifications): 
   localNotifications = replacement;
 }
 
-/** The zone the JavaScript runtime runs in, which follows the device's setting. */
-export function runtimeTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
+export { runtimeTimeZone } from './time_zone';

@@ -9,7 +9,8 @@ import {
 } from '@capacitor/local-notifications';
 import { currentPlatform } from '#/platform/runtime';
 import { logger } from '#/utils/logger';
-import { runtimeTimeZone, type LocalNotifications, type WeeklyNotification } from './index';
+import type { LocalNotifications, WeeklyNotification } from './index';
+import { runtimeTimeZone } from './time_zone';
 
 export const ANDROID_CHANNEL_PREFIX = '2000';
 export const ANDROID_CHANNEL_NAME = 'Words Inspire Channel';
