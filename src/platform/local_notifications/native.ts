@@ -49,6 +49,7 @@ async function ensureChannel(channel: Channel): Promise<void> {
 }
 
 let listening = false;
+let tapHandler: ((payload: string) => void) | undefined;
 
 export const nativeLocalNotifications: LocalNotifications = {
   async deviceTimeZone() {
@@ -62,13 +63,14 @@ export const nativeLocalNotifications: LocalNotifications = {
       const answer = await Plugin.requestPermissions();
       if (answer.display !== 'granted') logger.debug('notifications not permitted');
     }
+    tapHandler = onTap;
     if (listening) return;
     listening = true;
     // One listener serves taps while running and the tap that started the app, which the plugin holds
     // until a listener is there.
     await Plugin.addListener('localNotificationActionPerformed', (action) => {
       const payload = payloadOf(action.notification);
-      if (payload !== undefined) onTap(payload);
+      if (payload !== undefined) tapHandler?.(payload);
     });
   },
 
