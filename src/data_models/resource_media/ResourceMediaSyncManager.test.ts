@@ -48,7 +48,17 @@ beforeEach(async () => {
   ]);
   Providers.setRootScope(scope);
   // one notification from before, which rescheduling replaces
-  await service.scheduleWeekly({ ...({} as never), id: 1, body: 'old' });
+  await service.scheduleWeekly({
+    id: 1,
+    title: 'Lumora Radio Admin',
+    body: 'old',
+    payload: '{}',
+    firstInstance: new Date(),
+    weekday: 3,
+    hour: 9,
+    minute: 0,
+    soundName: 'classic',
+  });
 });
 
 afterEach(() => {
