@@ -6,12 +6,16 @@ export class RecordingSoundPlayer implements SoundPlayer {
   playing: string | undefined;
 
   async play(url: string): Promise<void> {
-    await this.stop();
+    this.halt();
     this.playing = url;
     this.events.push(`play ${url}`);
   }
 
   async stop(): Promise<void> {
+    this.halt();
+  }
+
+  private halt(): void {
     if (this.playing === undefined) return;
     this.events.push(`stop ${this.playing}`);
     this.playing = undefined;

@@ -6,7 +6,8 @@ export class WebSoundPlayer implements SoundPlayer {
   private audio: HTMLAudioElement | undefined;
 
   async play(url: string): Promise<void> {
-    await this.stop();
+    // Stopped before any await, so that quick taps never leave two previews playing.
+    this.halt();
     if (typeof Audio !== 'function') return;
     const audio = new Audio(url);
     this.audio = audio;
@@ -18,6 +19,10 @@ export class WebSoundPlayer implements SoundPlayer {
   }
 
   async stop(): Promise<void> {
+    this.halt();
+  }
+
+  private halt(): void {
     const audio = this.audio;
     this.audio = undefined;
     if (!audio) return;
