@@ -141,7 +141,11 @@ export function NotificationSettingsScreen() {
                 trailing={
                   <span className="notification-settings-trailing">
                     <span>{sound.name}</span>
-                    <AssetIcon path={AppAssets.arrowRight} color="#919EAB" size="calc(var(--w, 1px) * 36)" />
+                    <AssetIcon
+                      path={AppAssets.arrowRight}
+                      color="#919EAB"
+                      size="calc(var(--w, 1px) * var(--sound-arrow-size, 36))"
+                    />
                   </span>
                 }
               />
