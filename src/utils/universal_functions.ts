@@ -45,6 +45,7 @@ import { deviceOS } from '#/utils/device_os';
 import { capitalizeFirstLetter } from '#/utils/capitalize_first_letter';
 import { formatDuration } from '#/utils/format_duration';
 import { convertUtcToLocal } from '#/utils/dates/convert_utc_to_local';
+import { generateRandomNumber } from '#/utils/random_number';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -100,4 +101,5 @@ export const UniversalFunctions = {
   capitalizeFirstLetter,
   formatDuration,
   convertUtcToLocal,
+  generateRandomNumber,
 };

@@ -16,6 +16,7 @@ import { deviceOS } from '#/utils/device_os';
 import { shareApp } from '#/utils/share/share_app';
 import { logger } from '#/utils/logger';
 import { AboutScreen } from '#/screens/about/AboutScreen';
+import { SettingsScreen } from '#/screens/settings/SettingsScreen';
 import { SyncInProgressWrapper } from './SyncInProgressWrapper';
 import { setScreenRoute } from './set_screen_route';
 import './drawer.css';
@@ -53,7 +54,7 @@ export const DrawerActions = {
   },
   settings(): void {
     setScreenRoute('SettingsScreen');
-    // The settings screen is not in the app yet: the entry records the route and opens nothing.
+    pushOnCurrentTab(<SettingsScreen />, 'SettingsScreen');
   },
   device(description: string): void {
     copyText(`Copied: ${description}`, description).catch(report('Copy'));

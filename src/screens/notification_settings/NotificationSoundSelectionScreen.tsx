@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { NotificationSounds, type NotificationSound } from '#/data_models/authentication/NotificationSound';
+import { soundPlayer } from '#/platform/sound_player';
+import { assetUrl } from '#/utils/assets';
+import { DialogBarrier } from '#/utils/components/dialogs/GlobalDialog';
+import { AppThemedBottomSheetAction, type SheetCloser } from '#/utils/components/dialogs/bottom_sheet';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import type { NavigatorState } from '#/utils/navigation/NavigatorState';
+import { SheetRoute } from '#/utils/navigation/Route';
+import { logger } from '#/utils/logger';
+import './notification_settings.css';
+
+function preview(sound: NotificationSound): void {
+  if (!sound.path) return;
+  soundPlayer.play(assetUrl(sound.path)).catch((error: unknown) => logger.error('Sound preview failed', error));
+}
+
+/** The sound sheet: a tap previews and marks a sound; "Done" keeps the mark, anything else keeps nothing. */
+export function NotificationSoundSelectionScreen({
+  initial,
+  sheet,
+}: {
+  initial: NotificationSound | undefined;
+  sheet: SheetCloser;
+}) {
+  const [selected, setSelected] = useState<NotificationSound>(initial ?? NotificationSounds.values[0]);
+  return (
+    <div className="sheet sound-sheet" role="dialog" aria-modal="true" aria-labelledby="sound-sheet-title">
+      <div className="sheet-group">
+        <p id="sound-sheet-title" className="sound-sheet-title">
+          Select the sound of notifications
+        </p>
+        {NotificationSounds.values.map((sound) => (
+          <AppThemedBottomSheetAction
+            key={sound.id}
+            text={sound.name ?? sound.id}
+            selected={sound.id === selected.id}
+            closeOnTap={false}
+            sheet={sheet}
+            onPressed={() => {
+              preview(sound);
+              setSelected(sound);
+            }}
+          />
+        ))}
+      </div>
+      <button type="button" className="sheet-cancel sound-sheet-done" onClick={() => sheet.close(selected)}>
+        Done
+      </button>
+    </div>
+  );
+}
+
+/** Opens the sheet from the bottom; resolves with the chosen sound, or undefined when closed otherwise. */
+export function showNotificationSoundSelection(
+  initial: NotificationSound | undefined,
+  navigator: NavigatorState | undefined = NavigationService.navigatorKey.currentState,
+): Promise<NotificationSound | undefined> {
+  if (!navigator) throw new Error('The sound sheet needs a navigator');
+  const route: SheetRoute<NotificationSound> = new SheetRoute(
+    () => (
+      <DialogBarrier onTap={() => sheet.close()}>
+        <NotificationSoundSelectionScreen initial={initial} sheet={sheet} />
+      </DialogBarrier>
+    ),
+    { settings: { name: 'NotificationSoundSelectionScreen' } },
+  );
+  const sheet: SheetCloser = {
+    close: (value) => navigator.removeRoute(route, value as NotificationSound | undefined),
+  };
+  // However the sheet closes (Done, outside, back), the preview ends with it.
+  void route.done.then(() => soundPlayer.stop());
+  return navigator.push(route);
+}

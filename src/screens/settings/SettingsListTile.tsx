@@ -1,0 +1,47 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { AppAssets } from '#/utils/assets';
+import { AssetIcon } from '#/utils/components/AssetIcon';
+import './settings.css';
+
+export interface SettingsListTileProps {
+  title: string;
+  onTap?: () => void;
+  /** Defaults to a right-pointing arrow. Interactive trailing parts stop their own taps from reaching the row. */
+  trailing?: ReactNode;
+  rightPadding?: number;
+  showDivider?: boolean;
+}
+
+/** A white settings row that reacts to taps over its whole area. */
+export function SettingsListTile({
+  title,
+  onTap,
+  trailing,
+  rightPadding = 20,
+  showDivider = true,
+}: SettingsListTileProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onTap?.();
+  };
+  return (
+    <div className="settings-tile-block">
+      <div
+        className="settings-tile"
+        role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
+        aria-label={onTap ? title : undefined}
+        style={{ paddingRight: `calc(var(--w, 1px) * ${rightPadding})` }}
+        onClick={onTap}
+        onKeyDown={onTap ? onKeyDown : undefined}
+      >
+        <span className="settings-tile-title">{title}</span>
+        <span className="settings-tile-trailing">
+          {trailing ?? <AssetIcon path={AppAssets.arrowRight} color="#919EAB" size="calc(var(--w, 1px) * 18)" />}
+        </span>
+      </div>
+      {showDivider ? <div className="settings-tile-divider" aria-hidden="true" /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { NotificationSettings } from '#/data_models/authentication/NotificationSettings';
+import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
+import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
+
+let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
+let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
+
+beforeEach(async () => {
+  env = await setUpCatalogueTest();
+});
+afterEach(() => {
+  app?.finish();
+  app = undefined;
+  vi.restoreAllMocks();
+});
+
+const topRoute = () => firstNavigatorKey.currentState!.topRoute?.settings.name;
+const formatField = () => screen.getByRole('combobox', { name: 'Program Title Formatting' }) as HTMLSelectElement;
+const shownFormat = () => formatField().selectedOptions[0].textContent;
+
+/** Opens Settings from the drawer, as a user does. */
+async function openSettings() {
+  fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+  await app!.advance(20);
+  fireEvent.click(within(screen.getByRole('dialog', { name: 'Menu' })).getByRole('button', { name: 'Settings' }));
+  await app!.advance(400);
+  expect(topRoute()).toBe('SettingsScreen');
+}
+
+async function closeSettings() {
+  fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+  await app!.advance(400);
+}
+
+describe('settings screen: title formatting', () => {
+  it('shows Title Case on a fresh installation and reports itself', async () => {
+    app = await renderDashboard(adminUser());
+    await openSettings();
+    expect(shownFormat()).toBe('Title Case');
+    expect([...formatField().options].map((o) => o.textContent)).toEqual(['Title Case', 'ALL CAPS', 'None']);
+    expect(app.scope.read(DashboardTabNavigatorData).currentScreenRoute).toBe('SettingsScreen');
+  });
+
+  it('stores the chosen text, shows it again on reopening, and leaves an unknown stored text alone', async () => {
+    await env.prefs.setString('program_title_format', 'Sentence case');
+    app = await renderDashboard(adminUser());
+    await openSettings();
+    expect(shownFormat()).toBe('Title Case');
+    expect(await env.prefs.getString('program_title_format')).toBe('Sentence case');
+
+    fireEvent.change(formatField(), { target: { value: 'allCaps' } });
+    await app.advance(20);
+    expect(await env.prefs.getString('program_title_format')).toBe('ALL CAPS');
+    expect(shownFormat()).toBe('ALL CAPS');
+
+    await closeSettings();
+    await openSettings();
+    expect(shownFormat()).toBe('ALL CAPS');
+  });
+});
+
+describe('settings screen: the notifications entry', () => {
+  it('asks a guest to register and opens nothing', async () => {
+    app = await renderDashboard(guestUser());
+    await openSettings();
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    await app.advance(50);
+    expect(screen.getByRole('alertdialog', { name: 'Please register first' })).toBeInTheDocument();
+    expect(topRoute()).toBe('SettingsScreen');
+  });
+
+  it('fetches missing settings under the overlay, then opens the preferences', async () => {
+    app = await renderDashboard(adminUser());
+    await openSettings();
+    const overlay: boolean[] = [];
+    const fetch = vi.spyOn(AuthenticationAPI, 'getNotificationSettings').mockImplementation(async () => {
+      overlay.push(LoadingOverlay.isShown);
+      const settings = new NotificationSettings('CLASSIC', 'ON');
+      app!.scope.read(AuthenticationData).setNotificationSettings(settings);
+      return settings;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    await app.advance(400);
+    expect(overlay[0]).toBe(true);
+    expect(LoadingOverlay.isShown).toBe(false);
+    expect(topRoute()).toBe('NotificationSettingsScreen');
+    expect(fetch).toHaveBeenCalled();
+  });
+
+  it('stays when the settings cannot be obtained, with the overlay gone', async () => {
+    app = await renderDashboard(adminUser());
+    await openSettings();
+    vi.spyOn(AuthenticationAPI, 'getNotificationSettings').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    await app.advance(400);
+    expect(LoadingOverlay.isShown).toBe(false);
+    expect(topRoute()).toBe('SettingsScreen');
+  });
+});

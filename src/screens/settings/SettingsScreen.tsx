@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { Providers } from '#/providers';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
+import { useVisibilityReport } from '#/screens/about/use_visibility_report';
+import { registrationRequiredAction } from '#/screens/session/session_actions';
+import { NotificationSettingsScreen } from '#/screens/notification_settings/NotificationSettingsScreen';
+import { AppScaffold } from '#/utils/components/AppScaffold';
+import { AppThemedFormWrapper } from '#/utils/components/AppThemedFormWrapper';
+import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { TitleFormatOption, TitleFormatOptionExtension } from '#/utils/constants/TitleFormatOption';
+import { useNavigator } from '#/utils/navigation/Navigator';
+import type { NavigatorState } from '#/utils/navigation/NavigatorState';
+import { Routes } from '#/utils/navigation/Routes';
+import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
+import { getProgramTitleSavedFormat } from '#/utils/title/program_title';
+import { logger } from '#/utils/logger';
+import { SettingsListTile } from './SettingsListTile';
+import './settings.css';
+
+/** The held notification settings, fetched (under the overlay) when none are held yet. */
+async function notificationSettingsForScreen() {
+  const held = Providers.read(AuthenticationData).notificationSettings;
+  if (held) return held;
+  LoadingOverlay.show();
+  try {
+    return await AuthenticationAPI.getNotificationSettings();
+  } finally {
+    LoadingOverlay.dismiss();
+  }
+}
+
+function openNotificationSettings(navigator: NavigatorState): void {
+  registrationRequiredAction(() => {
+    notificationSettingsForScreen()
+      .then((settings) => {
+        if (!settings) return;
+        return navigator.push(
+          Routes.buildRoute(<NotificationSettingsScreen />, { name: 'NotificationSettingsScreen' }),
+        );
+      })
+      .catch((error: unknown) => logger.error('Opening notification settings failed', error));
+  });
+}
+
+/** The notification preferences entry and how program titles are formatted while typed. */
+export function SettingsScreen() {
+  const [format, setFormat] = useState<TitleFormatOption>(TitleFormatOption.titleCase);
+  const navigator = useNavigator();
+  const page = useRef<HTMLDivElement>(null);
+  useVisibilityReport(page, () => setScreenRoute('SettingsScreen'));
+
+  useEffect(() => {
+    let live = true;
+    getProgramTitleSavedFormat()
+      .then((saved) => {
+        if (live) setFormat(saved);
+      })
+      .catch((error: unknown) => logger.error('Reading the title format failed', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const choose = (option: TitleFormatOption) => {
+    SharedPrefs.saveProgramTitleFormat(TitleFormatOptionExtension.name(option))
+      .then(() => setFormat(option))
+      .catch((error: unknown) => logger.error('Saving the title format failed', error));
+  };
+
+  return (
+    <AppScaffold title="Settings" showBack>
+      <div ref={page} className="settings-screen">
+        <AppThemedFormWrapper>
+          <div className="settings-scroll">
+            <div className="settings-group">
+              <SettingsListTile title="Notifications" onTap={() => openNotificationSettings(navigator)} />
+              <SettingsListTile
+                title="Program Title Formatting"
+                showDivider={false}
+                trailing={
+                  <select
+                    className="settings-format-select"
+                    aria-label="Program Title Formatting"
+                    value={format}
+                    onClick={(event) => event.stopPropagation()}
+                    onChange={(event) => choose(event.target.value as TitleFormatOption)}
+                  >
+                    {TitleFormatOptionExtension.values.map((option) => (
+                      <option key={option} value={option}>
+                        {TitleFormatOptionExtension.name(option)}
+                      </option>
+                    ))}
+                  </select>
+                }
+              />
+            </div>
+          </div>
+        </AppThemedFormWrapper>
+      </div>
+    </AppScaffold>
+  );
+}
