@@ -33,7 +33,10 @@ export function routeOf(
   const url = new URL(request.url);
   if (url.origin !== scopeOrigin) return 'network';
   if (url.pathname === '/api' || url.pathname.startsWith('/api/')) return 'network';
-  if (request.mode === 'navigate') return 'navigation';
+  // the app's own pages, as the server answers them: a path without a file extension is the app
+  if (request.mode === 'navigate' && (url.pathname === '/index.html' || !/\.[^/]*$/.test(url.pathname))) {
+    return 'navigation';
+  }
   if (precache.has(url.pathname)) return 'shell';
   if (isOnFirstUse(url.pathname)) return 'on-first-use';
   return 'network';

@@ -21,7 +21,7 @@ import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { Routes } from '#/utils/navigation/Routes';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { LazyDashboard, LazyWalkthrough } from '#/screens/lazy_screens';
+import { LazyDashboard, LazyProgramScreen, LazyWalkthrough } from '#/screens/lazy_screens';
 import { logger } from '#/utils/logger';
 import { decideUpdate } from './update_check';
 
@@ -48,7 +48,8 @@ function rootNavigator() {
 export async function preloadNextScreen(): Promise<void> {
   try {
     const user = await SharedPrefs.getUser();
-    await (user ? LazyDashboard : LazyWalkthrough).preload();
+    // the dashboard opens on the Programs tab
+    await Promise.all(user ? [LazyDashboard.preload(), LazyProgramScreen.preload()] : [LazyWalkthrough.preload()]);
   } catch (error) {
     // navigation loads it again and shows what stopped it
     logger.debug('the next screen could not be loaded ahead', error);
