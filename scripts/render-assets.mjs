@@ -19,6 +19,9 @@ const outputDir = join(root, 'public', 'assets');
 /** source (in assets-src/) → output (in public/assets/), with the pixel size of raster outputs. */
 export const PICTURES = [
   { source: 'images/app_logo.svg', output: 'images/app_logo.webp', width: 512, height: 512 },
+  // the installed web app's icons (manifest.webmanifest)
+  { source: 'images/app_logo.svg', output: 'icons/app/icon-192.png', width: 192, height: 192 },
+  { source: 'images/app_logo.svg', output: 'icons/app/icon-512.png', width: 512, height: 512 },
   {
     source: 'images/splash/splash_background.svg',
     output: 'images/splash/splash_background.png',

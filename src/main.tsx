@@ -7,6 +7,7 @@ import { AppCrashBoundary, StartUpFailureScreen } from '#/StartUpFailureScreen';
 import { runStartUpSteps, type StartUpStep } from '#/start_up_steps';
 import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
+import { offlineApp } from '#/platform/offline_app';
 import { systemUi } from '#/platform/system_ui';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
@@ -95,12 +96,20 @@ async function start(root: Root): Promise<void> {
   );
 }
 
+/** The app's cache of itself, once the page has loaded: its downloads must not slow the start. */
+function installOfflineApp(): void {
+  const install = () => void offlineApp.install();
+  if (document.readyState === 'complete') install();
+  else window.addEventListener('load', install, { once: true });
+}
+
 /** Start-up: each step waits for the one before; the root is shown last. */
 export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container, {
     onUncaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
     onCaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
   });
+  installOfflineApp();
   await start(root);
 }
 

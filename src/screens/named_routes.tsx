@@ -1,16 +1,13 @@
 /** The screens reached by name, and the dashboard page; the root gives them to navigation at start-up. */
 import { Routes } from '#/utils/navigation/Routes';
 import { setDashboardScreen } from '#/utils/navigation/go_to_dashboard';
-import { DashboardScreen } from '#/screens/dashboard/DashboardScreen';
-import { ProgramScreen } from '#/screens/programs/ProgramScreen';
-import { RecordProgramScreen } from '#/screens/record/RecordProgramScreen';
-import { UploadProgramsScreen } from '#/screens/upload_programs/UploadProgramsScreen';
+import { LazyDashboard, LazyImportScreen, LazyProgramScreen, LazyRecordScreen } from '#/screens/lazy_screens';
 
 export function defineNamedRoutes(): void {
   Routes.defineScreens({
-    ProgramsScreen: () => <ProgramScreen />,
-    RecordScreen: () => <RecordProgramScreen />,
-    ImportScreen: () => <UploadProgramsScreen />,
+    ProgramsScreen: () => <LazyProgramScreen.Screen />,
+    RecordScreen: () => <LazyRecordScreen.Screen />,
+    ImportScreen: () => <LazyImportScreen.Screen />,
   });
-  setDashboardScreen(() => <DashboardScreen />);
+  setDashboardScreen(() => <LazyDashboard.Screen />);
 }

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { logger } from '#/utils/logger';
 import { useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
@@ -13,4 +13,10 @@ useDatabaseBackendForTests(new MemoryDatabaseBackend());
 
 afterEach(() => {
   cleanup();
+});
+
+// The screens after the splash load apart from the start-up bundle; tests see them as a started app does, loaded.
+beforeAll(async () => {
+  const { preloadAllScreens } = await import('#/screens/lazy_screens');
+  await preloadAllScreens();
 });

@@ -3,7 +3,7 @@ import { BuildSettings } from '#/config/build_settings';
 import { lifecycle } from '#/platform/lifecycle';
 import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
 import { assetUrl } from '#/utils/assets';
-import { SplashSteps, configureLoadingOverlayOnce } from './splash_steps';
+import { SplashSteps, configureLoadingOverlayOnce, preloadNextScreen } from './splash_steps';
 import './splash.css';
 
 /** The first page of every start: background, logo and the app's name, while the start-up checks run. */
@@ -13,6 +13,7 @@ export function Splash() {
     const stopObserving = lifecycle.addStateListener((state) => steps.didChangeAppLifecycleState(state));
     configureLoadingOverlayOnce();
     void steps.checkAppVersion();
+    void preloadNextScreen();
     return () => {
       stopObserving();
       steps.dispose();

@@ -21,7 +21,8 @@ import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { Routes } from '#/utils/navigation/Routes';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { Walkthrough } from '#/screens/walkthrough/WalkthroughScreen';
+import { LazyDashboard, LazyProgramScreen, LazyWalkthrough } from '#/screens/lazy_screens';
+import { logger } from '#/utils/logger';
 import { decideUpdate } from './update_check';
 
 export const UPDATE_TITLE = 'New Version Available';
@@ -43,10 +44,24 @@ function rootNavigator() {
   return root;
 }
 
+/** Loads the code of the screen that follows the splash while the checks run (its page then shows at once). */
+export async function preloadNextScreen(): Promise<void> {
+  try {
+    const user = await SharedPrefs.getUser();
+    // the dashboard opens on the Programs tab
+    await Promise.all(user ? [LazyDashboard.preload(), LazyProgramScreen.preload()] : [LazyWalkthrough.preload()]);
+  } catch (error) {
+    // navigation loads it again and shows what stopped it
+    logger.debug('the next screen could not be loaded ahead', error);
+  }
+}
+
 /** Replaces the whole root stack with the walkthrough. */
 export function navigateToWalkthrough(introScreens: readonly IntroScreen[], onDone: () => void | Promise<void>): void {
   void rootNavigator().pushAndRemoveUntil(
-    Routes.buildRoute(<Walkthrough introScreens={introScreens} onDone={onDone} />, { name: 'WalkthroughScreen' }),
+    Routes.buildRoute(<LazyWalkthrough.Screen introScreens={introScreens} onDone={onDone} />, {
+      name: 'WalkthroughScreen',
+    }),
   );
 }
 
@@ -174,6 +189,7 @@ export class SplashSteps {
       if (this.disposed) return;
       if (!user) {
         const introScreens = await _getIntroScreens();
+        await preloadNextScreen();
         if (this.disposed) return;
         navigateToWalkthrough(introScreens, () => {});
         return;
@@ -182,6 +198,7 @@ export class SplashSteps {
       const settings = await SharedPrefs.getNotificationSettings();
       if (settings) await saveNotificationSettings(settings);
       await AuthenticationAPI.getUserProfile();
+      await preloadNextScreen();
       if (this.disposed) return;
       goToDashboard(false);
     } finally {

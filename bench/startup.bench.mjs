@@ -1,0 +1,251 @@
+// Start-up as a user on a mid-range phone and a poor network sees it: the production build served by the
+// stand-in server, Chromium with the CPU slowed 4× and 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up.
+// Navigation → splash first paint (a new user, nothing cached) and → an interactive dashboard over a stored
+// catalogue of 10,000 programs (a returning administrator), each beside an empty page served the same way;
+// and the gzip bytes of JavaScript and CSS asked for before the first paint, and in all with FFmpeg and SQLite.
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { devices } from '@playwright/test';
+import { launchChromium, root, row } from './lib.mjs';
+
+const PROGRAMS = 10_000;
+const RUNS = 3;
+const BUDGET_KB = 150;
+const PROFILE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+const EMPTY_HTML =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+  '<title>Empty</title><script type="module" src="/bench-empty.js"></script></head>' +
+  '<body><p>Empty page</p><button id="ping">Ping</button><p id="pong"></p></body></html>';
+const EMPTY_JS =
+  "document.getElementById('ping').onclick = () => (document.getElementById('pong').textContent = 'Pong');";
+
+async function buildApp() {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-dist-'));
+  await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await writeFile(path.join(outDir, 'bench-empty.html'), EMPTY_HTML);
+  await writeFile(path.join(outDir, 'bench-empty.js'), EMPTY_JS);
+  return outDir;
+}
+
+async function startStandIn(staticDir, dataDir) {
+  const { ensureServerBuilt } = await import(path.join(root, 'server/build.mjs'));
+  ensureServerBuilt({ quiet: true });
+  const { startServer } = await import(path.join(root, 'server/dist/index.js'));
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    devMode: true,
+    adminEmails: '*',
+    seedPrograms: PROGRAMS,
+    staticDir,
+    logger: false,
+    rateLimitFactor: 50,
+  });
+}
+
+/** Slows the page's CPU and network as a mid-range phone on a poor line. */
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+async function firstContentfulPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+        if (found()) return resolve(found().startTime);
+        new PerformanceObserver(() => found() && resolve(found().startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** Script and style resources the page asked for, each with when it asked (ms after navigation). */
+function trackScriptsAndStyles(page) {
+  const asked = new Map();
+  const note = (request) => {
+    const url = new URL(request.url());
+    if (/\.(m?js|css|wasm)$/.test(url.pathname) && !asked.has(url.pathname)) asked.set(url.pathname, Date.now());
+  };
+  page.on('request', note);
+  page.on('worker', (worker) => {
+    // requests of dedicated workers (SQLite's) are the page's too
+    const workerPath = new URL(worker.url()).pathname;
+    if (!asked.has(workerPath)) asked.set(workerPath, Date.now());
+  });
+  return asked;
+}
+
+async function gzipBytes(outDir, urlPaths) {
+  let total = 0;
+  for (const urlPath of urlPaths) {
+    const file = path.join(outDir, urlPath);
+    if (existsSync(file)) total += gzipSync(await readFile(file), { level: 9 }).length;
+  }
+  return total;
+}
+
+/**
+ * The FFmpeg files: the build's own when a screen of the build compresses, otherwise the package's (the
+ * same files the build would serve on first compression).
+ */
+async function ffmpegFiles(outDir) {
+  const built = (await readdir(path.join(outDir, 'assets'))).filter((f) =>
+    /^(ffmpeg-core|worker)-.*\.(js|wasm)$/.test(f),
+  );
+  if (built.some((f) => f.startsWith('ffmpeg-core'))) return built.map((f) => path.join(outDir, 'assets', f));
+  const modules = path.join(root, 'node_modules');
+  return [
+    path.join(modules, '@ffmpeg/core/dist/esm/ffmpeg-core.js'),
+    path.join(modules, '@ffmpeg/core/dist/esm/ffmpeg-core.wasm'),
+    path.join(modules, '@ffmpeg/ffmpeg/dist/esm/worker.js'),
+  ];
+}
+
+async function registerAdministrator(page, server) {
+  await page.goto(server.url);
+  await page.getByText('and', { exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const email = `bench.${Date.now()}@example.org`;
+  await page.getByLabel('First Name *').fill('Ada');
+  await page.getByLabel('Surname *').fill('Mensah');
+  await page.getByLabel('Email *').fill(email);
+  await page.getByRole('button', { name: 'Send me registration code' }).click();
+  await page.getByText('Enter the 6-digit activation code here').waitFor();
+  const outbox = await page.request.get(`${server.url}/api/dev/outbox?email=${encodeURIComponent(email)}`);
+  const code = (await outbox.json()).data[0].code;
+  await page.getByLabel('Enter the 6-digit activation code here').fill(code);
+  await page.getByRole('button', { name: 'Register My Account' }).click();
+  await page.getByRole('heading', { name: 'Success!' }).waitFor();
+  await page.getByRole('button', { name: 'Lumora Radio Admin' }).click();
+  await page.getByRole('navigation', { name: 'Dashboard' }).waitFor();
+}
+
+const count = (label) => Number(/\((\d+)\)$/.exec(label ?? '')?.[1] ?? NaN);
+
+async function waitForStoredCatalogue(page) {
+  const week = page.getByRole('tab', { name: /^Last 7 Days \(\d+\)$/ });
+  const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    if ((await week.count()) && (await past.count())) {
+      if (count(await week.textContent()) + count(await past.textContent()) === PROGRAMS) return;
+    }
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`the first synchronisation did not store ${PROGRAMS} programs`);
+}
+
+/** Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. */
+async function dashboardInteractive(page, url) {
+  await page.goto(url);
+  const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
+  await past.click({ timeout: 60_000 });
+  await page.getByRole('list', { name: 'Past Uploads' }).getByRole('listitem').first().waitFor({ timeout: 60_000 });
+  return page.evaluate(() => performance.now());
+}
+
+async function emptyInteractive(page, url) {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Ping' }).click();
+  await page.getByText('Pong').waitFor();
+  return page.evaluate(() => performance.now());
+}
+
+export default async function run() {
+  const outDir = await buildApp();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-data-'));
+  const server = await startStandIn(outDir, dataDir);
+  const browser = await launchChromium();
+  const phone = devices['Pixel 7'];
+  const emptyUrl = `${server.url}/bench-empty.html`;
+  try {
+    // a new user: nothing cached, no service worker yet
+    let splashPaint = Infinity;
+    let emptyPaint = Infinity;
+    let criticalBytes = Infinity;
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await browser.newContext(phone);
+      const page = await context.newPage();
+      await throttle(page);
+      const asked = trackScriptsAndStyles(page);
+      const start = Date.now();
+      await page.goto(server.url);
+      const paint = await firstContentfulPaint(page);
+      const paintedAt = start + paint;
+      splashPaint = Math.min(splashPaint, paint);
+      criticalBytes = Math.min(
+        criticalBytes,
+        await gzipBytes(
+          outDir,
+          [...asked].filter(([, at]) => at <= paintedAt).map(([p]) => p),
+        ),
+      );
+      const empty = await context.newPage();
+      await throttle(empty);
+      await empty.goto(emptyUrl);
+      emptyPaint = Math.min(emptyPaint, await firstContentfulPaint(empty));
+      await context.close();
+    }
+
+    // a returning administrator with the catalogue stored
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    const asked = trackScriptsAndStyles(page);
+    await registerAdministrator(page, server);
+    await waitForStoredCatalogue(page);
+    // SQLite's worker and wasm are what start-up loaded on top of the first paint's files
+    const withSqlite = await gzipBytes(outDir, [...asked.keys()]);
+    let ffmpegBytes = 0;
+    for (const file of await ffmpegFiles(outDir)) ffmpegBytes += gzipSync(await readFile(file), { level: 9 }).length;
+    await throttle(page);
+    let dashboard = Infinity;
+    let warmSplashPaint = Infinity;
+    for (let i = 0; i < RUNS; i += 1) {
+      dashboard = Math.min(dashboard, await dashboardInteractive(page, server.url));
+      warmSplashPaint = Math.min(warmSplashPaint, await firstContentfulPaint(page));
+    }
+    const empty = await context.newPage();
+    await throttle(empty);
+    let emptyDashboard = Infinity;
+    for (let i = 0; i < RUNS; i += 1)
+      emptyDashboard = Math.min(emptyDashboard, await emptyInteractive(empty, emptyUrl));
+    await context.close();
+
+    const kb = (bytes) => bytes / 1024;
+    return [
+      row('splash first paint, new user (4× CPU, slow 4G)', splashPaint, 'ms', emptyPaint, 'empty page', '< 1000 ms'),
+      row('splash first paint, returning user', warmSplashPaint, 'ms', emptyPaint, 'empty page'),
+      row(
+        `interactive dashboard, ${PROGRAMS.toLocaleString('en')} programs stored`,
+        dashboard,
+        'ms',
+        emptyDashboard,
+        'empty page, tap answered',
+        '< 2500 ms',
+      ),
+      row('JS + CSS asked for before first paint (gzip)', kb(criticalBytes), 'KB', BUDGET_KB, 'budget', '≤ 150 KB'),
+      row(
+        'JS + CSS + wasm with SQLite and FFmpeg core (gzip)',
+        kb(withSqlite + ffmpegBytes),
+        'KB',
+        kb(criticalBytes),
+        'before first paint',
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

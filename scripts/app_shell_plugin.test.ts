@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { moveStylesheetsBelowContent, precacheList } from './app_shell_plugin';
+
+describe('app shell build step', () => {
+  it('precaches the build and public files, not source maps, the worker itself or the FFmpeg core', () => {
+    const files = [
+      'index.html',
+      'assets/index-AbCd1234.js',
+      'assets/index-AbCd1234.js.map',
+      'assets/ffmpeg-core-Q1w2E3r4.wasm',
+      'assets/ffmpeg-core-Q1w2E3r4.js',
+      'assets/images/app_logo.webp',
+      'sw.js',
+      'index.html',
+    ];
+    expect(precacheList('/', files)).toEqual([
+      '/assets/images/app_logo.webp',
+      '/assets/index-AbCd1234.js',
+      '/index.html',
+    ]);
+    expect(precacheList('/app/', ['index.html'])).toEqual(['/app/index.html']);
+  });
+
+  it('moves the style sheets of the head below the body content', () => {
+    const html = [
+      '<html><head>',
+      '    <link rel="stylesheet" crossorigin href="/assets/index-a.css">',
+      '    <link rel="icon" href="/x.webp" />',
+      '</head><body><div id="root">splash</div>',
+      '</body></html>',
+    ].join('\n');
+    const moved = moveStylesheetsBelowContent(html);
+    expect(moved).toContain('<link rel="icon"');
+    expect(moved.indexOf('index-a.css')).toBeGreaterThan(moved.indexOf('splash'));
+    expect(moved.match(/index-a\.css/g)).toHaveLength(1);
+    expect(moveStylesheetsBelowContent('<body></body>')).toBe('<body></body>');
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * The installable web app's build step: writes /sw.js from src/service_worker/service_worker.ts with this
+ * build's file list in front (so a new build is a new worker with new cache names), and moves the app's style
+ * sheet below the splash that index.html draws itself, so the splash is painted before the sheet arrives.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { transformWithOxc, type Plugin, type ResolvedConfig } from 'vite';
+
+const SOURCE = new URL('../src/service_worker/service_worker.ts', import.meta.url);
+
+function publicFiles(dir: string, prefix = ''): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? publicFiles(path.join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+/** Files the worker fetches before they are needed: not source maps, not the FFmpeg core. */
+export function precacheList(base: string, files: readonly string[]): string[] {
+  const paths = files
+    .filter((file) => !file.endsWith('.map') && file !== 'sw.js')
+    .filter((file) => !/^assets\/ffmpeg-core[^/]*\.(js|wasm)$/.test(file))
+    .map((file) => `${base}${file}`);
+  return [...new Set(paths)].sort();
+}
+
+/** Moves the stylesheet links of the head to the end of the body (in-body sheets block only what follows). */
+export function moveStylesheetsBelowContent(html: string): string {
+  const links: string[] = [];
+  const withoutLinks = html.replace(/^[ \t]*<link rel="stylesheet"[^>]*>\n?/gm, (link) => {
+    links.push(link.trim());
+    return '';
+  });
+  if (links.length === 0) return html;
+  return withoutLinks.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+}
+
+export function appShellPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'lra-app-shell',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: { order: 'post', handler: moveStylesheetsBelowContent },
+    async generateBundle(_options, bundle) {
+      const base = config.base.endsWith('/') ? config.base : `${config.base}/`;
+      const files = [...Object.keys(bundle), ...(config.publicDir ? publicFiles(config.publicDir) : [])];
+      const precache = precacheList(base, files);
+      const hash = createHash('sha256');
+      for (const file of precache) hash.update(file);
+      const index = bundle['index.html'];
+      if (index && index.type === 'asset') hash.update(index.source);
+      const source = readFileSync(SOURCE, 'utf8');
+      hash.update(source);
+      const { code } = await transformWithOxc(source, 'service_worker.ts', { lang: 'ts' });
+      const manifest = { version: hash.digest('hex').slice(0, 12), precache };
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `const __SHELL_MANIFEST__ = ${JSON.stringify(manifest)};\n${code.replace(/^export /gm, '')}`,
+      });
+    },
+  };
+}

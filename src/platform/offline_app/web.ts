@@ -1,0 +1,38 @@
+import { logger } from '#/utils/logger';
+import type { OfflineApp } from './index';
+
+export interface ServiceWorkerEnvironment {
+  production: boolean;
+  secureContext: boolean;
+  container: Pick<ServiceWorkerContainer, 'register'> | undefined;
+  scriptUrl: string;
+}
+
+/**
+ * Registers /sw.js, only in a production build (the development server's modules are not a shell to keep)
+ * and over a secure context (browsers refuse workers elsewhere).
+ */
+export async function registerServiceWorker(env: ServiceWorkerEnvironment): Promise<boolean> {
+  if (!env.production || !env.secureContext || !env.container) return false;
+  try {
+    await env.container.register(env.scriptUrl, {
+      scope: new URL('.', new URL(env.scriptUrl, location.href)).pathname,
+    });
+    return true;
+  } catch (error) {
+    // the app works without it, only not offline
+    logger.error('the service worker could not be registered', error);
+    return false;
+  }
+}
+
+export const webOfflineApp: OfflineApp = {
+  install: async () => {
+    await registerServiceWorker({
+      production: import.meta.env.PROD,
+      secureContext: typeof window !== 'undefined' && window.isSecureContext,
+      container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+      scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+    });
+  },
+};

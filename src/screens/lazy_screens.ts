@@ -1,0 +1,25 @@
+/** The screens after the splash, each loaded apart from the start-up bundle so the splash comes first. */
+import { lazyScreen } from '#/utils/navigation/lazy_screen';
+
+export const LazyDashboard = lazyScreen(() =>
+  import('#/screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+);
+export const LazyProgramScreen = lazyScreen(() =>
+  import('#/screens/programs/ProgramScreen').then((m) => m.ProgramScreen),
+);
+export const LazyRecordScreen = lazyScreen(() =>
+  import('#/screens/record/RecordProgramScreen').then((m) => m.RecordProgramScreen),
+);
+export const LazyImportScreen = lazyScreen(() =>
+  import('#/screens/upload_programs/UploadProgramsScreen').then((m) => m.UploadProgramsScreen),
+);
+export const LazyWalkthrough = lazyScreen(() =>
+  import('#/screens/walkthrough/WalkthroughScreen').then((m) => m.Walkthrough),
+);
+
+/** Every screen above, loaded: pages then show at once, as after the splash's own preloading. */
+export async function preloadAllScreens(): Promise<void> {
+  await Promise.all(
+    [LazyDashboard, LazyProgramScreen, LazyRecordScreen, LazyImportScreen, LazyWalkthrough].map((s) => s.preload()),
+  );
+}
