@@ -19,6 +19,7 @@ import {
 import { appFiles } from '#/platform/files';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { uuidV4 } from '#/utils/persistence/uuid_v4';
+import { compressImage } from '#/utils/images/compress_image';
 import { isJsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { APIError } from '../APIError';
@@ -43,8 +44,8 @@ function currentUser(): User | undefined {
 }
 
 export class AuthenticationAPI {
-  /** Set by the profile picture tools; without one the picture is sent as picked. */
-  static compressImage: ImageCompressor = async () => undefined;
+  /** Makes the upload's smaller copy; replaceable so tests can see what is sent. */
+  static compressImage: ImageCompressor = compressImage;
 
   static saveUserConsent(): Promise<true | undefined> {
     return guarded('saveUserConsent', async () => {

@@ -85,7 +85,13 @@ describe('native image picker', () => {
 
   it.each([
     ['Android 12L (API 32): storage', { platform: 'android', androidSDKVersion: 32 }, 'granted', 'denied', true],
-    ['Android 12L (API 32): storage refused', { platform: 'android', androidSDKVersion: 32 }, 'denied', 'granted', false],
+    [
+      'Android 12L (API 32): storage refused',
+      { platform: 'android', androidSDKVersion: 32 },
+      'denied',
+      'granted',
+      false,
+    ],
     ['Android 13 (API 33): photos', { platform: 'android', androidSDKVersion: 33 }, 'denied', 'granted', true],
     ['iOS: photos, limited access counts', { platform: 'ios' }, 'denied', 'limited', true],
   ])('library permission on %s', async (_name, info, storage, photos, expected) => {
