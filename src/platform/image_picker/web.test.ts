@@ -5,16 +5,14 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Opens the picker and answers as the chooser would: with `files`, or a cancel when none are given. */
 function pickWith(source: 'camera' | 'gallery', files?: File[]) {
-  let input: HTMLInputElement | undefined;
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    input = this;
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     if (files) {
       Object.defineProperty(this, 'files', { value: files });
       this.dispatchEvent(new Event('change'));
     } else this.dispatchEvent(new Event('cancel'));
   });
   const result = new WebImagePicker().pickImage(source);
-  return { result, input: () => input! };
+  return { result, input: () => click.mock.contexts.at(-1) as HTMLInputElement };
 }
 
 describe('web image picker', () => {
