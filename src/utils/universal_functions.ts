@@ -45,6 +45,14 @@ import { deviceOS } from '#/utils/device_os';
 import { capitalizeFirstLetter } from '#/utils/capitalize_first_letter';
 import { formatDuration } from '#/utils/format_duration';
 import { convertUtcToLocal } from '#/utils/dates/convert_utc_to_local';
+import { compressImage } from '#/utils/images/compress_image';
+import {
+  checkCameraPermission,
+  checkGalleryPermission,
+  cropImage,
+  pickImage,
+  selectProfilePic,
+} from '#/screens/my_account/profile_pic_tools';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -100,4 +108,10 @@ export const UniversalFunctions = {
   capitalizeFirstLetter,
   formatDuration,
   convertUtcToLocal,
+  selectProfilePic,
+  pickImage,
+  cropImage,
+  compressImage,
+  checkCameraPermission,
+  checkGalleryPermission,
 };
