@@ -259,9 +259,15 @@ export class AuthenticationAPI {
           error instanceof Error ? error.name : undefined,
         );
       }
-      const result = await APIManager.multiPartPost({ file: picture }, URLs.userProfilePic, {
-        requestBody: { file: picture.path },
-      });
+      let result: unknown;
+      try {
+        result = await APIManager.multiPartPost({ file: picture }, URLs.userProfilePic, {
+          requestBody: { file: picture.path },
+        });
+      } finally {
+        // The smaller copy exists for this upload only.
+        if (picture !== file && picture.path !== file.path) await appFiles.remove(picture.path).catch(() => false);
+      }
       if (isJsonMap(result) && result.success === true) return true;
       if (result instanceof APIError && !result.refusedByServer) {
         // No connection, no answer in time or a broken answer: the engine has said what it had to.

@@ -28,6 +28,7 @@ afterEach(() => {
   app?.finish();
   app = undefined;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** The dashboard for an administrator, then "My Profile" from the drawer. */
@@ -325,10 +326,14 @@ describe('picture sheet', () => {
 describe('ProfilePic', () => {
   it('shows the local file when it exists and the placeholder when it does not', async () => {
     const created: Blob[] = [];
-    Object.assign(URL, {
-      createObjectURL: (blob: Blob) => `blob:picture-${created.push(blob)}`,
-      revokeObjectURL: () => {},
-    });
+    // jsdom has no object URLs
+    vi.stubGlobal(
+      'URL',
+      Object.assign(class extends URL {}, {
+        createObjectURL: (blob: Blob) => `blob:picture-${created.push(blob)}`,
+        revokeObjectURL: () => {},
+      }),
+    );
     await appFiles.write('/documents/profile/me.jpg', new Blob(['me']));
     await openProfile({ imageFilePath: '/documents/profile/gone.jpg' });
     const picture = () => screen.getByRole('button', { name: 'Change profile picture' }).querySelector('img')!;
