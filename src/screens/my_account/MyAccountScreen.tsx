@@ -46,63 +46,65 @@ export function MyAccountScreen() {
     <AppScaffold title="My Profile" showBack>
       <div ref={page} className="my-account-screen">
         {user ? (
-          <AppThemedFormWrapper className="my-account-wrapper">
-            <div className="my-account-scroll">
-              <button
-                type="button"
-                className="my-account-picture"
-                aria-label="Change profile picture"
-                onClick={() => void changeProfilePicture().catch(report('Picture change'))}
-              >
-                <ProfilePic path={user.imageFilePath} size="100%" />
-              </button>
-              <div className="my-account-name-line">
-                <p className="my-account-name">{name}</p>
-                <button
-                  type="button"
-                  className="my-account-edit"
-                  aria-label="Edit name"
-                  onClick={() =>
-                    void internetRequiredAction(() => showEditNameDialog(user)).catch(report('Name dialog'))
-                  }
-                >
-                  <EditIcon />
-                </button>
-              </div>
-              <AppThemedFormCardTwo className="my-account-card">
-                <div className="my-account-email">
-                  <span className="my-account-email-label">Email *</span>
-                  <span className="my-account-email-value">{user.email ?? ''}</span>
+          <>
+            <button
+              type="button"
+              className="my-account-picture"
+              aria-label="Change profile picture"
+              onClick={() => void changeProfilePicture().catch(report('Picture change'))}
+            >
+              <ProfilePic path={user.imageFilePath} size="100%" />
+            </button>
+            <AppThemedFormWrapper>
+              <div className="my-account-scroll">
+                <div className="my-account-name-line">
+                  <p className="my-account-name">{name}</p>
+                  <button
+                    type="button"
+                    className="my-account-edit"
+                    aria-label="Edit name"
+                    onClick={() =>
+                      void internetRequiredAction(() => showEditNameDialog(user)).catch(report('Name dialog'))
+                    }
+                  >
+                    <EditIcon />
+                  </button>
                 </div>
-                <button
-                  type="button"
-                  className="my-account-edit"
-                  aria-label="Edit email"
-                  onClick={() => void showEditEmailDialog(user).catch(report('E-mail dialog'))}
-                >
-                  <EditIcon />
-                </button>
-              </AppThemedFormCardTwo>
-              <AppThemedFormCardTwo className="my-account-card">
-                <button
-                  type="button"
-                  className="my-account-card-button"
-                  onClick={() => void logoutApp().catch(report('Logout'))}
-                >
-                  Log out
-                </button>
-              </AppThemedFormCardTwo>
-              <AppThemedFormCardTwo className="my-account-card">
-                <button
-                  type="button"
-                  className="my-account-card-button is-destructive"
-                  onClick={() => void deleteAccount().catch(report('Account deletion'))}
-                >
-                  Delete account
-                </button>
-              </AppThemedFormCardTwo>
-            </div>
-          </AppThemedFormWrapper>
+                <AppThemedFormCardTwo className="my-account-card">
+                  <div className="my-account-email">
+                    <span className="my-account-email-label">Email *</span>
+                    <span className="my-account-email-value">{user.email ?? ''}</span>
+                  </div>
+                  <button
+                    type="button"
+                    className="my-account-edit"
+                    aria-label="Edit email"
+                    onClick={() => void showEditEmailDialog(user).catch(report('E-mail dialog'))}
+                  >
+                    <EditIcon />
+                  </button>
+                </AppThemedFormCardTwo>
+                <AppThemedFormCardTwo className="my-account-card">
+                  <button
+                    type="button"
+                    className="my-account-card-button"
+                    onClick={() => void logoutApp().catch(report('Logout'))}
+                  >
+                    Log out
+                  </button>
+                </AppThemedFormCardTwo>
+                <AppThemedFormCardTwo className="my-account-card">
+                  <button
+                    type="button"
+                    className="my-account-card-button is-destructive"
+                    onClick={() => void deleteAccount().catch(report('Account deletion'))}
+                  >
+                    Delete account
+                  </button>
+                </AppThemedFormCardTwo>
+              </div>
+            </AppThemedFormWrapper>
+          </>
         ) : null}
       </div>
     </AppScaffold>
