@@ -46,6 +46,14 @@ import { capitalizeFirstLetter } from '#/utils/capitalize_first_letter';
 import { formatDuration } from '#/utils/format_duration';
 import { convertUtcToLocal } from '#/utils/dates/convert_utc_to_local';
 import { generateRandomNumber } from '#/utils/random_number';
+import { compressImage } from '#/utils/images/compress_image';
+import {
+  checkCameraPermission,
+  checkGalleryPermission,
+  cropImage,
+  pickImage,
+  selectProfilePic,
+} from '#/screens/my_account/profile_pic_tools';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
@@ -102,4 +110,10 @@ export const UniversalFunctions = {
   formatDuration,
   convertUtcToLocal,
   generateRandomNumber,
+  selectProfilePic,
+  pickImage,
+  cropImage,
+  compressImage,
+  checkCameraPermission,
+  checkGalleryPermission,
 };

@@ -165,6 +165,20 @@ describe('account journey against the stand-in server', () => {
     expect(await env.secure.getString('current_user')).toBe(before);
   });
 
+  it('sends the smaller copy and drops it after the upload, keeping the picked file', async () => {
+    await signUp();
+    await env.files.write('/documents/profile/picked.png', new Blob([PNG]));
+    const copy = { path: '/tmp/compressed_picked.jpg', data: new Blob([PNG]) };
+    await env.files.write(copy.path, copy.data);
+    vi.spyOn(AuthenticationAPI, 'compressImage').mockResolvedValue(copy);
+    const uploaded = vi.spyOn(APIManager, 'multiPartPost');
+    const picked = { path: '/documents/profile/picked.png', data: new Blob([PNG]) };
+    expect(await AuthenticationAPI.updateUserProfilePic(() => {}, picked)).toBe(true);
+    expect(uploaded.mock.calls[0][2]?.requestBody).toEqual({ file: copy.path });
+    expect(await env.files.exists(copy.path)).toBe(false);
+    expect(await env.files.exists(picked.path)).toBe(true);
+  });
+
   it('uploads a picture, then downloads it under a name made of the time and drops the copy it replaces', async () => {
     await signUp();
     const failed = vi.fn();

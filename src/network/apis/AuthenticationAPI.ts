@@ -19,6 +19,7 @@ import {
 import { appFiles } from '#/platform/files';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { uuidV4 } from '#/utils/persistence/uuid_v4';
+import { compressImage } from '#/utils/images/compress_image';
 import { isJsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { APIError } from '../APIError';
@@ -43,8 +44,8 @@ function currentUser(): User | undefined {
 }
 
 export class AuthenticationAPI {
-  /** Set by the profile picture tools; without one the picture is sent as picked. */
-  static compressImage: ImageCompressor = async () => undefined;
+  /** Makes the upload's smaller copy; replaceable so tests can see what is sent. */
+  static compressImage: ImageCompressor = compressImage;
 
   static saveUserConsent(): Promise<true | undefined> {
     return guarded('saveUserConsent', async () => {
@@ -258,9 +259,15 @@ export class AuthenticationAPI {
           error instanceof Error ? error.name : undefined,
         );
       }
-      const result = await APIManager.multiPartPost({ file: picture }, URLs.userProfilePic, {
-        requestBody: { file: picture.path },
-      });
+      let result: unknown;
+      try {
+        result = await APIManager.multiPartPost({ file: picture }, URLs.userProfilePic, {
+          requestBody: { file: picture.path },
+        });
+      } finally {
+        // The smaller copy exists for this upload only.
+        if (picture !== file && picture.path !== file.path) await appFiles.remove(picture.path).catch(() => false);
+      }
       if (isJsonMap(result) && result.success === true) return true;
       if (result instanceof APIError && !result.refusedByServer) {
         // No connection, no answer in time or a broken answer: the engine has said what it had to.

@@ -5,7 +5,6 @@ import { useWatch } from '#/providers_host';
 import { AppInfoData } from '#/data_models/appInfo/AppInfoData';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { registrationRequiredAction } from '#/screens/session/session_actions';
-import { appFiles } from '#/platform/files';
 import { AppAssets, assetUrl } from '#/utils/assets';
 import { AssetIcon } from '#/utils/components/AssetIcon';
 import { copyText } from '#/utils/components/dialogs/clipboard_text';
@@ -17,6 +16,8 @@ import { shareApp } from '#/utils/share/share_app';
 import { logger } from '#/utils/logger';
 import { AboutScreen } from '#/screens/about/AboutScreen';
 import { SettingsScreen } from '#/screens/settings/SettingsScreen';
+import { MyAccountScreen } from '#/screens/my_account/MyAccountScreen';
+import { ProfilePic } from '#/screens/my_account/ProfilePic';
 import { SyncInProgressWrapper } from './SyncInProgressWrapper';
 import { setScreenRoute } from './set_screen_route';
 import './drawer.css';
@@ -49,7 +50,7 @@ export const DrawerActions = {
   myProfile(): void {
     registrationRequiredAction(() => {
       setScreenRoute('MyAccountScreen');
-      // The account screen is not in the app yet: the entry records the route and opens nothing.
+      pushOnCurrentTab(<MyAccountScreen />, 'MyAccountScreen');
     });
   },
   settings(): void {
@@ -113,42 +114,15 @@ export function DashboardDrawer({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The profile picture: the local copy when there is one, else the placeholder. */
-function DrawerProfilePicture({ path }: { path: string | undefined }) {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | undefined>(undefined);
-  useEffect(() => {
-    if (!path || /^(?:https?|data|blob):/i.test(path)) return;
-    let live = true;
-    let url: string | undefined;
-    appFiles
-      .read(path)
-      .then((blob) => {
-        if (!blob || !live) return;
-        url = URL.createObjectURL(blob);
-        setLoaded({ path, url });
-      })
-      .catch(report('Profile picture'));
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  const direct = path && /^(?:https?|data|blob):/i.test(path) ? path : undefined;
-  const src = direct ?? (loaded && loaded.path === path ? loaded.url : assetUrl(AppAssets.profilePicPlaceholder));
-  return (
-    <div className="drawer-user-picture">
-      <img src={src} alt="" />
-    </div>
-  );
-}
-
 function UserInfoTile() {
   const auth = useWatch(AuthenticationData);
   const user = auth.user;
   const name = `${user?.username ?? ''} ${user?.surname ?? ''}`.trim();
   return (
     <div className="drawer-user">
-      <DrawerProfilePicture path={user?.imageFilePath ?? undefined} />
+      <div className="drawer-user-picture">
+        <ProfilePic path={user?.imageFilePath ?? undefined} size="100%" />
+      </div>
       <div className="drawer-user-texts">
         <p className="drawer-user-name">{name}</p>
         <p className="drawer-user-app">{APP_NAME}</p>

@@ -1,0 +1,154 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+let emails = 0;
+
+function newEmail(): string {
+  return `bo.${Date.now()}.${++emails}@example.org`;
+}
+
+async function codeFor(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await request.get(`/api/dev/outbox?email=${encodeURIComponent(email)}`);
+  const body = (await answer.json()) as { data: { code: string }[] };
+  return body.data[0].code;
+}
+
+/** A new registered user on the dashboard. */
+async function registerAndOpenDashboard(page: Page, request: APIRequestContext, email: string) {
+  await page.goto('/');
+  await page.getByText('and', { exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('First Name *').fill('Bola');
+  await page.getByLabel('Surname *').fill('Mensah');
+  await page.getByLabel('Email *').fill(email);
+  await page.getByRole('button', { name: 'Send me registration code' }).click();
+  await page.getByLabel('Enter the 6-digit activation code here').fill(await codeFor(request, email));
+  await page.getByRole('button', { name: 'Register My Account' }).click();
+  await page.getByRole('button', { name: 'Lumora Radio Admin' }).click();
+  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
+}
+
+const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+
+async function openProfile(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).getByRole('button', { name: 'My Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+}
+
+/** A 400 × 200 PNG drawn by the browser. */
+async function widePicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3e52c3';
+    context.fillRect(0, 0, 400, 200);
+    context.fillStyle = '#ffcc00';
+    context.fillRect(150, 50, 100, 100);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+const picture = (page: Page) => page.getByRole('button', { name: 'Change profile picture' }).locator('img');
+
+test.describe('profile', () => {
+  test('changes the name and the drawer says so; changes the e-mail with the code from the outbox', async ({
+    page,
+    request,
+  }) => {
+    const email = newEmail();
+    await registerAndOpenDashboard(page, request, email);
+    await openProfile(page);
+    await expect(page.getByText(email)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Edit name' }).click();
+    const nameDialog = page.getByRole('dialog', { name: 'Edit Name' });
+    await nameDialog.getByLabel('First Name *').fill('Bo');
+    await nameDialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(nameDialog.getByText('First name must be more than 2')).toBeVisible();
+    await nameDialog.getByLabel('First Name *').fill('Bolanle');
+    await nameDialog.getByLabel('Surname *').fill('Adeyemi');
+    await nameDialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Name updated!')).toBeVisible();
+    await expect(page.locator('.my-account-name')).toHaveText('Bolanle Adeyemi');
+
+    const newAddress = newEmail();
+    await page.getByRole('button', { name: 'Edit email' }).click();
+    const emailDialog = page.getByRole('dialog', { name: 'New Email' });
+    const field = emailDialog.getByPlaceholder('Enter email');
+    await field.fill(newAddress);
+    await emailDialog.getByRole('button', { name: 'Send Me Verification Code' }).click();
+    await expect(emailDialog.getByText('Verification code has been sent')).toBeVisible();
+    await expect(field).toBeDisabled();
+    const code = await codeFor(request, newAddress);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const codeInput = emailDialog.getByLabel('Enter 6 digit verification code here');
+    await codeInput.fill(wrong);
+    await emailDialog.getByRole('button', { name: 'Submit' }).click();
+    // the server's own message comes first
+    const alert = page.getByRole('alertdialog', { name: 'Lumora Radio Admin' });
+    await expect(alert).toContainText('Invalid verification code');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(emailDialog.getByText('Invalid code')).toBeVisible();
+    await expect(field).toBeEnabled();
+
+    await emailDialog.getByRole('button', { name: 'Send Me Verification Code' }).click();
+    await expect(emailDialog.getByText('Verification code has been sent')).toBeVisible();
+    await codeInput.fill(await codeFor(request, newAddress));
+    await emailDialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Email updated!')).toBeVisible();
+    await expect(emailDialog).toHaveCount(0);
+    await expect(page.getByText(newAddress)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(menu(page).getByText('Bolanle Adeyemi')).toBeVisible();
+  });
+
+  test('uploads a cropped picture, then removes it; logging out lands on the guest identity', async ({
+    page,
+    request,
+  }) => {
+    await registerAndOpenDashboard(page, request, newEmail());
+    await openProfile(page);
+    await expect(picture(page)).toHaveAttribute('src', /profile_pic_placeholder/);
+
+    await picture(page).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload Photo' }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await widePicture(page) });
+    await expect(page.getByRole('heading', { name: 'Cropper' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Original' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('radio', { name: 'Square' }).click();
+    const upload = page.waitForResponse((response) => response.url().includes('/user/profile_image'));
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect((await (await upload).json()).success).toBe(true);
+
+    // the profile is fetched again and the server's copy replaces the local one: square, and smaller
+    await expect(picture(page)).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() => picture(page).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([60, 60]);
+
+    await picture(page).click();
+    await page.getByRole('button', { name: 'Remove Photo' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Remove profile picture' });
+    const removal = page.waitForResponse(
+      (response) => response.url().endsWith('/user/profile') && response.request().method() === 'DELETE',
+    );
+    await ask.getByRole('button', { name: 'Remove' }).click();
+    await expect(picture(page)).toHaveAttribute('src', /profile_pic_placeholder/);
+    expect((await (await removal).json()).success).toBe(true);
+
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'My Profile' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(menu(page).getByText('Bolanle')).toHaveCount(0);
+    await menu(page).getByRole('button', { name: 'My Profile' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Please register first' })).toBeVisible();
+  });
+});
