@@ -3,6 +3,7 @@ import { Routes } from '#/utils/navigation/Routes';
 import { setDashboardScreen } from '#/utils/navigation/go_to_dashboard';
 import { DashboardScreen } from '#/screens/dashboard/DashboardScreen';
 import { ProgramScreen } from '#/screens/programs/ProgramScreen';
+import { AUDIO_RECORDER_ROUTE, AudioRecorderPage } from '#/screens/record/AudioRecorderPage';
 import { RecordProgramScreen } from '#/screens/record/RecordProgramScreen';
 import { UploadProgramsScreen } from '#/screens/upload_programs/UploadProgramsScreen';
 
@@ -11,6 +12,7 @@ export function defineNamedRoutes(): void {
     ProgramsScreen: () => <ProgramScreen />,
     RecordScreen: () => <RecordProgramScreen />,
     ImportScreen: () => <UploadProgramsScreen />,
+    [AUDIO_RECORDER_ROUTE]: () => <AudioRecorderPage />,
   });
   setDashboardScreen(() => <DashboardScreen />);
 }
