@@ -89,4 +89,13 @@ test('record with the fake microphone, pause, resume, stop, save with a name, co
   const latest = page.getByRole('list', { name: 'Last 7 Days' });
   await expect(latest.getByRole('heading', { name: 'Last 24 Hours (1)' })).toBeVisible({ timeout: 30_000 });
   await expect(latest.getByText(title)).toBeVisible();
+
+  // Published as a recording: it opens in the record update editor, with its one file.
+  await latest.getByText(title).click();
+  await expect(page.getByRole('heading', { name: 'Update Record Program' })).toBeVisible();
+  await expect(page.getByText(/^Morning_talk_\d+\.mp3$|\.mp3$/).first()).toBeVisible();
+
+  // The record tab was emptied by the publish.
+  await page.getByRole('tab', { name: 'Record Program' }).click();
+  await expect(tab.getByText('Please record the audio')).toBeVisible();
 });
