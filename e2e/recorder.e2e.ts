@@ -93,7 +93,7 @@ test('record with the fake microphone, pause, resume, stop, save with a name, co
   // Published as a recording: it opens in the record update editor, with its one file.
   await latest.getByText(title).click();
   await expect(page.getByRole('heading', { name: 'Update Record Program' })).toBeVisible();
-  await expect(page.getByText(/^Morning_talk_\d+\.mp3$|\.mp3$/).first()).toBeVisible();
+  await expect(page.getByText(/\.mp3$/).first()).toBeVisible();
 
   // The record tab was emptied by the publish.
   await page.getByRole('tab', { name: 'Record Program' }).click();
