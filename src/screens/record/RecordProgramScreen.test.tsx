@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Providers } from '#/providers';
 import { ProgramData } from '#/data_models/program/ProgramData';
@@ -13,6 +13,10 @@ import { useRecorderForTests } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
 import { Routes } from '#/utils/navigation/Routes';
+import { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
+import { UploadFileData } from '#/data_models/program/UploadFileData';
+import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
 import { newEntry } from '#/screens/upload_programs/program_editor';
 import { RecordProgramScreen } from './RecordProgramScreen';
 
@@ -37,6 +41,7 @@ afterEach(() => {
   app?.finish();
   app = undefined;
   useRecorderForTests(webRecorder);
+  vi.restoreAllMocks();
 });
 
 async function showEditor() {
@@ -184,5 +189,49 @@ describe('RecordProgramScreen', () => {
     expect(alert).toHaveAccessibleDescription('Please enter program title.');
     await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'Ok' })));
     expect(data.recordAudioFileList[0].isUploaded).toBeFalsy();
+  });
+});
+
+describe('RecordProgramScreen publishing', () => {
+  it('publishes the record set with its own language, then empties it and leaves the import set alone', async () => {
+    const data = await showEditor();
+    const imported = newEntry('Waiting.mp3', 0);
+    act(() => data.setAudioFile(imported));
+    await addCompressed(data, 2);
+    const french = new ProgramLanguage({ LANGUAGE_ID: 7, LANGUAGE_NAME: 'French' });
+    act(() => {
+      data.setLanguageList([new ProgramLanguage({ LANGUAGE_ID: 1, LANGUAGE_NAME: 'Twi' }), french]);
+      data.setRecordSelectedLanguage(french);
+    });
+    const uploads = vi
+      .spyOn(ProgramAPI, 'uploadAudioFile')
+      .mockImplementation(async (file) => new UploadFileData({ name: 'srv.mp3', url: `https://cdn/${String(file)}` }));
+    let body: { data: Record<string, unknown> } | undefined;
+    vi.spyOn(ProgramAPI, 'uploadProgram').mockImplementation(async (onSuccess, sent) => {
+      body = sent as typeof body;
+      await onSuccess();
+      return true;
+    });
+    const sync = vi.spyOn(SyncDrawerTile, 'initializeNewProgramGlobalSyncTrack').mockResolvedValue(undefined);
+
+    fireEvent.change(screen.getByLabelText('Program Title *'), { target: { value: 'Evening talk...' } });
+    await settle();
+    await tap('Publish');
+    await app!.advance(200);
+
+    expect(uploads.mock.calls.map(([file]) => file)).toEqual([
+      '/Download/171800000000_Show_0.mp3',
+      '/Download/171800000001_Show_1.mp3',
+    ]);
+    expect(body!.data).toMatchObject({ programTitle: 'Evening Talk', languageId: 7, language: 'French' });
+    const sent = body!.data.audioFiles as Record<string, unknown>[];
+    expect(sent.map((file) => [file.recording, file.audioPath])).toEqual([
+      [1, 'https://cdn//Download/171800000000_Show_0.mp3'],
+      [1, 'https://cdn//Download/171800000001_Show_1.mp3'],
+    ]);
+    expect(sync).toHaveBeenCalledWith(false, false);
+    expect(data.recordAudioFileList).toEqual([]);
+    expect(data.recordSelectedLanguage).toBeUndefined();
+    expect(data.audioFileList).toEqual([imported]);
   });
 });
