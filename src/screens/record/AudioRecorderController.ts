@@ -68,6 +68,8 @@ export class AudioRecorderController extends ChangeNotifier {
 
   /** The play / pause button. */
   togglePause(): Promise<void> {
+    // Nothing to pause or resume while the microphone is still being asked for.
+    if (!this.recorder) return Promise.resolve();
     if (this._isRecording) {
       this._pauseRecording();
       return Promise.resolve();
@@ -109,8 +111,9 @@ export class AudioRecorderController extends ChangeNotifier {
 
   /** Ends the recording, writes it as the working file in the background and asks for its name. */
   async _stopRecording(): Promise<void> {
+    if (!this.recorder) return;
     this.resetTimer();
-    const recording = await this.recorder?.stop().catch((error: unknown) => {
+    const recording = await this.recorder.stop().catch((error: unknown) => {
       logger.error('Error stopping recorder: ', error);
       return undefined;
     });

@@ -150,6 +150,33 @@ describe('AudioRecorderScreen permission', () => {
   });
 });
 
+describe('AudioRecorderScreen while the microphone is asked for', () => {
+  it('stop and pause do nothing: there is no recording yet', async () => {
+    port = new FakeRecorderPort('granted');
+    let answer: (permission: MicrophonePermission) => void = () => {};
+    port.requestPermission = () => new Promise((resolve) => (answer = resolve));
+    useRecorderForTests(port);
+    app = renderApp();
+    const root = app.root();
+    act(
+      () =>
+        void root.push(
+          Routes.buildRoute(<AudioRecorderScreen onRecordingSaved={() => {}} onRecorderClosed={() => {}} />),
+        ),
+    );
+    await app.advance(0);
+    await tap('Stop recording');
+    await tap('Resume recording');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(port.recorders).toEqual([]);
+
+    await act(async () => answer('granted'));
+    await app.advance(1_000);
+    expect(liveRecorder().state).toBe('recording');
+    expect(shown()).toBe('00:00:01');
+  });
+});
+
 describe('AudioRecorderScreen save dialog', () => {
   it('converts the recording to AAC ADTS, 48000 Hz, 48 kbit/s, mono as the working file', async () => {
     await showRecorder();
