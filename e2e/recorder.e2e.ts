@@ -95,6 +95,17 @@ test('record with the fake microphone, pause, resume, stop, save with a name, co
   await expect(page.getByRole('heading', { name: 'Update Record Program' })).toBeVisible();
   await expect(page.getByText(/\.mp3$/).first()).toBeVisible();
 
+  // The update editor records through the same recorder, reached by its route name.
+  await page.getByRole('button', { name: 'Record another audio' }).click();
+  const pageTime = page.getByRole('timer', { name: 'Recorded time' });
+  await expect(pageTime).toHaveText('00:00:01', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  await dialog.getByLabel('Program Name').fill('Extra');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  const extra = page.getByRole('listitem').filter({ hasText: /^Extra_\d+\.mp3/ });
+  await expect(extra.getByText(/ from /)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+
   // The record tab was emptied by the publish.
   await page.getByRole('tab', { name: 'Record Program' }).click();
   await expect(tab.getByText('Please record the audio')).toBeVisible();
