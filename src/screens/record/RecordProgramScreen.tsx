@@ -36,6 +36,7 @@ import {
   uploadAudioFilesAndCreateProgram,
 } from '#/screens/upload_programs/program_editor';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
+import './record.css';
 
 export const RecordEditorTexts = {
   noRecordings: 'Please record the audio',
@@ -55,7 +56,7 @@ function recordList(data: ProgramData) {
 /** The record editor: recordings from the microphone, compressed at once, published as a new program. */
 export function RecordProgramScreen() {
   return (
-    <AppScaffold title="Record Program" leading={<DrawerButton />} className="editor-screen">
+    <AppScaffold title="Record Program" leading={<DrawerButton />} className="editor-screen record-editor-screen">
       <EditorAccessGate>
         <RecordEditor />
       </EditorAccessGate>
@@ -159,21 +160,25 @@ function RecordEditor() {
           onLanguage={(language) => data.setRecordSelectedLanguage(language)}
         />
       </div>
-      <div className="editor-bottom record-editor-bottom">
-        <ActionButton
-          label={RecordEditorTexts.restart}
-          icon={<MicrophoneIcon />}
-          enabled={!showRecorder}
-          onPress={() => void restartRecording().catch((error: unknown) => logger.error('Restart failed', error))}
-          widthPercent={43}
-        />
-        <ActionButton
-          label="Publish"
-          icon={<UploadIcon />}
-          enabled={!compressing && !showRecorder}
-          onPress={publish}
-          widthPercent={40}
-        />
+      <div className="editor-bottom">
+        <div className="editor-bottom-row">
+          <ActionButton
+            label={RecordEditorTexts.restart}
+            icon={<MicrophoneIcon />}
+            enabled={!showRecorder}
+            onPress={() => void restartRecording().catch((error: unknown) => logger.error('Restart failed', error))}
+            widthPercent={43}
+            className="record-editor-button"
+          />
+          <ActionButton
+            label="Publish"
+            icon={<UploadIcon />}
+            enabled={!compressing && !showRecorder}
+            onPress={publish}
+            widthPercent={40}
+            className="record-editor-button"
+          />
+        </div>
       </div>
     </div>
   );
