@@ -117,6 +117,8 @@ export class AudioRecorderController extends ChangeNotifier {
       logger.error('Error stopping recorder: ', error);
       return undefined;
     });
+    // Only Save or Delete can follow: the microphone is free again while the name is asked for.
+    this.recorder.close();
     this._isRecording = false;
     this.notifyListeners();
     if (this.isDisposed) return;

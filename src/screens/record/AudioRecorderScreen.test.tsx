@@ -108,7 +108,7 @@ describe('AudioRecorderScreen timing', () => {
 
     await tap('Stop recording');
     expect(shown()).toBe('00:00:00');
-    expect(liveRecorder().state).toBe('stopped');
+    expect(liveRecorder().calls.slice(-2)).toEqual(['stop', 'close']);
     expect(screen.getByRole('dialog', { name: 'Save Recording' })).toBeInTheDocument();
   });
 
