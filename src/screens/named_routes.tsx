@@ -7,6 +7,7 @@ import { RecordProgramScreen } from '#/screens/record/RecordProgramScreen';
 import { UploadProgramsScreen } from '#/screens/upload_programs/UploadProgramsScreen';
 import { EditProgramsScreen } from '#/screens/upload_programs/EditProgramsScreen';
 import { EditRecordProgramScreen } from '#/screens/record/EditRecordProgramScreen';
+import { AUDIO_RECORDER_ROUTE, AudioRecorderPage, recorderCallbacksOf } from '#/screens/record/AudioRecorderPage';
 import { Program } from '#/data_models/program/Program';
 import { ErrorScreen } from '#/utils/navigation/ErrorScreen';
 import type { RouteSettings } from '#/utils/navigation/Route';
@@ -30,6 +31,7 @@ export function defineNamedRoutes(): void {
       const program = programOf(settings);
       return program ? <EditRecordProgramScreen program={program} /> : <ErrorScreen />;
     },
+    [AUDIO_RECORDER_ROUTE]: (settings) => <AudioRecorderPage callbacks={recorderCallbacksOf(settings)} />,
   });
   setDashboardScreen(() => <DashboardScreen />);
 }

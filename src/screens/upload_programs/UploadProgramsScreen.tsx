@@ -49,7 +49,7 @@ function importList(data: ProgramData): CompressionList<EditorEntry> {
   );
 }
 
-function DrawerButton() {
+export function DrawerButton() {
   return (
     <button
       type="button"
