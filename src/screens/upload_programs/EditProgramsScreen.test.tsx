@@ -9,6 +9,8 @@ import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
 import { Route } from '#/utils/navigation/Route';
 import { Routes } from '#/utils/navigation/Routes';
+import { useAddressOpenerForTests } from '#/platform/address_opener';
+import { useFileOpenerForTests } from '#/platform/file_opener';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
 import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
@@ -108,6 +110,25 @@ describe('update editor for imported programs', () => {
     expect(within(entryRows()[0]).getByText(/ from 3\.91 KB$/)).toBeInTheDocument();
     expect(env.programData().editAudioFileList.every((e) => (e.audioFile ?? '') !== '')).toBe(true);
     expect(screen.getByRole('button', { name: 'Select another file' })).toBeEnabled();
+  });
+
+  it('a tap on an existing file opens its server address; on a new compressed file, the local file', async () => {
+    const program = await seedProgram('Open Me', 0);
+    const addresses: string[] = [];
+    const local: [string, string][] = [];
+    useAddressOpenerForTests({ canOpen: async () => true, open: async (url) => void addresses.push(url.href) });
+    useFileOpenerForTests({ openFile: async (path, type) => (local.push([path, type]), true) });
+    await openInEditor('Open Me');
+    fireEvent.click(within(entryRows()[0]).getByRole('button', { name: /\.mp3/ }));
+    await env.pick('extra.wav');
+    fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
+    expect(local).toEqual([]);
+    await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+    await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+    fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
+    await env.app.advance(10);
+    expect(addresses).toEqual([program.audioFiles![0].audioFile]);
+    expect(local).toEqual([[env.programData().editAudioFileList[1].audioPath, 'audio/mpeg']]);
   });
 
   it('changes the title, adds a file and sends the update body; only the new file is uploaded', async () => {
