@@ -102,7 +102,7 @@ export function EntryList({ entries, onRemove, onOpen }: EntryListProps) {
     <ul className="editor-entries" aria-label="Audio files">
       {entries.map((entry, index) => (
         <FileView
-          key={entryKey(entry)}
+          key={`${index}:${entry.audioFileName ?? ''}`}
           entry={entry}
           onRemove={() => onRemove(index)}
           onOpen={entry.isCompressing ? undefined : () => onOpen(entry)}
@@ -110,19 +110,6 @@ export function EntryList({ entries, onRemove, onOpen }: EntryListProps) {
       ))}
     </ul>
   );
-}
-
-const keys = new WeakMap<AudioFile, number>();
-let nextKey = 1;
-
-/** A stable key per entry object, so a removal in the middle does not hand one entry's row to another. */
-function entryKey(entry: AudioFile): number {
-  let key = keys.get(entry);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(entry, key);
-  }
-  return key;
 }
 
 export interface EditorButtonProps {

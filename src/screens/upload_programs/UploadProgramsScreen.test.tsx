@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { plainUser } from '#/test/catalogue_env';
 import { APIManager } from '#/network/APIManager';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
@@ -99,6 +101,16 @@ describe('import editor: entries, limits and enabling', () => {
     await env.dismissAlert('Error occurred during compression. Please try again later');
     expect(env.programData().audioFileList).toHaveLength(0);
     expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
+  });
+});
+
+describe('import editor: access', () => {
+  it('shows a user without administrator rights only the notice and "Log Out"', async () => {
+    act(() => env.app.scope.read(AuthenticationData).setUser(plainUser()));
+    const page = within(screen.getByRole('heading', { name: 'Upload Program' }).closest<HTMLElement>('.app-scaffold')!);
+    expect(page.getByText('No access to this function, please contact the App Administrator.')).toBeInTheDocument();
+    expect(page.getByRole('button', { name: 'Log Out' })).toBeInTheDocument();
+    expect(page.queryByRole('button', { name: 'Select file' })).toBeNull();
   });
 });
 

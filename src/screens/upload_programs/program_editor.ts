@@ -9,6 +9,8 @@ import { AudioFile } from '#/data_models/program/AudioFile';
 import type { Program } from '#/data_models/program/Program';
 import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { addressOpener } from '#/platform/address_opener';
+import { fileOpener } from '#/platform/file_opener';
 import { appFiles } from '#/platform/files';
 import { ffmpeg } from '#/platform/ffmpeg';
 import {
@@ -205,15 +207,10 @@ export async function callProgramListAPIsAndResetNavigation(resetScreenData: () 
 export async function openEntry(entry: AudioFile): Promise<void> {
   try {
     if ((entry.audioFile ?? '') !== '') {
-      window.open(entry.audioFile, '_blank', 'noopener');
+      await addressOpener.open(new URL(entry.audioFile!));
       return;
     }
-    const data = await appFiles.read(entry.audioPath ?? '');
-    if (!data) return;
-    const url = URL.createObjectURL(data);
-    window.open(url, '_blank', 'noopener');
-    // the new tab has its own reference once it has loaded
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    await fileOpener.openFile(entry.audioPath ?? '', entry.mime_type ?? 'audio/mpeg');
   } catch (error) {
     logger.error('The file could not be opened', error instanceof Error ? error.name : undefined);
   }
