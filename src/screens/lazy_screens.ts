@@ -13,6 +13,15 @@ export const LazyRecordScreen = lazyScreen(() =>
 export const LazyImportScreen = lazyScreen(() =>
   import('#/screens/upload_programs/UploadProgramsScreen').then((m) => m.UploadProgramsScreen),
 );
+export const LazyEditProgramsScreen = lazyScreen(() =>
+  import('#/screens/upload_programs/EditProgramsScreen').then((m) => m.EditProgramsScreen),
+);
+export const LazyEditRecordProgramScreen = lazyScreen(() =>
+  import('#/screens/record/EditRecordProgramScreen').then((m) => m.EditRecordProgramScreen),
+);
+export const LazyAudioRecorderPage = lazyScreen(() =>
+  import('#/screens/record/AudioRecorderPage').then((m) => m.AudioRecorderPage),
+);
 export const LazyWalkthrough = lazyScreen(() =>
   import('#/screens/walkthrough/WalkthroughScreen').then((m) => m.Walkthrough),
 );
@@ -20,6 +29,15 @@ export const LazyWalkthrough = lazyScreen(() =>
 /** Every screen above, loaded: pages then show at once, as after the splash's own preloading. */
 export async function preloadAllScreens(): Promise<void> {
   await Promise.all(
-    [LazyDashboard, LazyProgramScreen, LazyRecordScreen, LazyImportScreen, LazyWalkthrough].map((s) => s.preload()),
+    [
+      LazyDashboard,
+      LazyProgramScreen,
+      LazyRecordScreen,
+      LazyImportScreen,
+      LazyEditProgramsScreen,
+      LazyEditRecordProgramScreen,
+      LazyAudioRecorderPage,
+      LazyWalkthrough,
+    ].map((s) => s.preload()),
   );
 }

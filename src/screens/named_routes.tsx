@@ -1,13 +1,40 @@
 /** The screens reached by name, and the dashboard page; the root gives them to navigation at start-up. */
 import { Routes } from '#/utils/navigation/Routes';
 import { setDashboardScreen } from '#/utils/navigation/go_to_dashboard';
-import { LazyDashboard, LazyImportScreen, LazyProgramScreen, LazyRecordScreen } from '#/screens/lazy_screens';
+import {
+  LazyAudioRecorderPage,
+  LazyDashboard,
+  LazyEditProgramsScreen,
+  LazyEditRecordProgramScreen,
+  LazyImportScreen,
+  LazyProgramScreen,
+  LazyRecordScreen,
+} from '#/screens/lazy_screens';
+import { AUDIO_RECORDER_ROUTE, recorderCallbacksOf } from '#/screens/record/recorder_route';
+import { Program } from '#/data_models/program/Program';
+import { ErrorScreen } from '#/utils/navigation/ErrorScreen';
+import type { RouteSettings } from '#/utils/navigation/Route';
+
+/** The program an update editor is opened with. */
+function programOf(settings: RouteSettings): Program | undefined {
+  const program = (settings.arguments as { program?: unknown } | undefined)?.program;
+  return program instanceof Program ? program : undefined;
+}
 
 export function defineNamedRoutes(): void {
   Routes.defineScreens({
     ProgramsScreen: () => <LazyProgramScreen.Screen />,
     RecordScreen: () => <LazyRecordScreen.Screen />,
     ImportScreen: () => <LazyImportScreen.Screen />,
+    EditProgramsScreen: (settings) => {
+      const program = programOf(settings);
+      return program ? <LazyEditProgramsScreen.Screen program={program} /> : <ErrorScreen />;
+    },
+    EditRecordProgramScreen: (settings) => {
+      const program = programOf(settings);
+      return program ? <LazyEditRecordProgramScreen.Screen program={program} /> : <ErrorScreen />;
+    },
+    [AUDIO_RECORDER_ROUTE]: (settings) => <LazyAudioRecorderPage.Screen callbacks={recorderCallbacksOf(settings)} />,
   });
   setDashboardScreen(() => <LazyDashboard.Screen />);
 }

@@ -12,6 +12,7 @@ export interface AudioFileFields {
   audioFile?: string;
   isCompressing?: boolean;
   compressProgress?: number;
+  isUploaded?: boolean;
 }
 
 /** An audio file entry while a program is composed or edited. */
@@ -31,6 +32,11 @@ export class AudioFile implements AudioFileFields {
   isCompressing?: boolean;
   /** In memory only: percentage 0 to 100 of the running compression. */
   compressProgress?: number;
+  /**
+   * In memory only: the upload of this entry succeeded, so "audioPath" already holds the server's address and a
+   * second publish after a failed one must not send it again.
+   */
+  isUploaded?: boolean;
 
   constructor(fields: AudioFileFields = {}) {
     Object.assign(this, fields);

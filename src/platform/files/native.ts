@@ -29,7 +29,8 @@ function rootLocation(root: AppRoot, segments: string[]): Location {
   }
 }
 
-function location(path: string): Location {
+/** Where an app path lives in the shell's Filesystem; the file opener hands it to the system by this. */
+export function location(path: string): Location {
   const { root, segments } = splitAppPath(path);
   return rootLocation(root, segments);
 }

@@ -16,6 +16,11 @@ export const Routes = {
     screens = table;
   },
 
+  /** Whether a screen of that name has been given; a route to an unknown name shows the error screen. */
+  hasScreen(name: string): boolean {
+    return Object.hasOwn(screens, name);
+  },
+
   generateRoute(settings: RouteSettings): Route {
     const builder =
       settings.name !== undefined && Object.hasOwn(screens, settings.name) ? screens[settings.name] : undefined;

@@ -1,0 +1,238 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { recorder as recorderPort } from '#/platform/recorder';
+import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
+import { DialogBarrier, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { TextEditingController } from '#/utils/components/text_controller';
+import { NavigationService } from '#/utils/navigation/NavigationService';
+import { DialogRoute } from '#/utils/navigation/Route';
+import { logger } from '#/utils/logger';
+import { AudioRecorderController } from './AudioRecorderController';
+import { formatDuration } from './recording_clock';
+import './record.css';
+
+export interface AudioRecorderScreenProps {
+  /** The recording saved under its program name: its path in the save directory. */
+  onRecordingSaved: (path: string) => void;
+  /** The recorder is to go: closed, its recording deleted, or the microphone refused. */
+  onRecorderClosed: () => void;
+}
+
+export const RecorderTexts = {
+  permissionTitle: 'Microphone Permission Required',
+  permissionMessage: 'Please enable microphone permission in settings to use this feature.',
+  saveTitle: 'Save Recording',
+  nameLabel: 'Program Name',
+  nameHint: 'Enter program name',
+  saveFailed: 'The recording could not be saved. Please try again.',
+} as const;
+
+function _showPermissionAlert(): void {
+  showGlobalDialog({
+    title: RecorderTexts.permissionTitle,
+    message: RecorderTexts.permissionMessage,
+    negativeButtonText: 'Cancel',
+    onNegativePressed: (close) => close(),
+    positiveButtonText: 'Open Settings',
+    onPositivePressed: () => {
+      recorderPort.openAppSettings().catch((error: unknown) => logger.error('Settings could not be opened', error));
+    },
+  }).catch((error: unknown) => logger.error('The permission alert could not be shown', error));
+}
+
+/**
+ * The microphone recorder an editor shows in place of its add button: it records as soon as it appears, with
+ * pause, resume, stop and close, and on stop asks for the program name and saves the recording.
+ */
+export function AudioRecorderScreen({ onRecordingSaved, onRecorderClosed }: AudioRecorderScreenProps) {
+  const callbacks = useRef({ onRecordingSaved, onRecorderClosed });
+  useLayoutEffect(() => {
+    callbacks.current = { onRecordingSaved, onRecorderClosed };
+  });
+  const [nameController] = useState(() => new TextEditingController());
+  const [controller, setController] = useState<AudioRecorderController>();
+
+  useEffect(() => {
+    let dialog: DialogRoute<void> | undefined;
+    const closeDialog = () => {
+      if (dialog) NavigationService.navigatorKey.currentState?.removeRoute(dialog);
+      dialog = undefined;
+    };
+    const recording: AudioRecorderController = new AudioRecorderController({
+      onPermissionRefused: () => {
+        _showPermissionAlert();
+        callbacks.current.onRecorderClosed();
+      },
+      onClosed: () => callbacks.current.onRecorderClosed(),
+      onStopped: () => {
+        const navigator = NavigationService.navigatorKey.currentState;
+        if (!navigator) return;
+        dialog = new DialogRoute(
+          () => (
+            <DialogBarrier>
+              <SaveRecordingDialog
+                nameController={nameController}
+                onSave={async (name) => {
+                  const path = await recording._saveRecording(name);
+                  if (path === undefined) return false;
+                  nameController.clear();
+                  callbacks.current.onRecordingSaved(path);
+                  closeDialog();
+                  return true;
+                }}
+                onDelete={async () => {
+                  await recording.deleteRecording();
+                  nameController.clear();
+                  callbacks.current.onRecorderClosed();
+                  closeDialog();
+                }}
+              />
+            </DialogBarrier>
+          ),
+          // The recording would be left with nowhere to go: only Save or Delete end the dialog.
+          { barrierDismissible: false, ignoresBack: true, settings: { name: 'SaveRecordingDialog' } },
+        );
+        void navigator.push(dialog);
+      },
+    });
+    setController(recording);
+    void recording.openTheRecorder();
+    return () => {
+      recording.dispose();
+      closeDialog();
+    };
+  }, [nameController]);
+
+  return controller ? <RecorderView controller={controller} /> : <RecorderLayout shown={0} isRecording={false} />;
+}
+
+function RecorderView({ controller }: { controller: AudioRecorderController }) {
+  useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.changeVersion,
+  );
+  return (
+    <RecorderLayout
+      shown={controller.shownDuration}
+      isRecording={controller.isRecording}
+      onClose={() => void controller.close()}
+      onToggle={() => void controller.togglePause()}
+      onStop={() => void controller._stopRecording()}
+    />
+  );
+}
+
+function RecorderLayout({
+  shown,
+  isRecording,
+  onClose,
+  onToggle,
+  onStop,
+}: {
+  shown: number;
+  isRecording: boolean;
+  onClose?: () => void;
+  onToggle?: () => void;
+  onStop?: () => void;
+}) {
+  return (
+    <section className="audio-recorder" aria-label="Audio recorder">
+      <p className="audio-recorder-time" role="timer" aria-label="Recorded time">
+        {formatDuration(shown)}
+      </p>
+      <div className="audio-recorder-buttons">
+        <button type="button" className="audio-recorder-button" aria-label="Close recorder" onClick={onClose}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6 6 18" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="audio-recorder-button is-large"
+          aria-label={isRecording ? 'Pause recording' : 'Resume recording'}
+          onClick={onToggle}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            {isRecording ? (
+              <path d="M8 5h3v14H8zM13 5h3v14h-3z" fill="currentColor" />
+            ) : (
+              <path d="M8 5v14l11-7z" fill="currentColor" />
+            )}
+          </svg>
+        </button>
+        <button type="button" className="audio-recorder-button" aria-label="Stop recording" onClick={onStop}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <rect x="6" y="6" width="12" height="12" rx="1.5" fill="currentColor" />
+          </svg>
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/** Asks for the program name; Save with an empty name does nothing. */
+function SaveRecordingDialog({
+  nameController,
+  onSave,
+  onDelete,
+}: {
+  nameController: TextEditingController;
+  /** False when the recording could not be saved. */
+  onSave: (name: string) => Promise<boolean>;
+  onDelete: () => Promise<void>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const save = async () => {
+    const name = nameController.text;
+    if (name === '' || busy) return;
+    setBusy(true);
+    setFailed(false);
+    const saved = await onSave(name);
+    setBusy(false);
+    if (!saved) setFailed(true);
+  };
+  const remove = async () => {
+    if (busy) return;
+    setBusy(true);
+    await onDelete();
+    setBusy(false);
+  };
+  return (
+    <div className="dialog-card save-recording-dialog" role="dialog" aria-modal="true" aria-label="Save Recording">
+      <form
+        className="dialog-content"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <h2 className="dialog-title">{RecorderTexts.saveTitle}</h2>
+        <AppThemedTextField
+          controller={nameController}
+          label={RecorderTexts.nameLabel}
+          hint={RecorderTexts.nameHint}
+          enterKeyHint="done"
+          autoCapitalize="words"
+        />
+        {failed ? (
+          <p className="save-recording-error" role="alert">
+            {RecorderTexts.saveFailed}
+          </p>
+        ) : null}
+        <div className="save-recording-buttons">
+          <button
+            type="button"
+            className="save-recording-button is-delete"
+            disabled={busy}
+            onClick={() => void remove()}
+          >
+            Delete
+          </button>
+          <button type="submit" className="save-recording-button is-save" aria-busy={busy || undefined}>
+            Save
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,257 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { AudioFile } from '#/data_models/program/AudioFile';
+import type { Program } from '#/data_models/program/Program';
+import { APIManager } from '#/network/APIManager';
+import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
+import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
+import { Route } from '#/utils/navigation/Route';
+import { Routes } from '#/utils/navigation/Routes';
+import { useAddressOpenerForTests } from '#/platform/address_opener';
+import { useFileOpenerForTests } from '#/platform/file_opener';
+import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
+import { useListLayoutSizes } from '#/test/layout_sizes';
+import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
+import { RECORDER_ROUTE, type RecorderCallbacks } from '#/screens/record/EditRecordProgramScreen';
+
+let standIn: StandInProcess;
+let env: Awaited<ReturnType<typeof setUpEditorTest>>;
+let seeds = 0;
+let restoreLayout: () => void;
+
+beforeAll(async () => {
+  standIn = await startStandInProcess(location.origin);
+}, 120_000);
+afterAll(() => standIn.close());
+
+beforeEach(async () => {
+  restoreLayout = useListLayoutSizes();
+  env = await setUpEditorTest(standIn);
+  await act(() => ProgramAPI.getProgramLanguages());
+});
+afterEach(() => {
+  env.app.finish();
+  restoreLayout();
+  vi.restoreAllMocks();
+});
+
+const SINCE = '01 August 2020 10:00:00 AM';
+
+async function serverPrograms(): Promise<Program[]> {
+  return (await ProgramAPI.getUpdatedProgramList(SINCE, 1, () => {})) ?? [];
+}
+
+/** A program published straight through the calls (no editor formatting), stored and listed in the browser. */
+async function seedProgram(title: string, recording: 0 | 1, fileCount = 1): Promise<Program> {
+  const language = env.programData().languageList[1];
+  const audioFiles = [];
+  for (let i = 0; i < fileCount; i++) {
+    const path = `/Download/seed_${++seeds}.mp3`;
+    await env.files.write(path, mp3Bytes(800));
+    const stored = (await ProgramAPI.uploadAudioFile(path))!;
+    audioFiles.push(
+      new AudioFile({
+        recording,
+        audioLength: 30_000,
+        audioSize: stored.size,
+        audioCompressedSize: 4000,
+        mime_type: stored.mime_type,
+        audioFileName: stored.name,
+        audioPath: stored.url,
+      }).toJson(),
+    );
+  }
+  const data = {
+    programTitle: title,
+    programDescription: 'From the archive',
+    languageId: language.LANGUAGE_ID,
+    language: language.LANGUAGE_NAME,
+    audioFiles,
+    publishedBy: 'Bea Boss',
+    createdByUser: standIn.admin.userID,
+  };
+  expect(await ProgramAPI.uploadProgram(() => {}, { data })).toBe(true);
+  const program = (await serverPrograms()).find((p) => p.programTitle === title)!;
+  await act(async () => {
+    await DatabaseManager.insertProgramsWithAudio([program]);
+    await env.programData().setUpProgramList();
+  });
+  return program;
+}
+
+async function openInEditor(title: string): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+  await env.app.advance(600);
+  await env.until(() => screen.queryByRole('heading', { name: /^Update (Record )?Program$/ }) !== null);
+  await env.until(() => !LoadingOverlay.isShown, 'the languages');
+}
+
+/** The open update editor's page (the other tabs' editors stay mounted beside it). */
+const editor = () =>
+  within(screen.getByRole('heading', { name: /^Update (Record )?Program$/ }).closest<HTMLElement>('.app-scaffold')!);
+
+const entryRows = () => within(editor().getByRole('list', { name: 'Audio files' })).getAllByRole('listitem');
+const titleField = () => screen.getByLabelText('Program Title *') as HTMLInputElement;
+const bodyOf = (post: ReturnType<typeof vi.spyOn>, path: string) =>
+  (post.mock.calls as [unknown, string][]).find(([, url]) => url.endsWith(path))?.[0] as
+    { data: Record<string, unknown> } | undefined;
+
+describe('update editor for imported programs', () => {
+  it('opens with the title in the saved format, the language and the existing files', async () => {
+    const program = await seedProgram('evening talk', 0, 2);
+    await openInEditor('evening talk');
+    expect(screen.getByRole('heading', { name: 'Update Program' })).toBeInTheDocument();
+    await env.until(() => titleField().value === 'Evening Talk', 'the formatted title');
+    expect(screen.getByLabelText('Program Description (Optional)')).toHaveValue('From the archive');
+    expect(env.programData().editSelectedLanguage?.LANGUAGE_ID).toBe(program.languageId);
+    expect(entryRows()).toHaveLength(2);
+    expect(within(entryRows()[0]).getByText(/ from 3\.91 KB$/)).toBeInTheDocument();
+    expect(env.programData().editAudioFileList.every((e) => (e.audioFile ?? '') !== '')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Select another file' })).toBeEnabled();
+  });
+
+  it('a tap on an existing file opens its server address; on a new compressed file, the local file', async () => {
+    const program = await seedProgram('Open Me', 0);
+    const addresses: string[] = [];
+    const local: [string, string][] = [];
+    useAddressOpenerForTests({ canOpen: async () => true, open: async (url) => void addresses.push(url.href) });
+    useFileOpenerForTests({ open: async (path) => (local.push([path]), true) });
+    await openInEditor('Open Me');
+    fireEvent.click(within(entryRows()[0]).getByRole('button', { name: /\.mp3/ }));
+    await env.pick('extra.wav');
+    fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
+    expect(local).toEqual([]);
+    await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+    await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+    fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
+    await env.app.advance(10);
+    expect(addresses).toEqual([program.audioFiles![0].audioFile]);
+    expect(local).toEqual([[env.programData().editAudioFileList[1].audioPath, 'audio/mpeg']]);
+  });
+
+  it('changes the title, adds a file and sends the update body; only the new file is uploaded', async () => {
+    const program = await seedProgram('Drive Time', 0);
+    await openInEditor('Drive Time');
+    await env.pick('late addition.wav');
+    expect(screen.getByRole('button', { name: 'Update' })).toBeDisabled();
+    await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+    await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+    await env.typeInto('Program Title *', 'Drive Time Extended.');
+    const upload = vi.spyOn(ProgramAPI, 'uploadAudioFile');
+    const post = vi.spyOn(APIManager, 'post');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await env.untilSynchronised();
+
+    expect(upload).toHaveBeenCalledTimes(1);
+    const body = bodyOf(post, '/admin/update_program')!;
+    expect(Object.keys(body.data)).toEqual([
+      'programId',
+      'programTitle',
+      'programDescription',
+      'languageId',
+      'language',
+      'audioFiles',
+      'publishedBy',
+      'createdByUser',
+    ]);
+    expect(body.data).toMatchObject({ programId: program.programId, programTitle: 'Drive Time Extended' });
+    const files = body.data.audioFiles as { audioFile: string | null; audioFileName: string }[];
+    expect(files[0].audioFile).toBe(program.audioFiles![0].audioFile);
+    expect(files[1].audioFile).toBeNull();
+    const stored = (await serverPrograms()).find((p) => p.programId === program.programId)!;
+    expect(stored.programTitle).toBe('Drive Time Extended');
+    expect(stored.audioFiles).toHaveLength(2);
+    expect(firstNavigatorKey.currentState!.topRoute?.settings.name).toBe('ProgramsScreen');
+  });
+
+  it('unpublishes at once: gone from the server and the browser', async () => {
+    const program = await seedProgram('Short Lived', 0);
+    await openInEditor('Short Lived');
+    fireEvent.click(screen.getByRole('button', { name: 'UnPublish' }));
+    await env.untilSynchronised();
+    expect((await serverPrograms()).some((p) => p.programId === program.programId)).toBe(false);
+    expect(firstNavigatorKey.currentState!.topRoute?.settings.name).toBe('ProgramsScreen');
+    expect(screen.queryByRole('button', { name: /^Short Lived/ })).toBeNull();
+  });
+
+  it('with every file removed shows the empty view without Update or UnPublish', async () => {
+    await seedProgram('Emptied', 0);
+    await openInEditor('Emptied');
+    fireEvent.click(within(entryRows()[0]).getByRole('button', { name: 'Remove file' }));
+    await env.app.advance(50);
+    expect(editor().getByText('Please choose the audio file.')).toBeInTheDocument();
+    expect(editor().queryByRole('button', { name: 'Update' })).toBeNull();
+    expect(editor().queryByRole('button', { name: 'UnPublish' })).toBeNull();
+    expect(editor().getByRole('button', { name: 'Select file' })).toBeEnabled();
+  });
+});
+
+describe('update editor for recorded programs', () => {
+  let recorder: RecorderCallbacks | undefined;
+
+  beforeEach(() => {
+    recorder = undefined;
+    const generate = Routes.generateRoute.bind(Routes);
+    vi.spyOn(Routes, 'hasScreen').mockImplementation((name) => name === RECORDER_ROUTE);
+    vi.spyOn(Routes, 'generateRoute').mockImplementation((settings) => {
+      if (settings.name !== RECORDER_ROUTE) return generate(settings);
+      recorder = settings.arguments as RecorderCallbacks;
+      return new Route(() => <p>Recorder</p>, settings);
+    });
+  });
+
+  async function record(name: string): Promise<void> {
+    fireEvent.click(screen.getByRole('button', { name: /^Record (another )?audio$/ }));
+    await env.app.advance(400);
+    expect(recorder).toBeDefined();
+    const path = `/Download/${name}`;
+    await env.files.write(path, new Blob([new Uint8Array(3000)]));
+    const runs = env.ffmpeg.runs.length;
+    act(() => recorder!.onRecordingSaved(path));
+    await env.until(() => env.ffmpeg.runs.length > runs, 'FFmpeg to start');
+    await act(() => env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(600) }));
+    await env.until(() => !env.programData().editRecordAudioFileList.some((e) => e.isCompressing));
+    await env.app.advance(400);
+  }
+
+  it('blocks Update and UnPublish while the recorder is open; a closed recorder adds nothing', async () => {
+    await seedProgram('Morning Recording', 1);
+    await openInEditor('Morning Recording');
+    expect(screen.getByRole('heading', { name: 'Update Record Program' })).toBeInTheDocument();
+    const page = editor();
+    fireEvent.click(page.getByRole('button', { name: 'Record another audio' }));
+    await env.app.advance(400);
+    expect(screen.getByText('Recorder')).toBeInTheDocument();
+    for (const name of ['Update', 'UnPublish', 'Restart Recording']) {
+      expect(page.getByRole('button', { name, hidden: true })).toBeDisabled();
+    }
+    expect(page.queryByRole('button', { name: 'Record another audio', hidden: true })).toBeNull();
+    act(() => recorder!.onRecorderClosed());
+    await env.app.advance(400);
+    expect(screen.queryByText('Recorder')).toBeNull();
+    expect(page.getByRole('button', { name: 'Update' })).toBeEnabled();
+    expect(entryRows()).toHaveLength(1);
+  });
+
+  it('Restart Recording drops the existing files too; the update then carries only the new recording', async () => {
+    const program = await seedProgram('Night Shift', 1, 2);
+    await openInEditor('Night Shift');
+    fireEvent.click(screen.getByRole('button', { name: 'Restart Recording' }));
+    await env.app.advance(50);
+    expect(editor().getByText('Please choose the audio file.')).toBeInTheDocument();
+
+    await record('Night_take_1718000000000.aac');
+    expect(within(entryRows()[0]).getByText('Night_take_1718000000000.mp3')).toBeInTheDocument();
+    expect(await env.files.exists('/Download/Night_take_1718000000000.aac')).toBe(true);
+    const post = vi.spyOn(APIManager, 'post');
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await env.untilSynchronised();
+    const files = bodyOf(post, '/admin/update_program')!.data.audioFiles as { recording: number }[];
+    expect(files).toEqual([expect.objectContaining({ recording: 1 })]);
+    const stored = (await serverPrograms()).find((p) => p.programId === program.programId)!;
+    expect(stored.audioFiles).toHaveLength(1);
+  });
+});

@@ -1,0 +1,289 @@
+/**
+ * What the four program editors share: entry naming, the request bodies, the upload loop and the steps after a
+ * successful publish, update or unpublish. Each editor keeps its own enabling rules in its screen.
+ */
+import { Providers } from '#/providers';
+import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import type { User } from '#/data_models/authentication/User';
+import { AudioFile } from '#/data_models/program/AudioFile';
+import type { Program } from '#/data_models/program/Program';
+import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
+import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { addressOpener } from '#/platform/address_opener';
+import { fileOpener } from '#/platform/file_opener';
+import { appFiles } from '#/platform/files';
+import { ffmpeg } from '#/platform/ffmpeg';
+import {
+  compressAudio,
+  type CompressAudioOptions,
+  type CompressibleAudioFile,
+  type CompressionList,
+} from '#/utils/audio/compress_audio';
+import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
+import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
+import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import type { JsonMap } from '#/utils/json_readers';
+import { logger } from '#/utils/logger';
+import { DashboardTabNavigator } from '#/utils/navigation/DashboardTabNavigator';
+import { removeDotAtEnd } from '#/utils/title/program_title';
+import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
+
+export const EditorLimits = {
+  maxFiles: 10,
+  titleLength: 150,
+  descriptionLength: 1000,
+} as const;
+
+export const EditorMessages = {
+  noFiles: 'Please choose the audio file.',
+  addAtLeastOne: 'Please add at least one audio file.',
+  enterTitle: 'Please enter program title.',
+  uploadFailed: 'Please select the correct file format to upload.',
+  missingInput: 'Input file does not exist at path: ',
+} as const;
+
+export const DEFAULT_LANGUAGE_ID = 32;
+export const DEFAULT_LANGUAGE_NAME = 'English';
+
+/** An entry the editor shows and compresses: every field compression writes is present from the start. */
+export type EditorEntry = AudioFile & CompressibleAudioFile;
+
+const EXTENSION = /\.[^/.]+$/;
+
+function lastComponent(path: string): string {
+  return path.split('/').pop() ?? '';
+}
+
+/** A picked file's entry name: spaces become "_", the last extension gives way to ".mp3". */
+export function importedFileName(path: string): string {
+  return `${lastComponent(path).replaceAll(' ', '_').replace(EXTENSION, '')}.mp3`;
+}
+
+/** A saved recording's entry name; the recorder has already replaced its spaces. */
+export function recordedFileName(path: string): string {
+  return `${lastComponent(path).replace(EXTENSION, '')}.mp3`;
+}
+
+export function newEntry(audioFileName: string, recording: 0 | 1): EditorEntry {
+  return new AudioFile({
+    recording,
+    audioLength: 0,
+    audioCompressedSize: 0,
+    audioSize: 0,
+    mime_type: 'audio/mpeg',
+    audioFileName,
+    audioPath: '',
+    isCompressing: true,
+    compressProgress: 0,
+  }) as EditorEntry;
+}
+
+/** Whether a file exists at a path of the app's file space; a failing check counts as none. */
+export async function fileExists(path: string): Promise<boolean> {
+  if (path === '') return false;
+  try {
+    return await appFiles.exists(path);
+  } catch {
+    return false;
+  }
+}
+
+export interface ProgramForm {
+  title: string;
+  description: string;
+  language: ProgramLanguage | undefined;
+  entries: readonly AudioFile[];
+  user: User | undefined;
+}
+
+/** The program's fields as both publishing calls carry them, in the order the server expects. */
+export function programFields(form: ProgramForm): JsonMap {
+  const { user, language } = form;
+  return {
+    programTitle: removeDotAtEnd(form.title),
+    programDescription: form.description,
+    languageId: language?.LANGUAGE_ID ?? DEFAULT_LANGUAGE_ID,
+    language: language?.LANGUAGE_NAME ?? DEFAULT_LANGUAGE_NAME,
+    audioFiles: form.entries.map((entry) => entry.toJson()),
+    publishedBy: `${user?.username ?? ''} ${user?.surname ?? ''}`,
+    createdByUser: user?.userID ?? '',
+  };
+}
+
+export function publishBody(form: ProgramForm): { data: JsonMap } {
+  return { data: programFields(form) };
+}
+
+/** The update body: "programId" first (null when the program has none), then the publish fields. */
+export function updateBody(programId: number | undefined, form: ProgramForm): { data: JsonMap } {
+  return { data: { programId: programId ?? null, ...programFields(form) } };
+}
+
+export function signedInUser(): User | undefined {
+  return Providers.read(AuthenticationData).user;
+}
+
+/** An entry that needs no upload: it came from the server, or an earlier attempt uploaded it already. */
+export function isOnServer(entry: AudioFile): boolean {
+  return (entry.audioFile ?? '') !== '' || entry.isUploaded === true;
+}
+
+export function uploadStatus(position: number, count: number, percent: number): string {
+  return `Uploading ${position} of ${count} · ${percent} %`;
+}
+
+/**
+ * Uploads every entry not yet on the server, in list order, each streamed from its local file, with its own
+ * progress under the overlay. An uploaded entry takes the server's type, name and address and is marked, so a
+ * retry after a later failure skips it. Gives false at the first failed upload.
+ */
+export async function uploadNewEntries(entries: readonly AudioFile[], notify: () => void): Promise<boolean> {
+  const pending = entries.filter((entry) => !isOnServer(entry));
+  for (const [index, entry] of pending.entries()) {
+    const position = index + 1;
+    LoadingOverlay.show(uploadStatus(position, pending.length, 0));
+    let shown = 0;
+    const result = await ProgramAPI.uploadAudioFile(entry.audioPath ?? '', {
+      onProgress: (sent, total) => {
+        const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0;
+        if (percent === shown) return;
+        shown = percent;
+        LoadingOverlay.show(uploadStatus(position, pending.length, percent));
+      },
+    });
+    logger.debug(`response---> ${result ? (result.name ?? '') : 'none'}`);
+    if (!result) return false;
+    entry.mime_type = result.mime_type;
+    entry.audioFileName = result.name;
+    entry.audioPath = result.url;
+    entry.isUploaded = true;
+    notify();
+  }
+  return true;
+}
+
+export interface PublishSteps {
+  entries: readonly AudioFile[];
+  notify: () => void;
+  /** Sends the body, built after the uploads, with the success action; true when the server accepted it. */
+  send: (onSuccess: () => Promise<void>) => Promise<true | undefined>;
+  resetScreenData: () => void;
+}
+
+/**
+ * Uploads the new entries, then sends the program. A refused request dismisses the overlay at once; an accepted
+ * one leaves it up for the synchronisation the success action runs.
+ */
+export async function uploadAudioFilesAndCreateProgram(steps: PublishSteps): Promise<void> {
+  LoadingOverlay.show();
+  const uploaded = await uploadNewEntries(steps.entries, steps.notify);
+  LoadingOverlay.dismiss();
+  if (!uploaded) {
+    await showErrorAlert(EditorMessages.uploadFailed);
+    return;
+  }
+  LoadingOverlay.show();
+  const accepted = await steps.send(() => callProgramListAPIsAndResetNavigation(steps.resetScreenData));
+  if (!accepted) LoadingOverlay.dismiss();
+}
+
+export const RESET_NAVIGATION_DELAY_MS = 100;
+
+/** After success: synchronise under the overlay, empty the editor, show the Programs tab at its first screen. */
+export async function callProgramListAPIsAndResetNavigation(resetScreenData: () => void): Promise<void> {
+  LoadingOverlay.show();
+  try {
+    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, false);
+  } finally {
+    LoadingOverlay.dismiss();
+  }
+  resetScreenData();
+  DashboardTabNavigator.jumpTo();
+  await new Promise((resolve) => setTimeout(resolve, RESET_NAVIGATION_DELAY_MS));
+  DashboardTabNavigator.currentTab?.popUntil('ProgramsScreen');
+}
+
+/** Opens an entry: a server file by its address, a local one from the app's files, in the platform's way. */
+export async function openEntry(entry: AudioFile): Promise<void> {
+  try {
+    if ((entry.audioFile ?? '') !== '') {
+      await addressOpener.open(new URL(entry.audioFile!));
+      return;
+    }
+    await fileOpener.open(entry.audioPath ?? '');
+  } catch (error) {
+    logger.error('The file could not be opened', error instanceof Error ? error.name : undefined);
+  }
+}
+
+export function showEditorAlert(message: string): void {
+  void showErrorAlert(message).catch((error: unknown) => logger.error('The alert could not be shown', error));
+}
+
+/** Starts compressing a picked or recorded file; a failure to start takes the entry out again. */
+export async function compressEntry(
+  input: Blob | string,
+  entry: EditorEntry,
+  list: CompressionList<EditorEntry>,
+  options: CompressAudioOptions = {},
+): Promise<void> {
+  try {
+    await compressAudio(input, entry.audioFileName ?? '', entry, list, options);
+  } catch (error) {
+    logger.error('Error occurred during compression.', error instanceof Error ? error.name : undefined);
+    const index = list.entries.indexOf(entry);
+    if (index >= 0) list.removeAt(index);
+    showEditorAlert('Error occurred during compression. Please try again later');
+  }
+}
+
+/** Cancels the entry's compression first when it is still running, then removes it. */
+export async function removeEntry(
+  entry: AudioFile,
+  entries: () => readonly AudioFile[],
+  removeAt: (index: number) => unknown,
+): Promise<void> {
+  if (entry.isCompressing) await ffmpeg.cancel();
+  const index = entries().indexOf(entry);
+  if (index >= 0) await removeAt(index);
+}
+
+/** An editor's own list in `ProgramData`, as the compression step reaches it. */
+export function compressionList(
+  entries: () => readonly AudioFile[],
+  removeAt: (index: number) => unknown,
+  notify: () => void,
+): CompressionList<EditorEntry> {
+  return {
+    get entries() {
+      return entries() as readonly EditorEntry[];
+    },
+    removeAt: (index) => void removeAt(index),
+    notifyListeners: notify,
+  };
+}
+
+/** The program's stored files as editor entries, in order; they are on the server and never compress. */
+export function existingEntries(program: Program): AudioFile[] {
+  return (program.audioFiles ?? []).map((stored) => AudioFile.fromAudioFiles(stored));
+}
+
+/** The first offered language with the program's "languageId"; none when it has none or none matches. */
+export function programLanguage(program: Program, languages: readonly ProgramLanguage[]): ProgramLanguage | undefined {
+  if (program.languageId === undefined) return undefined;
+  return languages.find((language) => language.LANGUAGE_ID === program.languageId);
+}
+
+/**
+ * Withdraws the program without asking. A refused call dismisses the overlay (the engine has shown its alert);
+ * after success the overlay stays up for the synchronisation.
+ */
+export async function unPublishProgram(program: Program, resetScreenData: () => void): Promise<void> {
+  closeKeyboard();
+  LoadingOverlay.show();
+  const done = await ProgramAPI.unPublishProgram(
+    () => callProgramListAPIsAndResetNavigation(resetScreenData),
+    program.programId ?? 0,
+  );
+  if (!done) LoadingOverlay.dismiss();
+}
