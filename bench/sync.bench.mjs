@@ -63,14 +63,13 @@ export default async function run() {
     console.log = () => {}; // the dev outbox prints the code
     const signedIn = await administrator(server).finally(() => (console.log = log));
 
-    const { ProviderScope, Providers } = await modules.load('/src/providers.tsx');
+    const { ProviderScope, Providers } = await modules.load('/src/providers.ts');
     const { AuthenticationData } = await modules.load('/src/data_models/authentication/AuthenticationData.ts');
     const { User } = await modules.load('/src/data_models/authentication/User.ts');
     const { ProgramData } = await modules.load('/src/data_models/program/ProgramData.ts');
     const { GlobalSyncData } = await modules.load('/src/data_models/global_sync/GlobalSyncData.ts');
     const { URLs } = await modules.load('/src/network/URLs.ts');
-    const { useKeyValueStoreForTests } = await modules.load('/src/platform/key_value_store/index.ts');
-    const { MemoryKeyValueStore } = await modules.load('/src/platform/key_value_store/testing.ts');
+    const { setUpNetworkTest } = await modules.load('/src/test/network_test_support.ts');
     const { DatabaseManager, useDatabaseBackendForTests } = await modules.load(
       '/src/utils/database_manager/DatabaseManager.ts',
     );
@@ -101,14 +100,15 @@ export default async function run() {
     let baseHeap = Infinity;
     let stored = 0;
     const syncMs = await bestOf(RUNS, async () => {
+      // memory stores, connectivity on, the session's token source
+      const network = setUpNetworkTest();
       const scope = new ProviderScope([
-        { type: AuthenticationData, create: () => new AuthenticationData() },
+        { type: AuthenticationData, create: () => network.auth },
         { type: ProgramData, create: () => new ProgramData() },
         { type: GlobalSyncData, create: () => new GlobalSyncData() },
       ]);
       Providers.setRootScope(scope);
       scope.read(AuthenticationData).setUser(user);
-      useKeyValueStoreForTests(new MemoryKeyValueStore());
       useDatabaseBackendForTests(new MemoryDatabaseBackend());
       await DatabaseManager.init();
       const programData = scope.read(ProgramData);
@@ -127,7 +127,7 @@ export default async function run() {
       clearTimeout(SyncDrawerTile.updateButtonTimer);
       stored = programData.pastProgramCount + programData.last7DaysProgramCount;
       scope.dispose();
-      Providers.setRootScope(undefined);
+      network.dispose();
     });
     if (stored !== PROGRAMS) throw new Error(`the lists hold ${stored} programs, expected ${PROGRAMS}`);
 

@@ -3,7 +3,8 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/data_models/program/AudioFiles';
 import { Program } from '#/data_models/program/Program';
-import { ProgramStore, encodeProgramBatch, programStatements } from './ProgramStore';
+import type { JsonMap } from '#/utils/json_readers';
+import { ProgramStore, audioFileColumns, encodeProgramBatch, programColumns, programStatements } from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 
 let sqlite3: Sqlite3Static;
@@ -220,6 +221,46 @@ describe('ProgramStore operations', () => {
     db.exec('COMMIT');
     expect(dump()).toEqual(bound);
     expect(bound[1].map((row) => row[0])).toEqual([10, 30, 31]);
+  });
+
+  it("a batch holds the values of the records' JSON in column order, null where a field is missing", () => {
+    const full = new AudioFiles({
+      recording: 1,
+      audioFileId: 71,
+      audioFile: 'https://radio.example/a.mp3',
+      audioPath: '/documents/a.mp3',
+      audioFileName: 'a.mp3',
+      audioLength: 61_000,
+      audioSize: 420_000,
+      audioCompressedSize: 3_000_000,
+      mime_type: 'audio/mpeg',
+    });
+    const programs = [
+      new Program({
+        programId: 7,
+        programTitle: 'Morning',
+        programDescription: 'News',
+        languageId: 32,
+        language: 'English',
+        recording: 1,
+        publishedBy: 'Ana',
+        sequence: 4,
+        updatedOn: '2024-05-01 10:00:00',
+        createdOn: '2024-04-01 09:00:00',
+        audioFiles: [full, new AudioFiles({ audioFileId: 72 })],
+      }),
+      new Program({ programId: 8 }),
+    ];
+    const expectedPrograms = programs.flatMap((p) => programColumns.map((column) => p.toJson()[column]));
+    const expectedFiles = programs.flatMap((p) =>
+      (p.audioFiles ?? []).flatMap((f) => {
+        const row: JsonMap = { ...f.toJson(), programId: p.programId ?? null };
+        return audioFileColumns.map((column) => row[column]);
+      }),
+    );
+    expect(encodeProgramBatch(programs)).toEqual({ programs: expectedPrograms, audioFiles: expectedFiles });
+    expect(expectedPrograms).not.toContain(undefined);
+    expect(expectedFiles).not.toContain(undefined);
   });
 
   it('deleteProgram removes one program with its audio files', () => {
