@@ -4,7 +4,14 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/data_models/program/AudioFiles';
 import { Program } from '#/data_models/program/Program';
 import type { JsonMap } from '#/utils/json_readers';
-import { ProgramStore, audioFileColumns, encodeProgramBatch, programColumns, programStatements } from './ProgramStore';
+import {
+  ProgramStore,
+  audioFileColumns,
+  encodeProgramBatch,
+  programColumns,
+  programStatements,
+  rowsPerInsert,
+} from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 
 let sqlite3: Sqlite3Static;
@@ -168,6 +175,29 @@ describe('ProgramStore operations', () => {
       program(1, [], { programTitle: 'second' }),
     ]);
     expect(store.getProgramsWithAudioFiles().map((p) => p.programTitle)).toEqual(['second']);
+  });
+
+  it('a batch of several statements stores what inserting its programs one by one stores', () => {
+    // duplicates inside one statement, across two statements and into the rows after the last whole statement
+    const count = rowsPerInsert * 2 + 5;
+    const batch = Array.from({ length: count }, (_, index) => {
+      const id = index % 3 === 2 ? index - 1 : index + 1;
+      return program(id, [file(1000 + (index % (rowsPerInsert + 3)), { audioSize: index }), file(5000 + index)], {
+        programTitle: `version ${index}`,
+      });
+    });
+    const dump = (database: Database) => [
+      database.selectArrays('SELECT * FROM programs ORDER BY programId'),
+      database.selectArrays('SELECT * FROM audio_files ORDER BY audioFileId'),
+    ];
+    store.insertProgramsWithAudio(batch);
+    const oneByOne = new sqlite3.oo1.DB(':memory:', 'c');
+    const reference = new ProgramStore(wasmConnection(sqlite3, oneByOne));
+    reference.openSchema();
+    for (const entry of batch) reference.insertProgramsWithAudio([entry]);
+    expect(dump(db)).toEqual(dump(oneByOne));
+    expect(dump(db)[0].length).toBeLessThan(count);
+    oneByOne.close();
   });
 
   it('a failing batch leaves the tables as they were', () => {

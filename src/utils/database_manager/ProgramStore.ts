@@ -62,8 +62,15 @@ export const createAudioFilesTable =
 // One audio query per program reads the whole table without it.
 const createAudioProgramIndex = 'CREATE INDEX IF NOT EXISTS audio_files_programId ON audio_files (programId)';
 
-const insertValues = (table: string, columns: readonly string[]) =>
-  `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+/**
+ * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
+ * statement run has a fixed cost); 32 rows of 10 columns stay far below the bound-parameter limit.
+ */
+export const rowsPerInsert = 32;
+
+const insertValues = (table: string, columns: readonly string[], rows: number) =>
+  `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ` +
+  Array.from({ length: rows }, () => `(${columns.map(() => '?').join(', ')})`).join(', ');
 
 /** The same insert from a whole JSON text of rows, for hosts where each statement is a costly round trip. */
 function insertFromJson(table: string, columns: readonly string[]): string {
@@ -73,8 +80,14 @@ function insertFromJson(table: string, columns: readonly string[]): string {
 
 const insertPrograms = insertFromJson('programs', programColumns);
 const insertAudioFiles = insertFromJson('audio_files', audioFileColumns);
-const insertProgramRow = insertValues('programs', programColumns);
-const insertAudioFileRow = insertValues('audio_files', audioFileColumns);
+const programInserts = {
+  many: insertValues('programs', programColumns, rowsPerInsert),
+  one: insertValues('programs', programColumns, 1),
+};
+const audioFileInserts = {
+  many: insertValues('audio_files', audioFileColumns, rowsPerInsert),
+  one: insertValues('audio_files', audioFileColumns, 1),
+};
 
 const byIdList = 'programId IN (SELECT value FROM json_each(?))';
 
@@ -243,9 +256,17 @@ export class ProgramStore {
   /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
   insertBatch(batch: ProgramRowsBatch): void {
     this.transaction(() => {
-      this.db.insertRows(insertProgramRow, batch.programs, programColumnCount);
-      this.db.insertRows(insertAudioFileRow, batch.audioFiles, audioFileColumnCount);
+      this.insertAll(programInserts, batch.programs, programColumnCount);
+      this.insertAll(audioFileInserts, batch.audioFiles, audioFileColumnCount);
     });
+  }
+
+  /** Whole statements of `rowsPerInsert` rows, then the rest row by row; later rows replace earlier ones. */
+  private insertAll(inserts: { many: string; one: string }, values: SqlValue[], columns: number): void {
+    const rows = values.length / columns;
+    const inMany = (rows - (rows % rowsPerInsert)) * columns;
+    if (inMany > 0) this.db.insertRows(inserts.many, values.slice(0, inMany), columns * rowsPerInsert);
+    if (inMany < values.length) this.db.insertRows(inserts.one, values.slice(inMany), columns);
   }
 
   insertProgramsWithAudio(programs: readonly Program[]): void {
