@@ -1,0 +1,179 @@
+// A full first synchronisation of 10,000 programs (3 audio files each, 100 pages) from the stand-in server on
+// loopback, against fetching the same 100 pages alone. Runs in Node on the in-memory sqlite-wasm test backend.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createServer } from 'vite';
+import { bestOf, root, row } from './lib.mjs';
+
+const PROGRAMS = 10_000;
+const RUNS = 3;
+const STAGE_PAUSES_MS = 2 * 500;
+const SINCE = '01 August 2020 10:00:00 AM';
+
+/** Loads the app's TypeScript modules with their `#/` imports through Vite's module runner. */
+async function appModules() {
+  const vite = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  const load = (file) => vite.ssrLoadModule(file);
+  return { load, close: () => vite.close() };
+}
+
+async function post(apiUrl, route, body, token) {
+  const response = await fetch(apiUrl + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { JWTToken: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()).data;
+}
+
+async function administrator(server) {
+  const app = { AppName: 'Lumora Radio Admin', Device: 'web' };
+  const guest = await post(server.apiUrl, '/user/register_as_guest', app);
+  const email = 'bench@station.test';
+  const { UserID } = await post(
+    server.apiUrl,
+    '/user/register_user',
+    { ...app, DeviceToken: 'bench', Email: email, FirstName: 'Bench', Surname: 'Mark' },
+    guest.JWTToken,
+  );
+  const code = server.outbox.latestCode(email);
+  return post(
+    server.apiUrl,
+    '/activate_app',
+    { ...app, DeviceToken: 'bench', UserID, ActivationCode: code, guest_user_id: guest.userID },
+    guest.JWTToken,
+  );
+}
+
+export default async function run() {
+  const modules = await appModules();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-'));
+  let server;
+  try {
+    const { startServer } = await modules.load('/server/src/index.ts');
+    server = await startServer({ port: 0, dataDir, devMode: true, adminEmails: '*', seedPrograms: PROGRAMS });
+    const log = console.log;
+    console.log = () => {}; // the dev outbox prints the code
+    const signedIn = await administrator(server).finally(() => (console.log = log));
+
+    const { ProviderScope, Providers } = await modules.load('/src/providers.ts');
+    const { AuthenticationData } = await modules.load('/src/data_models/authentication/AuthenticationData.ts');
+    const { User } = await modules.load('/src/data_models/authentication/User.ts');
+    const { ProgramData } = await modules.load('/src/data_models/program/ProgramData.ts');
+    const { GlobalSyncData } = await modules.load('/src/data_models/global_sync/GlobalSyncData.ts');
+    const { URLs } = await modules.load('/src/network/URLs.ts');
+    const { setUpNetworkTest } = await modules.load('/src/test/network_test_support.ts');
+    const { DatabaseManager, useDatabaseBackendForTests } = await modules.load(
+      '/src/utils/database_manager/DatabaseManager.ts',
+    );
+    const { MemoryDatabaseBackend } = await modules.load('/src/utils/database_manager/testing.ts');
+    const { SyncDrawerTile } = await modules.load('/src/screens/dashboard/SyncDrawerTile.ts');
+    const { logger } = await modules.load('/src/utils/logger.ts');
+    const { ProgramAPI } = await modules.load('/src/network/apis/ProgramAPI.ts');
+    const { APIManager } = await modules.load('/src/network/APIManager.ts');
+    const { ProgramResponseModel } = await modules.load('/src/data_models/program/program_responses.ts');
+    globalThis.__acc = {};
+    const wrap = (obj, name, label = name) => {
+      const orig = obj[name];
+      obj[name] = function (...a) {
+        const s = performance.now();
+        const r = orig.apply(this, a);
+        const done = () => (globalThis.__acc[label] = (globalThis.__acc[label] ?? 0) + performance.now() - s);
+        if (r && typeof r.then === 'function') return r.finally(done);
+        done();
+        return r;
+      };
+    };
+    wrap(DatabaseManager, 'deletePrograms');
+    wrap(DatabaseManager, 'insertProgramsWithAudio');
+    wrap(DatabaseManager, 'getProgramsWithAudioFiles');
+    wrap(ProgramAPI, 'getUpdatedProgramList');
+    wrap(ProgramAPI, 'getDeactivatedProgramList');
+    wrap(APIManager, 'get');
+    wrap(ProgramResponseModel, 'fromJson');
+    wrap(ProgramData.prototype, 'setUpProgramList');
+    logger.setConsoleEnabled(false);
+
+    Object.defineProperty(URLs, 'baseUrl', { get: () => server.apiUrl });
+    const user = new User({ ...signedIn, username: 'Bench', surname: 'Mark', isGuest: false, isAdmin: true });
+
+    // the reference: the same pages, fetched and decoded one after the other, nothing else
+    const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
+    let fetched = 0;
+    const fetchMs = await bestOf(RUNS, async () => {
+      fetched = 0;
+      for (let page = 1; ; page += 1) {
+        const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=100&last_updated_on=${SINCE}`;
+        const answer = await (await fetch(new URL(url), { headers: { ...headers, JWTToken: user.JWTToken } })).text();
+        const { data } = JSON.parse(answer);
+        if (data.length === 0) break;
+        fetched += data.length;
+      }
+    });
+    if (fetched !== PROGRAMS) throw new Error(`fetched ${fetched} programs, expected ${PROGRAMS}`);
+
+    let peakHeap = 0;
+    let baseHeap = Infinity;
+    let stored = 0;
+    const syncMs = await bestOf(RUNS, async () => {
+      // memory stores, connectivity on, the session's token source
+      const network = setUpNetworkTest();
+      const scope = new ProviderScope([
+        { type: AuthenticationData, create: () => network.auth },
+        { type: ProgramData, create: () => new ProgramData() },
+        { type: GlobalSyncData, create: () => new GlobalSyncData() },
+      ]);
+      Providers.setRootScope(scope);
+      scope.read(AuthenticationData).setUser(user);
+      useDatabaseBackendForTests(new MemoryDatabaseBackend());
+      await DatabaseManager.init();
+      const programData = scope.read(ProgramData);
+      const listsReady = new Promise((resolve) =>
+        programData.addListener(() => {
+          if (programData.pastProgramCount !== undefined) resolve();
+        }),
+      );
+      globalThis.gc?.();
+      baseHeap = Math.min(baseHeap, process.memoryUsage().heapUsed);
+      const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)), 5);
+      await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, true);
+      await listsReady;
+      clearInterval(sampler);
+      peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+      clearTimeout(SyncDrawerTile.updateButtonTimer);
+      console.error(
+        JSON.stringify(Object.fromEntries(Object.entries(globalThis.__acc).map(([k, v]) => [k, Math.round(v)]))),
+      );
+      globalThis.__acc = {};
+      stored = programData.pastProgramCount + programData.last7DaysProgramCount;
+      scope.dispose();
+      network.dispose();
+    });
+    if (stored !== PROGRAMS) throw new Error(`the lists hold ${stored} programs, expected ${PROGRAMS}`);
+
+    const MB = 1024 * 1024;
+    return [
+      row(
+        'first sync of 10,000 programs (Node, in-memory sqlite-wasm), lists rebuilt, without the 2 × 500 ms stage pauses',
+        syncMs - STAGE_PAUSES_MS,
+        'ms',
+        fetchMs,
+        'the same 100 pages fetched and decoded alone',
+        '≤ 1.5×',
+      ),
+      row('the same run as the user waits for it, pauses included', syncMs, 'ms', fetchMs, 'the 100 pages alone'),
+      row('peak JS heap during the run', peakHeap / MB, 'MB', baseHeap / MB, 'heap before the run'),
+    ];
+  } finally {
+    await server?.close();
+    await rm(dataDir, { recursive: true, force: true });
+    await modules.close();
+  }
+}
