@@ -235,7 +235,7 @@ describe('ProgramStore operations', () => {
     const batch = [
       program(5, [file(30, { audioSize: 2_500_000_000 }), file(10)], { programDescription: 'é "q"', recording: 1 }),
       program(2, undefined, { programTitle: undefined }),
-      program(5, [file(31)], { programTitle: 'again' }),
+      program(5, [file(31, { audioFileName: 'ñ.mp3' })], { programTitle: 'again — ☀️ 𝄞 ok' }),
     ];
     const dump = () => [
       db.selectArrays('SELECT *, typeof(programTitle) FROM programs'),

@@ -37,6 +37,20 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnect
     if (rc !== 0) db.checkRc(rc);
   }
 
+  /**
+   * Writes `text` as UTF-8 at `at`, giving its byte length. ASCII is copied in a plain loop: a view per text for
+   * `encodeInto` costs more than the copy for the short texts of a row.
+   */
+  function writeText(heap: Uint8Array, at: number, text: string): number {
+    const length = text.length;
+    for (let index = 0; index < length; index += 1) {
+      const code = text.charCodeAt(index);
+      if (code >= 0x80) return encoder.encodeInto(text, heap.subarray(at, at + length * 3)).written;
+      heap[at + index] = code;
+    }
+    return length;
+  }
+
   /** Binds the row of `columns` values that starts at `start`. */
   function bindRow(stmt: number, values: readonly SqlValue[], start: number, columns: number): void {
     const end = start + columns;
@@ -54,7 +68,7 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnect
       const column = index - start + 1;
       if (value === null || value === undefined) check(raw.sqlite3_bind_null(stmt, column));
       else if (typeof value === 'string') {
-        const { written } = encoder.encodeInto(value, heap.subarray(at, at + value.length * 3));
+        const written = writeText(heap, at, value);
         check(raw.sqlite3_bind_text(stmt, column, at, written, SQLITE_STATIC));
         at += written;
       } else if (typeof value === 'bigint') check(raw.sqlite3_bind_int64(stmt, column, value));
