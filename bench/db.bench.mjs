@@ -1,12 +1,17 @@
 // The program database at a busy station's size: 10,000 programs with 3 audio files each, stored in one batch and
 // read back whole. sqlite-wasm in Chromium, through the app's own worker on OPFS, against the same statements on
 // better-sqlite3 (native SQLite) on a file, in the same run.
+//
+// Chromium runs on an on-disk profile, as a user's browser does. A fresh Playwright context is an incognito-like
+// profile whose origin private files live in the browser process's memory: every SAH pool write then crosses to
+// that process, which makes a commit of this batch 30 to 60 times dearer (measured 440-800 ms against 13 ms on
+// disk). That figure is printed too, apart, as it is not what users get.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
-import { bestOf, launchChromium, root, row, startPageServer } from './lib.mjs';
+import { bestOf, launchChromium, launchChromiumWithProfile, root, row, startPageServer } from './lib.mjs';
 
 const programs = 10_000;
 const filesEach = 3;
@@ -43,9 +48,9 @@ async function native() {
           .prepare(sql)
           .pluck()
           .get(...(params ?? [])),
-      insertRows: (sql, rows) => {
+      insertRows: (sql, values, columns) => {
         const statement = db.prepare(sql);
-        for (const values of rows) statement.run(values);
+        for (let at = 0; at < values.length; at += columns) statement.run(values.slice(at, at + columns));
       },
     });
     store.openSchema();
@@ -69,35 +74,53 @@ async function native() {
   }
 }
 
+/** Best insert and read times in a page of `context`. */
+async function measurePage(context, url) {
+  const page = await context.newPage();
+  await page.goto(`${url}/e2e/pages/database.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await page.evaluate(() => window.programDatabase.init());
+  let insert = Infinity;
+  for (let i = 0; i < runs; i += 1) {
+    await page.evaluate((all) => window.programDatabase.deleteAll(all), ids);
+    const ms = await page.evaluate(
+      ([count, each]) => window.programDatabase.insert(count, each),
+      [programs, filesEach],
+    );
+    insert = Math.min(insert, ms);
+  }
+  let read = Infinity;
+  for (let i = 0; i < runs; i += 1) {
+    const result = await page.evaluate(() => window.programDatabase.read());
+    if (result.programs !== programs || result.files !== programs * filesEach) {
+      throw new Error(`browser read gave ${result.programs} programs, ${result.files} files`);
+    }
+    read = Math.min(read, result.ms);
+  }
+  return { insert, read };
+}
+
 async function browser() {
   const server = await startPageServer();
-  const chromium = await launchChromium();
+  const profile = mkdtempSync(join(tmpdir(), 'lra-bench-profile-'));
   try {
-    const page = await (await chromium.newContext()).newPage();
-    await page.goto(`${server.url}/e2e/pages/database.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate(() => window.programDatabase.init());
-    let insert = Infinity;
-    for (let i = 0; i < runs; i += 1) {
-      await page.evaluate((all) => window.programDatabase.deleteAll(all), ids);
-      const ms = await page.evaluate(
-        ([count, each]) => window.programDatabase.insert(count, each),
-        [programs, filesEach],
-      );
-      insert = Math.min(insert, ms);
+    const onDisk = await launchChromiumWithProfile(profile);
+    let persistent;
+    try {
+      persistent = await measurePage(onDisk, server.url);
+    } finally {
+      await onDisk.close();
     }
-    let read = Infinity;
-    for (let i = 0; i < runs; i += 1) {
-      const result = await page.evaluate(() => window.programDatabase.read());
-      if (result.programs !== programs || result.files !== programs * filesEach) {
-        throw new Error(`browser read gave ${result.programs} programs, ${result.files} files`);
-      }
-      read = Math.min(read, result.ms);
+    const chromium = await launchChromium();
+    try {
+      const inMemory = await measurePage(await chromium.newContext(), server.url);
+      return { ...persistent, inMemoryInsert: inMemory.insert };
+    } finally {
+      await chromium.close();
     }
-    return { insert, read };
   } finally {
-    await chromium.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -114,5 +137,12 @@ export default async function run() {
       '≤ 2×',
     ),
     row('read the catalogue back as records', wasm.read, 'ms', reference.read, 'better-sqlite3 on a file', '≤ 2×'),
+    row(
+      'the same insert in a non-persistent profile (origin files in memory)',
+      wasm.inMemoryInsert,
+      'ms',
+      reference.insert,
+      'better-sqlite3 on a file',
+    ),
   ];
 }

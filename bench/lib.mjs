@@ -66,13 +66,16 @@ export async function importSource(path) {
   return module;
 }
 
-/** A Vite dev server over the project, for bench pages under bench/pages/. Close it when done. */
-export async function startPageServer() {
+/**
+ * A Vite dev server over the project, for bench pages under bench/pages/; `serverOptions` adds to its `server`
+ * settings (a `proxy`, say). Close it when done.
+ */
+export async function startPageServer(serverOptions = {}) {
   const server = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...serverOptions },
   });
   await server.listen();
   const address = server.httpServer.address();

@@ -1,10 +1,11 @@
 // A full first synchronisation of 10,000 programs (3 audio files each, 100 pages) from the stand-in server on
-// loopback, against fetching the same 100 pages alone. Runs in Node on the in-memory sqlite-wasm test backend.
+// loopback, against fetching the same 100 pages alone: in Node on the in-memory sqlite-wasm test backend, and in
+// Chromium (on-disk profile) on the app's database worker over OPFS, through a Vite page server that proxies /api.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServer } from 'vite';
-import { bestOf, root, row } from './lib.mjs';
+import { bestOf, launchChromiumWithProfile, root, row, startPageServer } from './lib.mjs';
 
 const PROGRAMS = 10_000;
 const RUNS = 3;
@@ -52,6 +53,37 @@ async function administrator(server) {
   );
 }
 
+/** The same first synchronisation in a page of the app's modules, best of RUNS, with its reference. */
+async function inChromium(server, user) {
+  const pages = await startPageServer({ proxy: { '/api': { target: server.url } } });
+  const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-profile-'));
+  const context = await launchChromiumWithProfile(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${pages.url}/bench/pages/sync.html`);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    await page.evaluate((fields) => window.syncBench.setUp(fields), user.toJson());
+    let fetchMs = Infinity;
+    let syncMs = Infinity;
+    let peakHeap = 0;
+    const ids = Array.from({ length: PROGRAMS + 100 }, (_, index) => index + 1);
+    for (let i = 0; i < RUNS; i += 1) {
+      const [ms, count] = await page.evaluate(() => window.syncBench.fetchPages());
+      if (count !== PROGRAMS) throw new Error(`the page fetched ${count} programs, expected ${PROGRAMS}`);
+      fetchMs = Math.min(fetchMs, ms);
+      const [runMs, listed, heap] = await page.evaluate((all) => window.syncBench.sync(all), ids);
+      if (listed !== PROGRAMS) throw new Error(`the page's lists hold ${listed} programs, expected ${PROGRAMS}`);
+      syncMs = Math.min(syncMs, runMs);
+      peakHeap = Math.max(peakHeap, heap);
+    }
+    return { fetchMs, syncMs, peakHeap };
+  } finally {
+    await context.close();
+    await pages.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
 export default async function run() {
   const modules = await appModules();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-'));
@@ -63,14 +95,13 @@ export default async function run() {
     console.log = () => {}; // the dev outbox prints the code
     const signedIn = await administrator(server).finally(() => (console.log = log));
 
-    const { ProviderScope, Providers } = await modules.load('/src/providers.tsx');
+    const { ProviderScope, Providers } = await modules.load('/src/providers.ts');
     const { AuthenticationData } = await modules.load('/src/data_models/authentication/AuthenticationData.ts');
     const { User } = await modules.load('/src/data_models/authentication/User.ts');
     const { ProgramData } = await modules.load('/src/data_models/program/ProgramData.ts');
     const { GlobalSyncData } = await modules.load('/src/data_models/global_sync/GlobalSyncData.ts');
     const { URLs } = await modules.load('/src/network/URLs.ts');
-    const { useKeyValueStoreForTests } = await modules.load('/src/platform/key_value_store/index.ts');
-    const { MemoryKeyValueStore } = await modules.load('/src/platform/key_value_store/testing.ts');
+    const { setUpNetworkTest } = await modules.load('/src/test/network_test_support.ts');
     const { DatabaseManager, useDatabaseBackendForTests } = await modules.load(
       '/src/utils/database_manager/DatabaseManager.ts',
     );
@@ -101,14 +132,15 @@ export default async function run() {
     let baseHeap = Infinity;
     let stored = 0;
     const syncMs = await bestOf(RUNS, async () => {
+      // memory stores, connectivity on, the session's token source
+      const network = setUpNetworkTest();
       const scope = new ProviderScope([
-        { type: AuthenticationData, create: () => new AuthenticationData() },
+        { type: AuthenticationData, create: () => network.auth },
         { type: ProgramData, create: () => new ProgramData() },
         { type: GlobalSyncData, create: () => new GlobalSyncData() },
       ]);
       Providers.setRootScope(scope);
       scope.read(AuthenticationData).setUser(user);
-      useKeyValueStoreForTests(new MemoryKeyValueStore());
       useDatabaseBackendForTests(new MemoryDatabaseBackend());
       await DatabaseManager.init();
       const programData = scope.read(ProgramData);
@@ -127,10 +159,11 @@ export default async function run() {
       clearTimeout(SyncDrawerTile.updateButtonTimer);
       stored = programData.pastProgramCount + programData.last7DaysProgramCount;
       scope.dispose();
-      Providers.setRootScope(undefined);
+      network.dispose();
     });
     if (stored !== PROGRAMS) throw new Error(`the lists hold ${stored} programs, expected ${PROGRAMS}`);
 
+    const chromium = await inChromium(server, user);
     const MB = 1024 * 1024;
     return [
       row(
@@ -143,6 +176,15 @@ export default async function run() {
       ),
       row('the same run as the user waits for it, pauses included', syncMs, 'ms', fetchMs, 'the 100 pages alone'),
       row('peak JS heap during the run', peakHeap / MB, 'MB', baseHeap / MB, 'heap before the run'),
+      row(
+        'first sync of 10,000 programs in Chromium (database worker on OPFS), lists ready, without the pauses',
+        chromium.syncMs - STAGE_PAUSES_MS,
+        'ms',
+        chromium.fetchMs,
+        'the same pages fetched and decoded in the page',
+        '≤ 1.5×',
+      ),
+      row('peak JS heap of the page (worker not included)', chromium.peakHeap / MB, 'MB'),
     ];
   } finally {
     await server?.close();

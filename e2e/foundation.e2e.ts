@@ -25,6 +25,8 @@ test.describe('first start', () => {
   });
 
   test('keeps the app after two backs more than 2 s apart', async ({ page }) => {
+    // held as above: the splash must still be the page when the second back comes
+    await page.route('**/api/get_conf*', () => {});
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeVisible();
     await page.evaluate(() => history.back());

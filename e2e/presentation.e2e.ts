@@ -63,9 +63,10 @@ test.describe('swipe back', () => {
       });
     await touch('touchStart', 3);
     for (let x = 20; x <= width * 0.4; x += 20) await touch('touchMove', x);
-    // the page follows the finger
-    const followed = await codePage.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
-    expect(followed).toBeGreaterThan(width * 0.3);
+    // the page follows the finger (the last moves may still be on their way to the page)
+    await expect
+      .poll(() => codePage.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41))
+      .toBeGreaterThan(width * 0.3);
     await expect(page.getByLabel('Email *')).toBeAttached();
     for (let x = width * 0.4; x <= width * 0.75; x += 20) {
       await touch('touchMove', x);

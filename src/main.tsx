@@ -9,7 +9,7 @@ import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
 import { offlineApp } from '#/platform/offline_app';
 import { systemUi } from '#/platform/system_ui';
-import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
+import { openProgramDatabase } from '#/screens/dashboard/dashboard_sync';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { UniversalFunctions } from '#/utils/universal_functions';
@@ -50,7 +50,7 @@ function startUpSteps(): StartUpStep[] {
       name: 'database',
       required: true,
       failureText: 'The program database on this device could not be opened.',
-      run: () => DatabaseManager.init(),
+      run: openProgramDatabase,
     },
     { name: 'notifications', required: false, run: () => LocalNotificationManager.initialize() },
     { name: 'downloader', required: false, run: () => downloader.initialize() },

@@ -16,7 +16,18 @@ import {
   renderDashboard,
   setUpCatalogueTest,
 } from '#/test/catalogue_env';
-import { checkAndSync } from './dashboard_sync';
+import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
+import { useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/utils/database_manager/testing';
+import { CATALOGUE_REPLACED_MESSAGE, checkAndSync, openProgramDatabase } from './dashboard_sync';
+
+/** Opens as a file that had to be replaced does: empty, and saying so. */
+class ReplacedDatabaseBackend extends MemoryDatabaseBackend {
+  override async open() {
+    await super.open();
+    return { recreated: true };
+  }
+}
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
@@ -59,6 +70,32 @@ describe('dashboard opening', () => {
     app = await renderDashboard(adminUser());
     expect(navigate).toHaveBeenCalledTimes(times);
     if (times) expect(navigate).toHaveBeenCalledWith(payload);
+  });
+});
+
+describe('a program database replaced at start-up', () => {
+  it.each([
+    ['replaced', new ReplacedDatabaseBackend(), ''],
+    ['sound', new MemoryDatabaseBackend(), '2024-03-01 10:00:00.000'],
+  ])('a %s file leaves the stored insert date as %j', async (_name, backend, insertDate) => {
+    await SharedPrefs.saveProgramInsertDate('2024-03-01 10:00:00.000');
+    useDatabaseBackendForTests(backend);
+    await openProgramDatabase();
+    expect(await SharedPrefs.getProgramInsertDate()).toBe(insertDate);
+  });
+
+  it('the administrator is told once, and the run still starts', async () => {
+    useDatabaseBackendForTests(new ReplacedDatabaseBackend());
+    await openProgramDatabase();
+    app = await renderDashboard(adminUser(), { initialSyncComplete: true });
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(CATALOGUE_REPLACED_MESSAGE);
+    expect(env.sync).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await app.advance(300);
+    act(() => goToDashboard(false));
+    await app.advance(300);
+    expect(env.sync).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 

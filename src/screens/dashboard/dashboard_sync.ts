@@ -6,7 +6,22 @@ import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { formatDateTimeText, parseDateTimeText } from '#/utils/persistence/date_time_text';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
 import { logger } from '#/utils/logger';
+import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
+import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { SyncDrawerTile } from './SyncDrawerTile';
+
+export const CATALOGUE_REPLACED_MESSAGE =
+  'The program database on this device could not be read and was replaced by a new one. ' +
+  'The programs are being downloaded again.';
+
+/**
+ * Opens the program database at start-up. A file that had to be replaced holds no programs, so the stored
+ * insert date goes with it: the next run then asks for every program again rather than for the changes since.
+ */
+export async function openProgramDatabase(): Promise<void> {
+  await DatabaseManager.init();
+  if (DatabaseManager.wasRecreated) await SharedPrefs.removeProgramInsertDate();
+}
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -36,6 +51,11 @@ export async function openDashboard(): Promise<void> {
   if (!isAdministrator(user)) {
     programs.setLoadingProgramList(false);
     return;
+  }
+  if (DatabaseManager.takeRecreatedNotice()) {
+    void showErrorAlert(CATALOGUE_REPLACED_MESSAGE).catch((error: unknown) =>
+      logger.error('The replaced-database notice could not be shown', error),
+    );
   }
   if (initialSyncComplete) {
     programs.setUpProgramList().catch((error: unknown) => logger.error('Program lists could not be built', error));

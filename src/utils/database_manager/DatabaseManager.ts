@@ -9,6 +9,7 @@ export { DatabaseInUseError } from './DatabaseBackend';
 let backendOverride: DatabaseBackend | undefined;
 let opened: DatabaseBackend | undefined;
 let recreated = false;
+let recreatedNoticePending = false;
 
 function open(): DatabaseBackend {
   if (!opened) throw new Error('The program database is not open: DatabaseManager.init() has not completed');
@@ -22,6 +23,7 @@ export class DatabaseManager {
     const backend = backendOverride ?? (await chooseDatabaseBackend());
     const opening = await backend.open();
     recreated = opening.recreated;
+    recreatedNoticePending = recreated;
     if (recreated) logger.error('The program database could not be used and was created anew');
     opened = backend;
   }
@@ -29,6 +31,13 @@ export class DatabaseManager {
   /** True when `init` had to replace an unusable database file by an empty one. */
   static get wasRecreated(): boolean {
     return recreated;
+  }
+
+  /** True once after `init` replaced the file, so the user is told of it once however often the question comes. */
+  static takeRecreatedNotice(): boolean {
+    const pending = recreatedNoticePending;
+    recreatedNoticePending = false;
+    return pending;
   }
 
   static async insertProgramsWithAudio(programs: readonly Program[]): Promise<void> {
@@ -54,4 +63,5 @@ export function useDatabaseBackendForTests(backend: DatabaseBackend | undefined)
   backendOverride = backend;
   opened = undefined;
   recreated = false;
+  recreatedNoticePending = false;
 }

@@ -3,7 +3,15 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/data_models/program/AudioFiles';
 import { Program } from '#/data_models/program/Program';
-import { ProgramStore, encodeProgramBatch, programStatements } from './ProgramStore';
+import type { JsonMap } from '#/utils/json_readers';
+import {
+  ProgramStore,
+  audioFileColumns,
+  encodeProgramBatch,
+  programColumns,
+  programStatements,
+  rowsPerInsert,
+} from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 
 let sqlite3: Sqlite3Static;
@@ -169,6 +177,29 @@ describe('ProgramStore operations', () => {
     expect(store.getProgramsWithAudioFiles().map((p) => p.programTitle)).toEqual(['second']);
   });
 
+  it('a batch of several statements stores what inserting its programs one by one stores', () => {
+    // duplicates inside one statement, across two statements and into the rows after the last whole statement
+    const count = rowsPerInsert * 2 + 5;
+    const batch = Array.from({ length: count }, (_, index) => {
+      const id = index % 3 === 2 ? index - 1 : index + 1;
+      return program(id, [file(1000 + (index % (rowsPerInsert + 3)), { audioSize: index }), file(5000 + index)], {
+        programTitle: `version ${index}`,
+      });
+    });
+    const dump = (database: Database) => [
+      database.selectArrays('SELECT * FROM programs ORDER BY programId'),
+      database.selectArrays('SELECT * FROM audio_files ORDER BY audioFileId'),
+    ];
+    store.insertProgramsWithAudio(batch);
+    const oneByOne = new sqlite3.oo1.DB(':memory:', 'c');
+    const reference = new ProgramStore(wasmConnection(sqlite3, oneByOne));
+    reference.openSchema();
+    for (const entry of batch) reference.insertProgramsWithAudio([entry]);
+    expect(dump(db)).toEqual(dump(oneByOne));
+    expect(dump(db)[0].length).toBeLessThan(count);
+    oneByOne.close();
+  });
+
   it('a failing batch leaves the tables as they were', () => {
     store.insertProgramsWithAudio([program(1, [file(10)])]);
     db.exec(
@@ -204,7 +235,7 @@ describe('ProgramStore operations', () => {
     const batch = [
       program(5, [file(30, { audioSize: 2_500_000_000 }), file(10)], { programDescription: 'é "q"', recording: 1 }),
       program(2, undefined, { programTitle: undefined }),
-      program(5, [file(31)], { programTitle: 'again' }),
+      program(5, [file(31, { audioFileName: 'ñ.mp3' })], { programTitle: 'again — ☀️ 𝄞 ok' }),
     ];
     const dump = () => [
       db.selectArrays('SELECT *, typeof(programTitle) FROM programs'),
@@ -220,6 +251,46 @@ describe('ProgramStore operations', () => {
     db.exec('COMMIT');
     expect(dump()).toEqual(bound);
     expect(bound[1].map((row) => row[0])).toEqual([10, 30, 31]);
+  });
+
+  it("a batch holds the values of the records' JSON in column order, null where a field is missing", () => {
+    const full = new AudioFiles({
+      recording: 1,
+      audioFileId: 71,
+      audioFile: 'https://radio.example/a.mp3',
+      audioPath: '/documents/a.mp3',
+      audioFileName: 'a.mp3',
+      audioLength: 61_000,
+      audioSize: 420_000,
+      audioCompressedSize: 3_000_000,
+      mime_type: 'audio/mpeg',
+    });
+    const programs = [
+      new Program({
+        programId: 7,
+        programTitle: 'Morning',
+        programDescription: 'News',
+        languageId: 32,
+        language: 'English',
+        recording: 1,
+        publishedBy: 'Ana',
+        sequence: 4,
+        updatedOn: '2024-05-01 10:00:00',
+        createdOn: '2024-04-01 09:00:00',
+        audioFiles: [full, new AudioFiles({ audioFileId: 72 })],
+      }),
+      new Program({ programId: 8 }),
+    ];
+    const expectedPrograms = programs.flatMap((p) => programColumns.map((column) => p.toJson()[column]));
+    const expectedFiles = programs.flatMap((p) =>
+      (p.audioFiles ?? []).flatMap((f) => {
+        const row: JsonMap = { ...f.toJson(), programId: p.programId ?? null };
+        return audioFileColumns.map((column) => row[column]);
+      }),
+    );
+    expect(encodeProgramBatch(programs)).toEqual({ programs: expectedPrograms, audioFiles: expectedFiles });
+    expect(expectedPrograms).not.toContain(undefined);
+    expect(expectedFiles).not.toContain(undefined);
   });
 
   it('deleteProgram removes one program with its audio files', () => {

@@ -2,13 +2,12 @@
  * The program database's statements over one open SQLite connection. Plain code (no DOM, no React): the browser's
  * database worker, the shells' native connection, Node tests and the benchmark all run these same statements.
  *
- * A batch travels as one JSON text per table (cheap to post to a worker); its rows are bound one prepared
- * statement per table. The catalogue comes back as one JSON text from one query, and id lists go in as JSON, so
- * they have no bound-parameter limit.
+ * A batch travels as one flat list of values per table (a few large arrays are cheap to post to a worker and
+ * make little garbage); its rows are bound one prepared statement per table. The catalogue comes back as one JSON
+ * text from one query, and id lists go in as JSON, so they have no bound-parameter limit.
  */
 import { AudioFiles } from '#/data_models/program/AudioFiles';
 import { Program } from '#/data_models/program/Program';
-import type { JsonMap } from '#/utils/json_readers';
 
 export type SqlValue = string | number | bigint | null;
 
@@ -18,13 +17,13 @@ export interface SqlConnection {
   exec(sql: string, params?: readonly SqlValue[]): void;
   /** The first column of the first row, or undefined without rows. */
   selectValue(sql: string, params?: readonly SqlValue[]): SqlValue | undefined;
-  /** Runs one statement once per row, binding the row's values in order. */
-  insertRows(sql: string, rows: readonly (readonly SqlValue[])[]): void;
+  /** Runs one statement once per row of `values` (`columns` values a row), binding them in order. */
+  insertRows(sql: string, values: readonly SqlValue[], columns: number): void;
 }
 
 export const schemaVersion = 1;
 
-const programColumns = [
+export const programColumns = [
   'programId',
   'programTitle',
   'programDescription',
@@ -37,7 +36,7 @@ const programColumns = [
   'createdOn',
 ] as const;
 
-const audioFileColumns = [
+export const audioFileColumns = [
   'audioFileId',
   'programId',
   'recording',
@@ -63,8 +62,15 @@ export const createAudioFilesTable =
 // One audio query per program reads the whole table without it.
 const createAudioProgramIndex = 'CREATE INDEX IF NOT EXISTS audio_files_programId ON audio_files (programId)';
 
-const insertValues = (table: string, columns: readonly string[]) =>
-  `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+/**
+ * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
+ * statement run has a fixed cost); 32 rows of 10 columns stay far below the bound-parameter limit.
+ */
+export const rowsPerInsert = 32;
+
+const insertValues = (table: string, columns: readonly string[], rows: number) =>
+  `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ` +
+  Array.from({ length: rows }, () => `(${columns.map(() => '?').join(', ')})`).join(', ');
 
 /** The same insert from a whole JSON text of rows, for hosts where each statement is a costly round trip. */
 function insertFromJson(table: string, columns: readonly string[]): string {
@@ -74,8 +80,14 @@ function insertFromJson(table: string, columns: readonly string[]): string {
 
 const insertPrograms = insertFromJson('programs', programColumns);
 const insertAudioFiles = insertFromJson('audio_files', audioFileColumns);
-const insertProgramRow = insertValues('programs', programColumns);
-const insertAudioFileRow = insertValues('audio_files', audioFileColumns);
+const programInserts = {
+  many: insertValues('programs', programColumns, rowsPerInsert),
+  one: insertValues('programs', programColumns, 1),
+};
+const audioFileInserts = {
+  many: insertValues('audio_files', audioFileColumns, rowsPerInsert),
+  one: insertValues('audio_files', audioFileColumns, 1),
+};
 
 const byIdList = 'programId IN (SELECT value FROM json_each(?))';
 
@@ -91,25 +103,60 @@ const selectCatalogue =
     .join(', ') +
   ')) FROM audio_files a WHERE a.programId = p.programId)))) FROM programs p';
 
-/** One batch: a JSON array of program rows and one of audio file rows, each row an array in column order. */
+/** One batch: the values of the program rows and of the audio file rows, row after row in column order. */
 export interface ProgramRowsBatch {
-  programs: string;
-  audioFiles: string;
+  programs: SqlValue[];
+  audioFiles: SqlValue[];
 }
 
-/** The rows of `Program.toJson` and of `AudioFiles.toJson` plus "programId", in list order. */
+export const programColumnCount = programColumns.length;
+export const audioFileColumnCount = audioFileColumns.length;
+
+/**
+ * The rows of `Program.toJson` and of `AudioFiles.toJson` plus "programId", in list order. Read field by field
+ * in column order rather than through `toJson`: at 10,000 programs the objects of that copy cost more than the
+ * rest of the encoding.
+ */
 export function encodeProgramBatch(programs: readonly Program[]): ProgramRowsBatch {
-  const programRows: unknown[][] = [];
-  const audioRows: unknown[][] = [];
+  const programValues: SqlValue[] = [];
+  const audioValues: SqlValue[] = [];
   for (const program of programs) {
-    const row = program.toJson();
-    programRows.push(programColumns.map((column) => row[column]));
+    const programId = program.programId ?? null;
+    programValues.push(
+      programId,
+      program.programTitle ?? null,
+      program.programDescription ?? null,
+      program.languageId ?? null,
+      program.language ?? null,
+      program.recording ?? null,
+      program.publishedBy ?? null,
+      program.sequence ?? null,
+      program.updatedOn ?? null,
+      program.createdOn ?? null,
+    );
     for (const file of program.audioFiles ?? []) {
-      const fileRow: JsonMap = { ...file.toJson(), programId: row.programId };
-      audioRows.push(audioFileColumns.map((column) => fileRow[column]));
+      audioValues.push(
+        file.audioFileId ?? null,
+        programId,
+        file.recording ?? null,
+        file.audioFile ?? null,
+        file.audioPath ?? null,
+        file.audioFileName ?? null,
+        file.mime_type ?? null,
+        file.audioLength ?? null,
+        file.audioSize ?? null,
+        file.audioCompressedSize ?? null,
+      );
     }
   }
-  return { programs: JSON.stringify(programRows), audioFiles: JSON.stringify(audioRows) };
+  return { programs: programValues, audioFiles: audioValues };
+}
+
+/** Flat values as the JSON array of row arrays that the single-statement inserts read. */
+function rowsJson(values: readonly SqlValue[], columns: number): string {
+  const rows: SqlValue[][] = [];
+  for (let at = 0; at < values.length; at += columns) rows.push(values.slice(at, at + columns));
+  return JSON.stringify(rows);
 }
 
 /** Each program read from its row, with its audio files read one by one (an empty list when it has none). */
@@ -152,8 +199,8 @@ export const programStatements = {
   ensureIndex: createAudioProgramIndex,
   /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
   insertBatch: (batch: ProgramRowsBatch): SqlStep[] => [
-    { sql: insertPrograms, params: [batch.programs] },
-    { sql: insertAudioFiles, params: [batch.audioFiles] },
+    { sql: insertPrograms, params: [rowsJson(batch.programs, programColumnCount)] },
+    { sql: insertAudioFiles, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
   ],
   /** Two statements, audio files first; an empty or unknown list matches nothing. */
   deletePrograms: (ids: readonly number[]): SqlStep[] => {
@@ -208,12 +255,18 @@ export class ProgramStore {
 
   /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
   insertBatch(batch: ProgramRowsBatch): void {
-    const programs = JSON.parse(batch.programs) as SqlValue[][];
-    const audioFiles = JSON.parse(batch.audioFiles) as SqlValue[][];
     this.transaction(() => {
-      this.db.insertRows(insertProgramRow, programs);
-      this.db.insertRows(insertAudioFileRow, audioFiles);
+      this.insertAll(programInserts, batch.programs, programColumnCount);
+      this.insertAll(audioFileInserts, batch.audioFiles, audioFileColumnCount);
     });
+  }
+
+  /** Whole statements of `rowsPerInsert` rows, then the rest row by row; later rows replace earlier ones. */
+  private insertAll(inserts: { many: string; one: string }, values: SqlValue[], columns: number): void {
+    const rows = values.length / columns;
+    const inMany = (rows - (rows % rowsPerInsert)) * columns;
+    if (inMany > 0) this.db.insertRows(inserts.many, values.slice(0, inMany), columns * rowsPerInsert);
+    if (inMany < values.length) this.db.insertRows(inserts.one, values.slice(inMany), columns);
   }
 
   insertProgramsWithAudio(programs: readonly Program[]): void {

@@ -37,19 +37,38 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnect
     if (rc !== 0) db.checkRc(rc);
   }
 
-  function bindRow(stmt: number, row: readonly SqlValue[]): void {
+  /**
+   * Writes `text` as UTF-8 at `at`, giving its byte length. ASCII is copied in a plain loop: a view per text for
+   * `encodeInto` costs more than the copy for the short texts of a row.
+   */
+  function writeText(heap: Uint8Array, at: number, text: string): number {
+    const length = text.length;
+    for (let index = 0; index < length; index += 1) {
+      const code = text.charCodeAt(index);
+      if (code >= 0x80) return encoder.encodeInto(text, heap.subarray(at, at + length * 3)).written;
+      heap[at + index] = code;
+    }
+    return length;
+  }
+
+  /** Binds the row of `columns` values that starts at `start`. */
+  function bindRow(stmt: number, values: readonly SqlValue[], start: number, columns: number): void {
+    const end = start + columns;
     let textBytes = 0;
-    for (const value of row) if (typeof value === 'string') textBytes += value.length * 3;
+    for (let index = start; index < end; index += 1) {
+      const value = values[index];
+      if (typeof value === 'string') textBytes += value.length * 3;
+    }
     reserve(textBytes);
     // Fetched per row: the heap's buffer changes when the wasm memory grows.
     const heap = sqlite3.wasm.heap8u();
     let at = buffer;
-    for (let index = 0; index < row.length; index += 1) {
-      const value = row[index];
-      const column = index + 1;
+    for (let index = start; index < end; index += 1) {
+      const value = values[index];
+      const column = index - start + 1;
       if (value === null || value === undefined) check(raw.sqlite3_bind_null(stmt, column));
       else if (typeof value === 'string') {
-        const { written } = encoder.encodeInto(value, heap.subarray(at, at + value.length * 3));
+        const written = writeText(heap, at, value);
         check(raw.sqlite3_bind_text(stmt, column, at, written, SQLITE_STATIC));
         at += written;
       } else if (typeof value === 'bigint') check(raw.sqlite3_bind_int64(stmt, column, value));
@@ -66,12 +85,12 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnect
     selectValue(sql, params) {
       return db.selectValue(sql, params ? [...params] : undefined) as SqlValue | undefined;
     },
-    insertRows(sql, rows) {
+    insertRows(sql, values, columns) {
       const statement = db.prepare(sql);
       const stmt = statement.pointer as unknown as number;
       try {
-        for (const row of rows) {
-          bindRow(stmt, row);
+        for (let start = 0; start < values.length; start += columns) {
+          bindRow(stmt, values, start, columns);
           const rc = raw.sqlite3_step(stmt);
           if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
             raw.sqlite3_reset(stmt);
