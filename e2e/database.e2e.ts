@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 // @ts-expect-error the bench helpers are plain JavaScript
 import { startPageServer } from '../bench/lib.mjs';
 

@@ -1,6 +1,6 @@
 // The file viewer on the real browser ports: a stand-in server's audio downloaded once into the origin private
 // file system, played in the browser's own player, then opened again from the local copy.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,5 +1,5 @@
 // The browser files port in real Chromium: jsdom has no origin private file system.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { createServer, type ViteDevServer } from 'vite';
 import { createHash } from 'node:crypto';
 import http from 'node:http';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('first start', () => {
   test('opens on the splash in a phone frame and honours the double back', async ({ page }) => {

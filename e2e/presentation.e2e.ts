@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 /** One design width unit in CSS pixels, as the root set it for the app frame. */
 async function widthUnit(page: Page): Promise<number> {

@@ -30,6 +30,8 @@ export type MultipartFile = UploadFile | File | Blob | string;
 
 export interface MultipartOptions {
   mimeType?: string;
+  /** No alert for a missing connection or a time-out; the error result is still returned. */
+  hideNoConnectionAlert?: boolean;
   requestBody?: Record<string, string>;
   /** Bytes of the request sent so far and its total, as the upload goes. */
   onProgress?: UploadProgress;
@@ -87,7 +89,15 @@ function lastPathSegment(path: string): string {
   return segments.length > 0 ? segments[segments.length - 1] : path;
 }
 
-class MissingUploadFileError extends Error {
+/** The file to upload could not be read: a local fault, not the network's. */
+class UploadFileError extends Error {
+  constructor(message = 'A file to upload could not be read') {
+    super(message);
+    this.name = 'UploadFileError';
+  }
+}
+
+class MissingUploadFileError extends UploadFileError {
   constructor() {
     super('A file to upload is missing');
     this.name = 'MissingUploadFileError';
@@ -238,7 +248,9 @@ export class APIManager {
         `${method} ${address.origin}${address.pathname} failed`,
         error instanceof Error ? error.name : undefined,
       );
-      return new APIError(ApiMessages.somethingWentWrong);
+      return new APIError(ApiMessages.somethingWentWrong, false, {
+        transportFailed: !(error instanceof UploadFileError),
+      });
     }
     logger.debug(`${method} ${address.origin}${address.pathname} -> ${answer.status}`);
 
@@ -248,24 +260,25 @@ export class APIManager {
         await tokenSource().renew(sentToken);
         return APIManager.attempt(method, url, options, true);
       }
-      return new APIError(messageOrDefault(answer.body));
+      return new APIError(messageOrDefault(answer.body), false, { status: 401 });
     }
 
+    const status = { status: answer.status };
     let decoded: unknown;
     try {
       decoded = decode(answer.body);
     } catch {
-      return new APIError(ApiMessages.badFormat);
+      return new APIError(ApiMessages.badFormat, false, status);
     }
 
     if (answer.status === 200 || answer.status === 201) {
-      if (!isJsonMap(decoded)) return new APIError(ApiMessages.somethingWentWrong);
+      if (!isJsonMap(decoded)) return new APIError(ApiMessages.somethingWentWrong, false, status);
       if (!('success' in decoded) || decoded.success === true) return decoded;
       const message = messageOf(decoded);
       if (options.showAPIErrorAlert) alert(message);
-      return new APIError(message, true);
+      return new APIError(message, true, status);
     }
-    return new APIError(messageOf(decoded));
+    return new APIError(messageOrDefault(answer.body), false, status);
   }
 
   private static async send(
@@ -287,7 +300,13 @@ export class APIManager {
     } else if (method === MethodType.multipartPost) {
       // The multipart type with its boundary replaces the JSON one.
       delete wireHeaders['content-type'];
-      return sendMultipart(address, wireHeaders, await buildFormData(options), {
+      let form: FormData;
+      try {
+        form = await buildFormData(options);
+      } catch (error) {
+        throw error instanceof UploadFileError ? error : new UploadFileError();
+      }
+      return sendMultipart(address, wireHeaders, form, {
         timeoutMs: APIManager.timeoutMs,
         onProgress: options.onProgress,
         signal: options.signal,

@@ -75,7 +75,8 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type RawAnswer = { status: number; body: string; contentType?: string } | 'never';
+/** 'never' leaves the request hanging; 'drop' closes the connection without an answer. */
+export type RawAnswer = { status: number; body: string; contentType?: string } | 'never' | 'drop';
 
 export interface RawServer {
   url: string;
@@ -104,6 +105,10 @@ export async function startRawServer(
       void Promise.resolve(answer(recorded)).then((reply) => {
         if (reply === 'never') {
           hanging.add(res);
+          return;
+        }
+        if (reply === 'drop') {
+          res.socket?.destroy();
           return;
         }
         res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });

@@ -50,6 +50,7 @@ afterEach(() => env.dispose());
 async function withRawServer(answer: (path: string) => RawAnswer): Promise<void> {
   env.dispose();
   env = await setUpProgramTest(`${raw.url}/api`, admin);
+  setAlertPresenter(showErrorAlert);
   rawAnswer = answer;
   raw.requests.length = 0;
 }
@@ -146,7 +147,8 @@ describe('uploads and publishing', () => {
     const onProgress = vi.fn();
     const stored = await ProgramAPI.uploadAudioFile({ path: '/documents/Take 1.MP3', data: mp3() }, { onProgress });
     expect(multipart.mock.calls[0][0]).toEqual({ file: expect.objectContaining({ path: '/documents/Take 1.MP3' }) });
-    expect(multipart.mock.calls[0][2]).toEqual({ mimeType: 'audio/mpeg', onProgress });
+    expect(multipart.mock.calls[0][2]).toMatchObject({ mimeType: 'audio/mpeg', hideNoConnectionAlert: true });
+    expect(onProgress).toHaveBeenLastCalledWith(expect.any(Number), expect.any(Number));
     expect(stored).toMatchObject({ mime_type: 'audio/mpeg', size: 2010 });
     expect(stored?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\/audio\/.+\.mp3$/);
     expect((await fetch(stored!.url!)).status).toBe(200);
@@ -180,6 +182,97 @@ describe('uploads and publishing', () => {
     );
     expect(refused).not.toHaveBeenCalled();
     expect(showErrorAlert).toHaveBeenCalledWith('A program needs at least one audio file');
+  });
+});
+
+describe('repeats of an upload', () => {
+  const take = () => ({ path: '/documents/take.mp3', data: mp3() });
+  const stored = json(200, { success: true, data: [{ name: 'a.mp3', url: 'http://x/a.mp3', size: 2010 }] });
+
+  beforeEach(() => {
+    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([5, 10, 20]);
+  });
+
+  /** The raw server answers the attempts in turn, the last answer for every later one. */
+  async function answering(...answers: RawAnswer[]): Promise<void> {
+    let attempt = 0;
+    await withRawServer(() => answers[Math.min(attempt++, answers.length - 1)]);
+    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([5, 10, 20]);
+  }
+
+  it('repeats after no connection against the stand-in, silently, and the file is stored once', async () => {
+    vi.spyOn(env.connectivity, 'isOnline').mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    const result = await ProgramAPI.uploadAudioFile(take());
+    expect(result?.url).toMatch(/\/api\/media\/audio\/.+\.mp3$/);
+    expect((await fetch(result!.url!)).status).toBe(200);
+    expect(showErrorAlert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, RawAnswer[], number, boolean]>([
+    ['server errors, then success', [{ status: 503, body: '<html>' }, json(500, { message: 'x' }), stored], 3, true],
+    ['a dropped connection, then success', ['drop', stored], 2, true],
+    ['server errors on every attempt', [json(502, {})], 4, false],
+    ['a 4xx answer', [json(404, { message: 'Not found' }), stored], 1, false],
+    ['a refusal', [json(200, { success: false, message: 'Too large' }), stored], 1, false],
+  ])('%s', async (_, answers, attempts, succeeds) => {
+    await answering(...answers);
+    const result = await ProgramAPI.uploadAudioFile(take());
+    expect(raw.requests.filter((r) => r.path === '/api/admin/upload')).toHaveLength(attempts);
+    expect(result === undefined ? undefined : result.name).toBe(succeeds ? 'a.mp3' : undefined);
+    expect(showErrorAlert).not.toHaveBeenCalled();
+  });
+
+  it('shows the time-out alert once, after the last of four attempts', async () => {
+    const limit = APIManager.timeoutMs;
+    APIManager.timeoutMs = 50;
+    await answering('never');
+    const result = await ProgramAPI.uploadAudioFile(take()).finally(() => (APIManager.timeoutMs = limit));
+    expect(result).toBeUndefined();
+    expect(raw.requests).toHaveLength(4);
+    expect(showErrorAlert.mock.calls).toEqual([['Connection Timeout']]);
+  });
+
+  it('never repeats a cancel, during an attempt or during a pause', async () => {
+    await answering('never');
+    const during = new AbortController();
+    const pending = ProgramAPI.uploadAudioFile(take(), { signal: during.signal });
+    await vi.waitFor(() => expect(raw.requests).toHaveLength(1));
+    during.abort();
+    expect(await pending).toBeUndefined();
+
+    await answering(json(503, {}));
+    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([60_000, 60_000, 60_000]);
+    const paused = new AbortController();
+    const waiting = ProgramAPI.uploadAudioFile(take(), { signal: paused.signal });
+    await vi.waitFor(() => expect(raw.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    paused.abort();
+    expect(await waiting).toBeUndefined();
+    expect(raw.requests).toHaveLength(1);
+    expect(showErrorAlert).not.toHaveBeenCalled();
+  });
+
+  it('starts the progress again from zero with every attempt', async () => {
+    await answering({ status: 500, body: '' }, stored);
+    const reports: [number, number][] = [];
+    let attempts = 0;
+    const multipart = APIManager.multiPartPost.bind(APIManager);
+    let previous: ((sent: number, total: number) => void) | undefined;
+    vi.spyOn(APIManager, 'multiPartPost').mockImplementation(async (files, url, options) => {
+      attempts++;
+      // A report of the ended attempt arriving late is dropped.
+      previous?.(1999, 2000);
+      previous = options?.onProgress;
+      return multipart(files, url, options);
+    });
+    await ProgramAPI.uploadAudioFile(take(), { onProgress: (sent, total) => reports.push([sent, total]) });
+    expect(attempts).toBe(2);
+    const total = reports[0][1];
+    expect(reports).toEqual([
+      [total, total],
+      [0, total],
+      [total, total],
+    ]);
   });
 });
 

@@ -12,7 +12,7 @@ import { AudioMimeType } from '#/utils/AudioMimeType';
 import { isJsonMap, type JsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { APIError } from '../APIError';
-import { APIManager, type MultipartFile, type RequestBody } from '../APIManager';
+import { APIManager, type MultipartFile, type MultipartOptions, type RequestBody } from '../APIManager';
 import { URLs } from '../URLs';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 
@@ -52,6 +52,22 @@ function start(what: string, work: () => unknown): void {
   } catch (error) {
     logger.error(`${what} failed`, reason(error));
   }
+}
+
+/** Waits `ms`; false when the signal cancels the wait. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<boolean> {
+  if (signal?.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve(true);
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
 }
 
 function pathOf(file: MultipartFile): string {
@@ -109,7 +125,17 @@ export class ProgramAPI {
     }
   }
 
-  /** Uploads one compressed audio file as the part "file", typed by its extension. */
+  /**
+   * Pauses before the repeats of an upload that met a transient failure (no connection, a time-out, a
+   * dropped connection, a 5xx answer): three repeats, each after a longer pause. Shortened only by tests.
+   */
+  static uploadRetryDelaysMs: readonly number[] = [1_000, 3_000, 9_000];
+
+  /**
+   * Uploads one compressed audio file as the part "file", typed by its extension. A transient failure is
+   * repeated after the pauses above, without alerts until the last attempt; a cancel, a 4xx answer or a
+   * refusal ends at once. Progress starts again from zero with every attempt.
+   */
   static async uploadAudioFile(
     file: MultipartFile,
     progress: UploadProgressOptions = {},
@@ -117,10 +143,34 @@ export class ProgramAPI {
     try {
       let mimeType = AudioMimeType.mimeType(pathOf(file));
       if (mimeType === 'audio/wav') mimeType = 'audio/wave';
-      const options: Parameters<typeof APIManager.multiPartPost>[2] & UploadProgressOptions = { mimeType };
-      if (progress.onProgress) options.onProgress = progress.onProgress;
-      if (progress.signal) options.signal = progress.signal;
-      const answer = successful(await APIManager.multiPartPost({ file }, URLs.uploadProgramAudio, options), 'Upload');
+      const { signal, onProgress } = progress;
+      const delays = ProgramAPI.uploadRetryDelaysMs;
+      let lastTotal: number | undefined;
+      let result: unknown;
+      for (let attempt = 0; ; attempt++) {
+        const isLast = attempt >= delays.length;
+        const options: MultipartOptions = { mimeType };
+        if (!isLast) options.hideNoConnectionAlert = true;
+        if (signal) options.signal = signal;
+        if (onProgress) {
+          if (attempt > 0 && lastTotal !== undefined) onProgress(0, lastTotal);
+          // A late report of an attempt that has ended must not move the bar of the next one.
+          let current = true;
+          options.onProgress = (sent, total) => {
+            if (!current) return;
+            lastTotal = total;
+            onProgress(sent, total);
+          };
+          result = await APIManager.multiPartPost({ file }, URLs.uploadProgramAudio, options);
+          current = false;
+        } else {
+          result = await APIManager.multiPartPost({ file }, URLs.uploadProgramAudio, options);
+        }
+        if (isLast || !(result instanceof APIError) || !result.isTransient || signal?.aborted) break;
+        logger.debug(`Upload attempt ${attempt + 1} failed; repeating`, result.error);
+        if (!(await pause(delays[attempt], signal))) break;
+      }
+      const answer = successful(result, 'Upload');
       if (!answer) return undefined;
       const data = UploadFileResponse.fromJson(answer).data;
       return data !== undefined && data.length > 0 ? data[0] : undefined;

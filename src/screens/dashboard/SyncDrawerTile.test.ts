@@ -305,6 +305,21 @@ describe('odd answers', () => {
     expect(stages().at(-1)).toBe(`${UPDATING_LATEST_PROGRAM} 100`);
     expectIdle();
     expect(raw.requests.at(-1)?.path).toContain('last_updated_on=05%20March%202024%2002:00:00%20PM');
+    // the server failed, the connection did not: no alert
+    expect(showErrorAlert).not.toHaveBeenCalled();
+  });
+
+  it('says once that the connection is gone when it drops during the paging, keeping the pages received', async () => {
+    pages = { 1: json(200, { success: true, data: programs(1, 100), total_count: 300 }), 2: 'drop' };
+    raw.requests.length = 0;
+    vi.spyOn(env.connectivity, 'isOnline').mockImplementation(
+      async () => !raw.requests.some((request) => request.path.includes('page=2')),
+    );
+    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, true);
+    expect(showErrorAlert.mock.calls).toEqual([[NO_INTERNET]]);
+    expect(await stored()).toHaveLength(100);
+    expect(await pref(PrefKeys.programsInsertDate)).toBeUndefined();
+    expectIdle();
   });
 
   it('stores nothing and saves a new insert date when the first page is empty', async () => {

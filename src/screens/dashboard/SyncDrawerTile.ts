@@ -72,6 +72,8 @@ export class SyncDrawerTile {
       await run.deleteDeactivatedProgramList(deactivationDate);
       if (!(await run.checkInternet(finish))) return;
       const outcome = await run.updateUpdatedProgramList(updateDate);
+      // A page lost with the connection is said once, as at the checks before the paging; what arrived is stored.
+      if (outcome === 'failed' && run.isCurrentGlobalSyncTrack) await run.checkInternet(() => {});
 
       // after a failed page the insert date stays, so the pages not received are asked for again
       if (run.isCurrentGlobalSyncTrack && outcome === 'complete') {

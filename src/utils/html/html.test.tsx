@@ -91,6 +91,19 @@ describe('sanitising server text', () => {
     ['a javascript link', 'Hi <a href="javascript:window.pwned=true">tap</a>'],
     ['an SVG with a handler', 'Hi <svg onload="window.pwned = true"><circle r="1"/></svg>'],
     ['a style sheet', 'Hi <style>body { display: none }</style>'],
+    ['an entity-hidden javascript link', 'Hi <a href="jav&#x09;ascript&colon;window.pwned=1">tap</a>'],
+    ['an upper-case javascript link with spaces', 'Hi <a href="  JavaScript:window.pwned=1">tap</a>'],
+    ['a data: page link', 'Hi <a href="data:text/html,<script>window.pwned=1</script>">tap</a>'],
+    ['a javascript image', 'Hi <img src="javascript:window.pwned=1">'],
+    ['a frame with its own page', 'Hi <iframe srcdoc="<script>parent.pwned=1</script>"></iframe>'],
+    ['an object and an embed', 'Hi <object data="javascript:window.pwned=1"></object><embed src="x.swf">'],
+    ['a base address and a refresh', 'Hi <base href="javascript:/"><meta http-equiv="refresh" content="0;url=x">'],
+    ['a form posting elsewhere', 'Hi <form action="javascript:window.pwned=1"><button>go</button></form>'],
+    [
+      'nested markup that re-forms a handler',
+      'Hi <math><mtext><table><mglyph><style><img src=x onerror=window.pwned=1>',
+    ],
+    ['a handler after a typed address', 'Hi www.radio.example.org"onmouseover="window.pwned=1 there'],
   ])('drops %s and runs nothing', async (_, text) => {
     const { container } = render(<AppHtmlView html={text} />);
     const view = container.querySelector('.app-html-view')!;
@@ -99,7 +112,13 @@ describe('sanitising server text', () => {
       .querySelectorAll('a')
       .forEach((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
     await act(async () => {});
-    expect(view.querySelector('script, style, svg, [onerror], [onload]')).toBeNull();
+    expect(view.querySelector('script, style, svg, iframe, object, embed, base, meta, form, math')).toBeNull();
+    for (const element of view.querySelectorAll('*')) {
+      for (const { name, value } of element.attributes) {
+        expect(name).not.toMatch(/^on/i);
+        if (name === 'href' || name === 'src') expect(value).toMatch(/^(?:https?:|mailto:|tel:|data:image\/)/i);
+      }
+    }
     expect(view.innerHTML).not.toContain('javascript:');
     expect((window as { pwned?: boolean }).pwned).toBeUndefined();
     expect(view.textContent).toContain('Hi');
