@@ -15,6 +15,7 @@ import {
   setUpCatalogueTest,
 } from '#/test/catalogue_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
+import { ProgramAPI } from '#/network/apis/ProgramAPI';
 import { uploadLine } from './ProgramTileDetail';
 import { lastSyncDateLabel } from './ProgramUpdate';
 
@@ -147,6 +148,8 @@ describe('program browser: tiles', () => {
   });
 
   it('marks a title with a description, and opens the editor that fits the program', async () => {
+    // the record update editor loads the languages under the overlay; here there is no server to answer
+    vi.spyOn(ProgramAPI, 'getProgramLanguages').mockResolvedValue();
     await showCatalogue([
       programAged(1, { programTitle: 'Imported', recording: 0, programDescription: 'Notes' }),
       programAged(2, { programTitle: 'Recorded', recording: 1 }),

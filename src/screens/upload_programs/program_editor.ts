@@ -189,18 +189,22 @@ export async function uploadAudioFilesAndCreateProgram(steps: PublishSteps): Pro
 
 export const RESET_NAVIGATION_DELAY_MS = 100;
 
-/** After success: synchronise under the overlay, empty the editor, show the Programs tab at its first screen. */
+/**
+ * After success: synchronise under the overlay, empty the editor, show the Programs tab at its first screen. The
+ * overlay stays up until the tab's stack has been popped: a program tapped in the moment between the switch and
+ * the pop would otherwise open an editor that the pop closes at once.
+ */
 export async function callProgramListAPIsAndResetNavigation(resetScreenData: () => void): Promise<void> {
   LoadingOverlay.show();
   try {
     await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, false);
+    resetScreenData();
+    DashboardTabNavigator.jumpTo();
+    await new Promise((resolve) => setTimeout(resolve, RESET_NAVIGATION_DELAY_MS));
+    DashboardTabNavigator.currentTab?.popUntil('ProgramsScreen');
   } finally {
     LoadingOverlay.dismiss();
   }
-  resetScreenData();
-  DashboardTabNavigator.jumpTo();
-  await new Promise((resolve) => setTimeout(resolve, RESET_NAVIGATION_DELAY_MS));
-  DashboardTabNavigator.currentTab?.popUntil('ProgramsScreen');
 }
 
 /** Opens an entry: a server file by its address, a local one from the app's files, in the platform's way. */
