@@ -1,7 +1,6 @@
 import { AppScaffold } from '#/utils/components/AppScaffold';
 import { useRoute } from '#/utils/navigation/Navigator';
 import type { NavigatorState } from '#/utils/navigation/NavigatorState';
-import type { RouteSettings } from '#/utils/navigation/Route';
 import { AudioRecorderScreen, type AudioRecorderScreenProps } from './AudioRecorderScreen';
 
 export { AUDIO_RECORDER_ROUTE, recorderCallbacksOf } from './recorder_route';

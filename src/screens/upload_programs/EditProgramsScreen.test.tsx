@@ -9,8 +9,9 @@ import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
 import { Route } from '#/utils/navigation/Route';
 import { Routes } from '#/utils/navigation/Routes';
-import { useAddressOpenerForTests } from '#/platform/address_opener';
 import { useFileOpenerForTests } from '#/platform/file_opener';
+import { useDownloaderForTests } from '#/platform/downloader';
+import { FakeDownloader } from '#/platform/downloader/testing';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
 import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
@@ -112,14 +113,20 @@ describe('update editor for imported programs', () => {
     expect(screen.getByRole('button', { name: 'Select another file' })).toBeEnabled();
   });
 
-  it('a tap on an existing file opens its server address; on a new compressed file, the local file', async () => {
+  it('a tap on an existing file downloads it once through the viewer and opens it; a new compressed file opens from the app', async () => {
     const program = await seedProgram('Open Me', 0);
-    const addresses: string[] = [];
-    const local: [string, string][] = [];
-    useAddressOpenerForTests({ canOpen: async () => true, open: async (url) => void addresses.push(url.href) });
-    useFileOpenerForTests({ open: async (path) => (local.push([path]), true) });
+    const local: string[] = [];
+    const downloads = new FakeDownloader();
+    useDownloaderForTests(downloads);
+    useFileOpenerForTests({ open: async (path) => (local.push(path), true) });
     await openInEditor('Open Me');
     fireEvent.click(within(entryRows()[0]).getByRole('button', { name: /\.mp3/ }));
+    await env.until(() => downloads.tasks.length === 1, 'the download');
+    expect(downloads.last.url).toBe(program.audioFiles![0].audioFile);
+    await downloads.complete(downloads.last, new Blob(['mp3']));
+    await env.until(() => local.length === 1, 'the downloaded file opened');
+    local.length = 0;
+    await env.app.advance(400);
     await env.pick('extra.wav');
     fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
     expect(local).toEqual([]);
@@ -127,8 +134,7 @@ describe('update editor for imported programs', () => {
     await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
     fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
     await env.app.advance(10);
-    expect(addresses).toEqual([program.audioFiles![0].audioFile]);
-    expect(local).toEqual([[env.programData().editAudioFileList[1].audioPath, 'audio/mpeg']]);
+    expect(local).toEqual([env.programData().editAudioFileList[1].audioPath]);
   });
 
   it('changes the title, adds a file and sends the update body; only the new file is uploaded', async () => {

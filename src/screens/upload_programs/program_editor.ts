@@ -9,7 +9,6 @@ import { AudioFile } from '#/data_models/program/AudioFile';
 import type { Program } from '#/data_models/program/Program';
 import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
-import { addressOpener } from '#/platform/address_opener';
 import { fileOpener } from '#/platform/file_opener';
 import { appFiles } from '#/platform/files';
 import { ffmpeg } from '#/platform/ffmpeg';
@@ -22,6 +21,7 @@ import {
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { FileViewer } from '#/utils/components/FileViewer';
 import type { JsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { DashboardTabNavigator } from '#/utils/navigation/DashboardTabNavigator';
@@ -207,11 +207,14 @@ export async function callProgramListAPIsAndResetNavigation(resetScreenData: () 
   }
 }
 
-/** Opens an entry: a server file by its address, a local one from the app's files, in the platform's way. */
+/**
+ * Opens an entry: a server file through the file viewer (its local copy, or downloaded once into the save
+ * folder), a local one from the app's files, in the platform's way.
+ */
 export async function openEntry(entry: AudioFile): Promise<void> {
   try {
     if ((entry.audioFile ?? '') !== '') {
-      await addressOpener.open(new URL(entry.audioFile!));
+      await FileViewer.open({ url: entry.audioFile!, fileName: entry.audioFileName ?? '' }).done;
       return;
     }
     await fileOpener.open(entry.audioPath ?? '');
