@@ -1,11 +1,18 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+/** The app's own splash is up and holds its back entry: the HTML splash before it has no back handling yet. */
+async function appSplash(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeVisible();
+  await page.waitForFunction(() => !document.querySelector('[data-boot-splash]') && history.state !== null);
+}
 
 test.describe('first start', () => {
   test('opens on the splash in a phone frame and honours the double back', async ({ page }) => {
     // The start-up checks wait for the configuration, so the splash stays on screen.
     await page.route('**/api/get_conf*', () => {});
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeVisible();
+    await appSplash(page);
     await expect(page).toHaveTitle('Lumora Radio Admin');
 
     const frame = await page.getByTestId('app-frame').boundingBox();
@@ -28,7 +35,7 @@ test.describe('first start', () => {
     // held as above: the splash must still be the page when the second back comes
     await page.route('**/api/get_conf*', () => {});
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeVisible();
+    await appSplash(page);
     await page.evaluate(() => history.back());
     await expect(page.getByText('Please click BACK again to exit')).toBeVisible();
     await page.waitForTimeout(2300);
