@@ -8,6 +8,7 @@ import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
 import { WebSecureStore } from '#/platform/secure_store/web';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
+import { DatabaseInUseError } from '#/utils/database_manager/DatabaseBackend';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
 import { systemUi } from '#/platform/system_ui';
 import { logger, type LogEntry } from '#/utils/logger';
@@ -141,6 +142,16 @@ describe('main', () => {
     expect(await splash()).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(steps).toContain('http settings');
+  });
+
+  it('with the catalogue open in another tab, says so and starts once that tab let go', async () => {
+    vi.mocked(DatabaseManager.init).mockRejectedValueOnce(new DatabaseInUseError());
+    await start();
+    const notice = screen.getByRole('alert');
+    expect(within(notice).getByRole('heading')).toHaveTextContent('Lumora Radio Admin is open in another tab.');
+    expect(notice).not.toHaveTextContent('could not');
+    await act(() => userEvent.click(within(notice).getByRole('button', { name: 'Try again' })));
+    expect(await splash()).toBeInTheDocument();
   });
 
   it('opened over plain HTTP on a network address, says it needs HTTPS or localhost', async () => {

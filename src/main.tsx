@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from '#/App';
 import { installRootServices } from '#/app_services';
 import { Providers } from '#/providers';
+import { DatabaseInUseError } from '#/utils/database_manager/DatabaseBackend';
 import { AppCrashBoundary, StartUpFailureScreen } from '#/StartUpFailureScreen';
 import { runStartUpSteps, type StartUpStep } from '#/start_up_steps';
 import { crashReporter } from '#/platform/crash_reporting';
@@ -89,6 +90,17 @@ async function start(root: Root): Promise<void> {
       </AppCrashBoundary>
     );
     root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+    return;
+  }
+  if (outcome.error instanceof DatabaseInUseError) {
+    // Not a fault: the catalogue has one holder at a time, so this tab waits for the other to close.
+    root.render(
+      <StartUpFailureScreen
+        title={outcome.error.message}
+        reason="Close the other tab, or go on there, then try again here."
+        onRetry={() => start(root)}
+      />,
+    );
     return;
   }
   root.render(

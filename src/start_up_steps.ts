@@ -14,7 +14,7 @@ export interface StartUpStep {
   run: () => Promise<void> | void;
 }
 
-export type StartUpOutcome = { ok: true } | { ok: false; step: StartUpStep; reason: string };
+export type StartUpOutcome = { ok: true } | { ok: false; step: StartUpStep; reason: string; error: unknown };
 
 function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -38,7 +38,7 @@ export async function runStartUpSteps(steps: readonly StartUpStep[]): Promise<St
     } catch (error) {
       logger.error(`start-up step "${step.name}" failed${step.required ? '' : '; starting without it'}`, error);
       report(error, step);
-      if (step.required) return { ok: false, step, reason: reasonOf(error) };
+      if (step.required) return { ok: false, step, reason: reasonOf(error), error };
     }
   }
   return { ok: true };
