@@ -202,6 +202,23 @@ test('open a published program, change its title, add a file and update; then un
   await updated.click();
   editor = editorPage(page, 'Update Program');
   await expect(editor.getByRole('listitem')).toHaveCount(2);
+
+  // A stored file is downloaded once into the save folder and opened; the next tap opens the local copy.
+  const downloads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/media/')) downloads.push(request.url());
+  });
+  const stored = editor.getByRole('listitem').first();
+  const storedName = (await stored.getAttribute('aria-label')) ?? '';
+  for (let tap = 0; tap < 2; tap += 1) {
+    await stored.getByRole('button', { name: /\.mp3/ }).click();
+    const player = page.getByRole('dialog', { name: storedName });
+    await expect(player.locator('audio')).toBeAttached({ timeout: 30_000 });
+    await player.getByRole('button', { name: 'Close' }).click();
+    await expect(player).toHaveCount(0);
+  }
+  expect(downloads).toHaveLength(1);
+
   await editor.getByRole('button', { name: 'UnPublish' }).click();
   await expect(page.getByRole('tab', { name: 'Programs' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'Programs', exact: true })).toBeVisible({ timeout: 30_000 });
