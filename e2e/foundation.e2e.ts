@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 
 /** The app's own splash is up and holds its back entry: the HTML splash before it has no back handling yet. */
 async function appSplash(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('after a first start online the app starts again with the network cut, from its service worker', async ({
   page,
