@@ -257,3 +257,23 @@ test('the server stays down past the retries: the error shows, and a second "Pub
   expect(uploads.filter((name) => name.endsWith('_Closing.mp3'))).toHaveLength(5);
   await expectPublishedOnce(page, token(), 'Long Outage', accepted);
 });
+
+test('a picked file that is empty or not audio gets its message and leaves the editor empty', async ({ page }) => {
+  await registerAdministrator(page);
+  await page.getByRole('tab', { name: 'Upload Program' }).click();
+  const editor = page
+    .locator('.app-scaffold')
+    .filter({ has: page.getByRole('heading', { name: 'Upload Program', exact: true }) });
+  for (const [file, message] of [
+    [{ name: 'silence.wav', mimeType: 'audio/wav', buffer: Buffer.alloc(0) }, '"silence.wav" is empty.'],
+    [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') }, '"notes.txt" is not an audio file.'],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: 'Select file' }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByText(message, { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(editor.getByText('Please choose the audio file.')).toBeVisible();
+    await expect(editor.getByRole('listitem')).toHaveCount(0);
+  }
+});
