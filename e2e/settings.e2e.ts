@@ -5,6 +5,27 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './fixtures';
 
 let server: { url: string; close(): Promise<void> };
+
+/** One second of a 16-bit mono PCM tone. */
+function toneWav(rate = 8000): Buffer {
+  const data = Buffer.alloc(rate * 2);
+  for (let i = 0; i < rate; i += 1)
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
 let dataDir: string;
 
 test.beforeAll(async () => {
@@ -72,6 +93,26 @@ test('the title format chosen in the settings is kept across a reload', async ({
   await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible({ timeout: 30_000 });
   await openSettings(page);
   await expect(formatField(page)).toHaveValue('allCaps');
+});
+
+test('with "ALL CAPS" chosen, a title typed in an editor follows it', async ({ page }) => {
+  await registerAdministrator(page);
+  await openSettings(page);
+  await formatField(page).selectOption({ label: 'ALL CAPS' });
+  await expect(formatField(page)).toHaveValue('allCaps');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('tab', { name: 'Upload Program' }).click();
+  const editor = page
+    .locator('.app-scaffold')
+    .filter({ has: page.getByRole('heading', { name: 'Upload Program', exact: true }) });
+  // The form opens with the first file.
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: 'Select file' }).click();
+  await (await chooser).setFiles({ name: 'Tone.wav', mimeType: 'audio/wav', buffer: toneWav() });
+  const title = editor.getByLabel('Program Title *');
+  await title.fill('morning show with ada');
+  await expect(title).toHaveValue('MORNING SHOW WITH ADA');
 });
 
 test('notifications switch off after confirming, and on again; the sound choice is kept', async ({ page }) => {

@@ -59,6 +59,11 @@ export const BuildSettings = {
   get crashReportingEndpoint(): string {
     return setting('VITE_CRASH_REPORTING_ENDPOINT', () => '');
   },
+  /** The largest audio file an editor imports, in bytes (the variable gives megabytes). */
+  get maxImportFileBytes(): number {
+    const megabytes = Number(setting('VITE_MAX_IMPORT_FILE_MB', () => '500'));
+    return (Number.isFinite(megabytes) && megabytes > 0 ? megabytes : 500) * 1024 * 1024;
+  },
   /** The installed version; the shells report their own where they can. */
   get appVersion(): string {
     return setting('VITE_APP_VERSION', () => (typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : '0.0.0'));

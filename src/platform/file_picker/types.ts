@@ -3,6 +3,8 @@ export interface PickFilesOptions {
   /** Extensions without the dot, such as "mp3"; only files ending in one of them are given. */
   extensions: readonly string[];
   multiple?: boolean;
+  /** Told about chosen files that were left out for their extension (system choosers treat the list as a hint). */
+  onLeftOut?: (files: File[]) => void;
 }
 
 export interface FilePicker {

@@ -10,12 +10,18 @@ function choose(files: File[]): void {
 
 describe('WebFilePicker', () => {
   it('offers the audio extensions and gives only the files that have one of them', async () => {
-    const picking = new WebFilePicker().pickFiles({ extensions: pickableAudioExtensions, multiple: true });
+    const leftOut: string[] = [];
+    const picking = new WebFilePicker().pickFiles({
+      extensions: pickableAudioExtensions,
+      multiple: true,
+      onLeftOut: (files) => leftOut.push(...files.map((f) => f.name)),
+    });
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input.accept).toBe('.mp3,.wav,.aac,.ogg,.flac,.aiff,.m4a');
     expect(input.multiple).toBe(true);
     choose([new File(['a'], 'Talk.WAV'), new File(['b'], 'notes.txt'), new File(['c'], 'noextension')]);
     expect((await picking).map((f) => f.name)).toEqual(['Talk.WAV']);
+    expect(leftOut).toEqual(['notes.txt', 'noextension']);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 

@@ -3,12 +3,12 @@
  * picked), so the result is filtered by extension as well.
  */
 import { logger } from '#/utils/logger';
-import { hasExtension, type FilePicker } from './types';
+import { hasExtension, type FilePicker, type PickFilesOptions } from './types';
 
 export class WebFilePicker implements FilePicker {
   constructor(private readonly doc: () => Document = () => document) {}
 
-  pickFiles({ extensions, multiple = false }: { extensions: readonly string[]; multiple?: boolean }): Promise<File[]> {
+  pickFiles({ extensions, multiple = false, onLeftOut }: PickFilesOptions): Promise<File[]> {
     const doc = this.doc();
     const input = doc.createElement('input');
     input.type = 'file';
@@ -27,7 +27,10 @@ export class WebFilePicker implements FilePicker {
         () => {
           const chosen = [...(input.files ?? [])];
           const accepted = chosen.filter((file) => hasExtension(file.name, extensions));
-          if (accepted.length < chosen.length) logger.debug('Picked files of other types were left out.');
+          if (accepted.length < chosen.length) {
+            logger.debug('Picked files of other types were left out.');
+            onLeftOut?.(chosen.filter((file) => !hasExtension(file.name, extensions)));
+          }
           finish(multiple ? accepted : accepted.slice(0, 1));
         },
         { once: true },

@@ -5,10 +5,8 @@ import { isAdministrator } from '#/data_models/authentication/admin_rule';
 import type { Program } from '#/data_models/program/Program';
 import { ProgramData } from '#/data_models/program/ProgramData';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
-import { filePicker } from '#/platform/file_picker';
 import { AppScaffold } from '#/utils/components/AppScaffold';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
-import { pickableAudioExtensions } from '#/utils/constants/audio_constants';
 import { logger } from '#/utils/logger';
 import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
 import { ProgramTileDetail } from '#/screens/programs/ProgramTileDetail';
@@ -24,6 +22,7 @@ import {
 import { AttachmentIcon, UploadIcon } from './editor_icons';
 import {
   compressEntry,
+  pickAudioFile,
   compressionList,
   EditorLimits,
   EditorMessages,
@@ -80,8 +79,7 @@ function ImportUpdateEditor({ program }: { program: Program }) {
   };
 
   const openAudioFilePicker = async () => {
-    const picked = await filePicker.pickFiles({ extensions: pickableAudioExtensions });
-    const file = picked[0];
+    const file = await pickAudioFile();
     if (!file) return;
     const entry = newEntry(importedFileName(file.name), 0);
     data.setEditAudioFile(entry);

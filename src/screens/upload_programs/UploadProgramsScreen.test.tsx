@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { plainUser } from '#/test/catalogue_env';
+import { BuildSettings } from '#/config/build_settings';
 import { APIManager } from '#/network/APIManager';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
@@ -101,6 +102,69 @@ describe('import editor: entries, limits and enabling', () => {
     await env.dismissAlert('Error occurred during compression. Please try again later');
     expect(env.programData().audioFileList).toHaveLength(0);
     expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
+  });
+});
+
+describe('import editor: files that cannot be taken', () => {
+  /** Picks files through the picker without waiting for FFmpeg, which a refused file never reaches. */
+  async function pickRefused(...chosen: File[]): Promise<void> {
+    env.picker.choices.push(chosen);
+    fireEvent.click(addButton());
+    await env.app.advance(50);
+  }
+
+  it.each([
+    [
+      'of another type',
+      () => [new File(['notes'], 'notes.txt')],
+      '"notes.txt" is not an audio file. Please choose an MP3, WAV, AAC, OGG, FLAC, AIFF or M4A file.',
+    ],
+    ['empty', () => [new File([], 'silence.wav')], '"silence.wav" is empty. Please choose another audio file.'],
+    [
+      'over the size setting',
+      () => [new File([new Uint8Array(1025)], 'long show.wav')],
+      '"long show.wav" is larger than 1024.00 B. Please choose a smaller audio file.',
+    ],
+  ])('a file %s gets its message and leaves no entry, no run and no file', async (_case, files, message) => {
+    vi.spyOn(BuildSettings, 'maxImportFileBytes', 'get').mockReturnValue(1024);
+    const before = await env.files.list('/Download');
+    await pickRefused(...files());
+    await env.dismissAlert(message);
+    expect(env.programData().audioFileList).toHaveLength(0);
+    expect(env.ffmpeg.runs).toHaveLength(0);
+    expect(await env.files.list('/Download')).toEqual(before);
+    expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
+  });
+
+  it('a file at the size setting is taken, and a cancelled choice says nothing', async () => {
+    vi.spyOn(BuildSettings, 'maxImportFileBytes', 'get').mockReturnValue(2010);
+    await pickRefused();
+    env.expectNoAlert();
+    await env.pick('exact.mp3', mp3Bytes(2000));
+    expect(entryRows()).toHaveLength(1);
+  });
+
+  it('the size setting is 500 MB unless the build sets another', () => {
+    expect(BuildSettings.maxImportFileBytes).toBe(500 * 1024 * 1024);
+  });
+
+  it('a full device while compressing says so, and the entries compressed before keep their files', async () => {
+    await env.pick('first.mp3');
+    await env.finishCompression(mp3Bytes(900));
+    const [first] = env.programData().audioFileList;
+    await env.pick('second.mp3');
+    const output = env.ffmpeg.lastRun.job.outputs[0];
+    await act(async () =>
+      env.ffmpeg.lastRun.fail(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+    );
+    await env.dismissAlert(
+      'The device is full: the compressed file could not be saved. Free some space and try again.',
+    );
+    expect(env.programData().audioFileList).toEqual([first]);
+    expect(first.isCompressing).toBe(false);
+    expect(await env.files.exists(first.audioPath!)).toBe(true);
+    expect(await env.files.exists(output)).toBe(false);
+    expect(addButton()).toBeEnabled();
   });
 });
 

@@ -4,14 +4,12 @@ import { useWatch } from '#/providers_host';
 import { isAdministrator } from '#/data_models/authentication/admin_rule';
 import { ProgramData } from '#/data_models/program/ProgramData';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
-import { filePicker } from '#/platform/file_picker';
 import { AppColors } from '#/utils/app_theme/AppColorScheme';
 import { AppAssets } from '#/utils/assets';
 import type { CompressionList } from '#/utils/audio/compress_audio';
 import { AppScaffold } from '#/utils/components/AppScaffold';
 import { AssetIcon } from '#/utils/components/AssetIcon';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
-import { pickableAudioExtensions } from '#/utils/constants/audio_constants';
 import { logger } from '#/utils/logger';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
 import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
@@ -28,6 +26,7 @@ import { AttachmentIcon, UploadIcon } from './editor_icons';
 import {
   showEditorAlert,
   compressEntry,
+  pickAudioFile,
   compressionList,
   EditorLimits,
   EditorMessages,
@@ -91,8 +90,7 @@ function ImportEditor() {
   const canAdd = entries.length < EditorLimits.maxFiles && !compressing;
 
   const openAudioFilePicker = async () => {
-    const picked = await filePicker.pickFiles({ extensions: pickableAudioExtensions });
-    const file = picked[0];
+    const file = await pickAudioFile();
     if (!file) return;
     const entry = newEntry(importedFileName(file.name), 0);
     data.setAudioFile(entry);

@@ -12,16 +12,21 @@ import { ProgramAPI } from '#/network/apis/ProgramAPI';
 import { fileOpener } from '#/platform/file_opener';
 import { appFiles } from '#/platform/files';
 import { ffmpeg } from '#/platform/ffmpeg';
+import { filePicker } from '#/platform/file_picker';
+import { BuildSettings } from '#/config/build_settings';
 import {
   compressAudio,
   type CompressAudioOptions,
   type CompressibleAudioFile,
   type CompressionList,
 } from '#/utils/audio/compress_audio';
+import { CompressionMessages, pickableAudioExtensions } from '#/utils/constants/audio_constants';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { FileViewer } from '#/utils/components/FileViewer';
+import { FileFormatter } from '#/utils/files/FileFormatter';
+import { isStorageFullError } from '#/utils/files/storage_full';
 import type { JsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
 import { DashboardTabNavigator } from '#/utils/navigation/DashboardTabNavigator';
@@ -227,6 +232,45 @@ export function showEditorAlert(message: string): void {
   void showErrorAlert(message).catch((error: unknown) => logger.error('The alert could not be shown', error));
 }
 
+export const PickedFileMessages = {
+  notAudio: (name: string) =>
+    `"${name}" is not an audio file. Please choose an MP3, WAV, AAC, OGG, FLAC, AIFF or M4A file.`,
+  empty: (name: string) => `"${name}" is empty. Please choose another audio file.`,
+  tooLarge: (name: string, limit: number) =>
+    `"${name}" is larger than ${FileFormatter.readableFileSize(limit)}. Please choose a smaller audio file.`,
+} as const;
+
+/** Why a picked file cannot become an entry, or none when it can. */
+export function pickedFileProblem(file: Blob & { name: string }, maxBytes = BuildSettings.maxImportFileBytes) {
+  if (file.size === 0) return PickedFileMessages.empty(file.name);
+  if (file.size > maxBytes) return PickedFileMessages.tooLarge(file.name, maxBytes);
+  return undefined;
+}
+
+/**
+ * Lets the user pick one audio file. A file of another type, an empty one or one over the size setting is
+ * refused with its message before any entry or file exists for it; a cancelled choice gives none silently.
+ */
+export async function pickAudioFile(): Promise<File | undefined> {
+  let leftOut: File | undefined;
+  const picked = await filePicker.pickFiles({
+    extensions: pickableAudioExtensions,
+    onLeftOut: (files) => (leftOut ??= files[0]),
+  });
+  const file = picked[0];
+  if (!file) {
+    if (leftOut) showEditorAlert(PickedFileMessages.notAudio(leftOut.name));
+    return undefined;
+  }
+  const problem = pickedFileProblem(file);
+  if (problem) {
+    logger.debug('A picked file was refused', problem);
+    showEditorAlert(problem);
+    return undefined;
+  }
+  return file;
+}
+
 /** Starts compressing a picked or recorded file; a failure to start takes the entry out again. */
 export async function compressEntry(
   input: Blob | string,
@@ -240,7 +284,7 @@ export async function compressEntry(
     logger.error('Error occurred during compression.', error instanceof Error ? error.name : undefined);
     const index = list.entries.indexOf(entry);
     if (index >= 0) list.removeAt(index);
-    showEditorAlert('Error occurred during compression. Please try again later');
+    showEditorAlert(isStorageFullError(error) ? CompressionMessages.deviceFullAlert : CompressionMessages.failureAlert);
   }
 }
 

@@ -7,6 +7,7 @@ import { fileIO } from '#/platform/file_io';
 import { AudioCompression, CompressionMessages } from '#/utils/constants/audio_constants';
 import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { checkAndRemoveFile, prepareSaveDir, randomFileName } from '#/utils/files/file_helpers';
+import { isStorageFullError } from '#/utils/files/storage_full';
 import { logger } from '#/utils/logger';
 import { audioSourcePath, getAudioLength, type AudioSource } from './get_audio_length';
 
@@ -121,7 +122,11 @@ export async function compressAudio<E extends CompressibleAudioFile>(
     );
     // FFmpeg may have left a partial file behind.
     await fileIO.remove(outputPath).catch(() => false);
-    await showErrorAlert(CompressionMessages.failureAlert).catch((error: unknown) =>
+    // A full device is no fault of the file: say so. Entries compressed before keep their files.
+    const message = isStorageFullError(result.error)
+      ? CompressionMessages.deviceFullAlert
+      : CompressionMessages.failureAlert;
+    await showErrorAlert(message).catch((error: unknown) =>
       logger.error('The compression alert could not be shown:', error),
     );
     // The entry itself: another one may have been added or removed while the alert was up.

@@ -14,4 +14,5 @@ export const CompressionMessages = {
   cancelled: 'Compression was canceled.',
   failed: 'Error occurred during compression.',
   failureAlert: 'Error occurred during compression. Please try again later',
+  deviceFullAlert: 'The device is full: the compressed file could not be saved. Free some space and try again.',
 } as const;
