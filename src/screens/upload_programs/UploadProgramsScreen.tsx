@@ -24,6 +24,7 @@ import {
   useEditorControllers,
   type EditorControllers,
 } from './EditorForm';
+import { useEditorDraft } from './editor_draft';
 import { AttachmentIcon, UploadIcon } from './editor_icons';
 import {
   showEditorAlert,
@@ -76,6 +77,7 @@ export function UploadProgramsScreen() {
 function ImportEditor() {
   const data = useWatch(ProgramData);
   const controllers = useEditorControllers();
+  const draft = useEditorDraft('import', controllers);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
 
@@ -84,7 +86,8 @@ function ImportEditor() {
     setUp.current = true;
     _setDefault();
     redraw();
-  }, []);
+    void draft.offer();
+  }, [draft]);
 
   const entries = data.audioFileList;
   const compressing = entries.some((entry) => entry.isCompressing);
@@ -115,6 +118,7 @@ function ImportEditor() {
       send: (onSuccess) => ProgramAPI.uploadProgram(onSuccess, publishBody(formOf(data, controllers))),
       resetScreenData: () => {
         resetScreenData(data, controllers);
+        draft.clear();
         redraw();
       },
     }).catch((error: unknown) => logger.error('Publishing failed', error));
