@@ -15,6 +15,7 @@ import { appFiles } from '#/platform/files';
 import { lifecycle } from '#/platform/lifecycle';
 import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
 import { logger } from '#/utils/logger';
+import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { uuidV4 } from '#/utils/persistence/uuid_v4';
 import type { EditorControllers } from './EditorForm';
@@ -40,6 +41,8 @@ interface DraftSet {
   reset(data: ProgramData): void;
   /** The record editors delete an entry's local file with the entry; the import editors leave it. */
   deletesFiles: boolean;
+  /** The dashboard tab of a new program's editor, shown on "Continue": the offer may come over another tab. */
+  tab?: number;
 }
 
 const SETS: Record<DraftEditor, DraftSet> = {
@@ -50,6 +53,7 @@ const SETS: Record<DraftEditor, DraftSet> = {
     append: (d, e) => d.setAudioFile(e),
     reset: (d) => d.resetAllData(),
     deletesFiles: false,
+    tab: 1,
   },
   record: {
     entries: (d) => d.recordAudioFileList,
@@ -58,6 +62,7 @@ const SETS: Record<DraftEditor, DraftSet> = {
     append: (d, e) => d.setRecordAudioFile(e),
     reset: (d) => d.resetRecordAllData(),
     deletesFiles: true,
+    tab: 2,
   },
   edit: {
     entries: (d) => d.editAudioFileList,
@@ -205,6 +210,7 @@ export class DraftKeeper {
     for (const entry of draft.entries) this.set.append(data, entry);
     this.controllers.title.setText(draft.title);
     this.controllers.description.setText(draft.description);
+    if (this.set.tab !== undefined) Providers.read(DashboardTabNavigatorData).jumpTo(this.set.tab);
   }
 
   private activate(): void {
