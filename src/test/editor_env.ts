@@ -28,7 +28,11 @@ export const mp3Bytes = (size = 2000) =>
     type: 'audio/mpeg',
   });
 
-export async function setUpEditorTest(standIn: StandInProcess) {
+/** `beforeRender` runs once the stores are in place and before the app starts, as an earlier run's leftovers. */
+export async function setUpEditorTest(
+  standIn: StandInProcess,
+  options: { beforeRender?: (stores: Awaited<ReturnType<typeof setUpCatalogueTest>>) => Promise<void> } = {},
+) {
   const catalogue = await setUpCatalogueTest();
   const ffmpeg = new FakeFFmpeg();
   const durations = new FakeAudioDuration();
@@ -38,6 +42,7 @@ export async function setUpEditorTest(standIn: StandInProcess) {
   useFilePickerForTests(picker);
   useStoragePermissionForTests(new FakeStoragePermission());
   vi.spyOn(URLs, 'baseUrl', 'get').mockReturnValue(standIn.apiUrl);
+  await options.beforeRender?.(catalogue);
   const app = await renderDashboard(standIn.admin, { initialSyncComplete: true });
   const programData = () => app.scope.read(ProgramData);
   await app.advance(100);

@@ -40,6 +40,11 @@ function resumeHolding(): void {
   holdGuardEntry();
 }
 
+/** A reload or a closed tab hides nothing first: report it, so that unsaved work is kept. */
+function onPageHide(): void {
+  states.emit('detached');
+}
+
 function onPageShow(event: PageTransitionEvent): void {
   if (event.persisted) resumeHolding();
 }
@@ -52,6 +57,7 @@ export const webLifecycle: Lifecycle = {
     holdGuardEntry();
     window.addEventListener('popstate', onPopState);
     window.addEventListener('pageshow', onPageShow);
+    window.addEventListener('pagehide', onPageHide);
     document.addEventListener('visibilitychange', onVisibility);
   },
   addBackButtonListener: (listener) => back.add(listener),

@@ -13,6 +13,7 @@ import { useNavigator } from '#/utils/navigation/Navigator';
 import type { NavigatorState } from '#/utils/navigation/NavigatorState';
 import { Routes } from '#/utils/navigation/Routes';
 import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
+import { useEditorDraft } from '#/screens/upload_programs/editor_draft';
 import { ProgramTileDetail } from '#/screens/programs/ProgramTileDetail';
 import {
   ActionButton,
@@ -98,6 +99,7 @@ function RecordUpdateEditor({ program }: { program: Program }) {
   const data = useWatch(ProgramData);
   const navigator = useNavigator();
   const controllers = useEditorControllers();
+  const draft = useEditorDraft('editRecord', controllers, program);
   const [showRecorder, setShowRecorder] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
@@ -107,8 +109,11 @@ function RecordUpdateEditor({ program }: { program: Program }) {
     setUp.current = true;
     _setDefault(program, controllers)
       .catch((error: unknown) => logger.error('The editor could not be set up', error))
-      .finally(redraw);
-  }, [program, controllers]);
+      .finally(() => {
+        redraw();
+        void draft.offer();
+      });
+  }, [program, controllers, draft]);
 
   const entries = data.editRecordAudioFileList;
   const compressing = entries.some((entry) => entry.isCompressing);
@@ -121,6 +126,7 @@ function RecordUpdateEditor({ program }: { program: Program }) {
   const reset = () => {
     resetControllers(controllers);
     data.resetEditRecordAllData();
+    draft.clear();
     redraw();
   };
 

@@ -35,6 +35,7 @@ import {
   signedInUser,
   uploadAudioFilesAndCreateProgram,
 } from '#/screens/upload_programs/program_editor';
+import { useEditorDraft } from '#/screens/upload_programs/editor_draft';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
 import './record.css';
 
@@ -67,6 +68,7 @@ export function RecordProgramScreen() {
 function RecordEditor() {
   const data = useWatch(ProgramData);
   const controllers = useEditorControllers();
+  const draft = useEditorDraft('record', controllers);
   const [showRecorder, setShowRecorder] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
@@ -76,7 +78,8 @@ function RecordEditor() {
     setUp.current = true;
     _setDefault();
     redraw();
-  }, []);
+    void draft.offer();
+  }, [draft]);
 
   const entries = data.recordAudioFileList;
   const compressing = entries.some((entry) => entry.isCompressing);
@@ -103,6 +106,7 @@ function RecordEditor() {
       send: (onSuccess) => ProgramAPI.uploadProgram(onSuccess, publishBody(formOf(data, controllers))),
       resetScreenData: () => {
         resetScreenData(data, controllers);
+        draft.clear();
         redraw();
       },
     }).catch((error: unknown) => logger.error('Publishing failed', error));

@@ -19,6 +19,7 @@ import {
   useEditorControllers,
   type EditorControllers,
 } from './EditorForm';
+import { useEditorDraft } from './editor_draft';
 import { AttachmentIcon, UploadIcon } from './editor_icons';
 import {
   compressEntry,
@@ -53,6 +54,7 @@ export function EditProgramsScreen({ program }: { program: Program }) {
 function ImportUpdateEditor({ program }: { program: Program }) {
   const data = useWatch(ProgramData);
   const controllers = useEditorControllers();
+  const draft = useEditorDraft('edit', controllers, program);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
 
@@ -62,7 +64,8 @@ function ImportUpdateEditor({ program }: { program: Program }) {
     setUp.current = true;
     _setDefault(program, controllers);
     redraw();
-  }, [program, controllers]);
+    void draft.offer();
+  }, [program, controllers, draft]);
 
   const entries = data.editAudioFileList;
   const compressing = entries.some((entry) => entry.isCompressing);
@@ -75,6 +78,7 @@ function ImportUpdateEditor({ program }: { program: Program }) {
   const reset = () => {
     resetControllers(controllers);
     data.resetEditAllData();
+    draft.clear();
     redraw();
   };
 

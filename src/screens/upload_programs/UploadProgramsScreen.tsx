@@ -22,6 +22,7 @@ import {
   useEditorControllers,
   type EditorControllers,
 } from './EditorForm';
+import { useEditorDraft } from './editor_draft';
 import { AttachmentIcon, UploadIcon } from './editor_icons';
 import {
   showEditorAlert,
@@ -75,6 +76,7 @@ export function UploadProgramsScreen() {
 function ImportEditor() {
   const data = useWatch(ProgramData);
   const controllers = useEditorControllers();
+  const draft = useEditorDraft('import', controllers);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
 
@@ -83,7 +85,8 @@ function ImportEditor() {
     setUp.current = true;
     _setDefault();
     redraw();
-  }, []);
+    void draft.offer();
+  }, [draft]);
 
   const entries = data.audioFileList;
   const compressing = entries.some((entry) => entry.isCompressing);
@@ -113,6 +116,7 @@ function ImportEditor() {
       send: (onSuccess) => ProgramAPI.uploadProgram(onSuccess, publishBody(formOf(data, controllers))),
       resetScreenData: () => {
         resetScreenData(data, controllers);
+        draft.clear();
         redraw();
       },
     }).catch((error: unknown) => logger.error('Publishing failed', error));

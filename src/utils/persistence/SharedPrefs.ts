@@ -9,6 +9,7 @@ import { NotificationSettings } from '#/data_models/authentication/NotificationS
 import { InspireMeDaysSettings } from '#/data_models/authentication/InspireMeDaysSettings';
 import { IntroScreen } from '#/data_models/content/IntroScreen';
 import { AppMessage } from '#/data_models/content/AppMessage';
+import { EditorDraft, type DraftEditor } from '#/data_models/program/EditorDraft';
 import { logger } from '#/utils/logger';
 import { formatDateTimeText, parseDateTimeText } from './date_time_text';
 import { uuidV4 } from './uuid_v4';
@@ -27,6 +28,14 @@ export const PrefKeys = {
   appMessageList: 'app_message_list',
   lyricsViewFontSize: 'lyrics_view_font_size',
 } as const;
+
+/** One unfinished program per editor. */
+export const EditorDraftKeys: Record<DraftEditor, string> = {
+  import: 'editor_draft_import',
+  record: 'editor_draft_record',
+  edit: 'editor_draft_edit',
+  editRecord: 'editor_draft_edit_record',
+};
 
 export const DEFAULT_PROGRAM_TITLE_FORMAT = 'Title Case';
 
@@ -195,5 +204,21 @@ export class SharedPrefs {
 
   static async getLyricsViewFontSize(): Promise<number | undefined> {
     return (await SharedPrefs.instance()).getDouble(PrefKeys.lyricsViewFontSize);
+  }
+
+  static async saveEditorDraft(draft: EditorDraft): Promise<boolean> {
+    return (await SharedPrefs.instance()).setString(EditorDraftKeys[draft.editor], JSON.stringify(draft.toJson()));
+  }
+
+  /** The editor's draft, migrated to the current shape; none when absent, of another editor or unreadable. */
+  static async getEditorDraft(editor: DraftEditor): Promise<EditorDraft | undefined> {
+    const store = await SharedPrefs.instance();
+    const text = await store.getString(EditorDraftKeys[editor]).catch(() => undefined);
+    const draft = EditorDraft.decode(text);
+    return draft?.editor === editor ? draft : undefined;
+  }
+
+  static async removeEditorDraft(editor: DraftEditor): Promise<boolean> {
+    return removeIfPresent(await SharedPrefs.instance(), EditorDraftKeys[editor]);
   }
 }
