@@ -1,61 +1,7 @@
 import { expect, test } from './fixtures';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { probeBytes as probe, sineWav } from './support/audio';
 // @ts-expect-error the bench helpers are plain JavaScript
 import { startPageServer } from '../bench/lib.mjs';
-
-/** A 16-bit PCM WAV of a sine tone. */
-function sineWav(seconds: number, rate = 44100, channels = 2): Buffer {
-  const frames = Math.round(seconds * rate);
-  const data = Buffer.alloc(frames * channels * 2);
-  for (let i = 0; i < frames; i += 1) {
-    const sample = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000);
-    for (let c = 0; c < channels; c += 1) data.writeInt16LE(sample, (i * channels + c) * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(channels, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * channels * 2, 28);
-  header.writeUInt16LE(channels * 2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-function probe(bytes: number[], extension: string): Record<string, string> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lra-probe-'));
-  try {
-    const file = path.join(dir, `out.${extension}`);
-    writeFileSync(file, Buffer.from(bytes));
-    const text = execFileSync('/usr/bin/ffprobe', [
-      '-v',
-      'error',
-      '-select_streams',
-      'a:0',
-      '-show_entries',
-      'stream=codec_name,sample_rate,channels,bit_rate:format=format_name',
-      '-of',
-      'default=noprint_wrappers=1',
-      file,
-    ]).toString();
-    return Object.fromEntries(
-      text
-        .trim()
-        .split('\n')
-        .map((line) => line.split('=') as [string, string]),
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 type PageApi = {
   compress: (bytes: number[], name: string, cancelAtProgress?: number) => Promise<unknown>;
@@ -128,7 +74,7 @@ test.describe('compression with the real FFmpeg', () => {
   });
 
   test('a cancelled run ends as cancelled and the next one loads FFmpeg again', async ({ page }) => {
-    const wav = [...sineWav(30, 22050, 1)];
+    const wav = [...sineWav(30, { rate: 22050, channels: 1 })];
     const cancelled = (await page.evaluate(
       (bytes) => (window as unknown as PageApi).compress(bytes, 'long.wav', 1),
       wav,
@@ -146,7 +92,7 @@ test.describe('compression with the real FFmpeg', () => {
   test('a recording converts to AAC in ADTS, 48000 Hz mono', async ({ page }) => {
     const result = (await page.evaluate(
       (bytes) => (window as unknown as PageApi).toAac(bytes),
-      [...sineWav(1, 48000, 1)],
+      [...sineWav(1, { rate: 48000, channels: 1 })],
     )) as { ok: boolean; output?: number[] };
     expect(result.ok).toBe(true);
     expect(probe(result.output!, 'aac')).toMatchObject({ codec_name: 'aac', sample_rate: '48000', channels: '1' });

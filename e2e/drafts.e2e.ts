@@ -1,95 +1,19 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from './fixtures';
+import { sineWav } from './support/audio';
+import { importEditor, pickFile as pick, useFileFolder } from './support/editor';
+import { registerAdministrator as register, useStandIn } from './support/stand_in';
 
-let server: { url: string; close(): Promise<void> };
-let dataDir: string;
-let fixtures: string;
-
-/** A 16-bit PCM WAV of a sine tone. */
-function sineWav(seconds: number, rate = 22050): Buffer {
-  const frames = Math.round(seconds * rate);
-  const data = Buffer.alloc(frames * 2);
-  for (let i = 0; i < frames; i += 1)
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-test.beforeAll(async () => {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const { ensureServerBuilt } = (await import(path.join(root, 'server/build.mjs'))) as {
-    ensureServerBuilt(o: object): void;
-  };
-  ensureServerBuilt({ quiet: true });
-  const { startServer } = (await import(path.join(root, 'server/dist/index.js'))) as {
-    startServer(options: object): Promise<typeof server>;
-  };
-  dataDir = mkdtempSync(path.join(tmpdir(), 'lra-e2e-drafts-'));
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    devMode: true,
-    adminEmails: '*',
-    staticDir: path.join(root, 'dist'),
-    logger: false,
-  });
-  fixtures = mkdtempSync(path.join(tmpdir(), 'lra-e2e-drafts-files-'));
-  writeFileSync(path.join(fixtures, 'Opening Theme.wav'), sineWav(3));
-  writeFileSync(path.join(fixtures, 'phone in.wav'), sineWav(2));
+const server = useStandIn('drafts', { adminEmails: '*' });
+const fixtures = useFileFolder('drafts', (dir) => {
+  writeFileSync(path.join(dir, 'Opening Theme.wav'), sineWav(3, { rate: 22050, channels: 1 }));
+  writeFileSync(path.join(dir, 'phone in.wav'), sineWav(2, { rate: 22050, channels: 1 }));
 });
 
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(fixtures, { recursive: true, force: true });
-});
+const registerAdministrator = (page: Page) => register(page, server.url, { emailPrefix: 'drafts' });
 
-async function registerAdministrator(page: Page) {
-  await page.goto(server.url);
-  await page.getByText('and', { exact: true }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const email = `drafts.${Date.now()}@example.org`;
-  await page.getByLabel('First Name *').fill('Ada');
-  await page.getByLabel('Surname *').fill('Mensah');
-  await page.getByLabel('Email *').fill(email);
-  await page.getByRole('button', { name: 'Send me registration code' }).click();
-  await expect(page.getByText('Enter the 6-digit activation code here')).toBeVisible();
-  const outbox = await page.request.get(`${server.url}/api/dev/outbox?email=${encodeURIComponent(email)}`);
-  const code = ((await outbox.json()) as { data: { code: string }[] }).data[0].code;
-  await page.getByLabel('Enter the 6-digit activation code here').fill(code);
-  await page.getByRole('button', { name: 'Register My Account' }).click();
-  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
-  await page.getByRole('button', { name: 'Lumora Radio Admin' }).click();
-  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
-}
-
-function importEditor(page: Page): Locator {
-  return page
-    .locator('.app-scaffold')
-    .filter({ has: page.getByRole('heading', { name: 'Upload Program', exact: true }) });
-}
-
-async function pickFile(page: Page, editor: Locator, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await editor.getByRole('button', { name: /^Select (another )?file$/ }).click();
-  await (await chooser).setFiles(path.join(fixtures, file));
-}
+const pickFile = (page: Page, editor: Locator, file: string) => pick(page, editor, fixtures.path(file));
 
 test('a reload with an unfinished program in the import editor: Continue brings back the files and texts, and it publishes', async ({
   page,

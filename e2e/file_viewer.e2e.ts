@@ -1,47 +1,32 @@
 // The file viewer on the real browser ports: a stand-in server's audio downloaded once into the origin private
 // file system, played in the browser's own player, then opened again from the local copy.
 import { expect, test, type Page } from './fixtures';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 // @ts-expect-error the bench helpers are plain JavaScript
 import { startPageServer } from '../bench/lib.mjs';
-// @ts-expect-error the server's build helper is plain JavaScript
-import { ensureServerBuilt } from '../server/build.mjs';
-
-interface StandIn {
-  apiUrl: string;
-  close(): Promise<void>;
-}
+import { useStandIn } from './support/stand_in';
 
 let pages: { url: string; close(): Promise<void> };
-let standIn: StandIn;
-let dataDir: string;
 let audioName: string;
 
 test.beforeAll(async () => {
   pages = await startPageServer();
-  ensureServerBuilt({ quiet: true });
-  const { startServer } = (await import('../server/dist/index.js' as string)) as {
-    startServer(options: Record<string, unknown>): Promise<StandIn>;
-  };
-  dataDir = mkdtempSync(path.join(tmpdir(), 'lra-viewer-'));
-  standIn = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    devMode: true,
-    demoData: true,
-    logger: false,
-    corsOrigins: [pages.url],
-  });
-  audioName = readdirSync(path.join(dataDir, 'media', 'audio'))[0];
+});
+
+// the pages server serves the app's files; the stand-in only its API, to that other origin
+const standIn = useStandIn('viewer', () => ({
+  staticDir: undefined,
+  demoData: true,
+  corsOrigins: [pages.url],
+}));
+
+test.beforeAll(() => {
+  audioName = readdirSync(path.join(standIn.dataDir, 'media', 'audio'))[0];
 });
 
 test.afterAll(async () => {
-  await standIn?.close();
   await pages?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function openList(page: Page, files: [name: string, url: string][]): Promise<void> {

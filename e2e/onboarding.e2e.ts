@@ -1,20 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
+import { codeFor, useStandIn } from './support/stand_in';
 
 const NO_CONNECTION = 'Please try this later after you connect to the internet.';
 let emails = 0;
 
 function newEmail(): string {
   return `ada.${Date.now()}.${++emails}@example.org`;
-}
-
-async function codeFor(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.get(`/api/dev/outbox?email=${encodeURIComponent(email)}`);
-  const body = (await answer.json()) as { data: { code: string }[] };
-  return body.data[0].code;
 }
 
 /**
@@ -149,34 +140,11 @@ test.describe('returning user', () => {
 });
 
 test.describe('version policy', () => {
-  let server: {
-    url: string;
-    setAppVersion(v: { force?: string; latest?: string; link?: string }): void;
-    close(): Promise<void>;
-  };
-  let dataDir: string;
-
-  test.beforeAll(async () => {
-    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const { ensureServerBuilt } = (await import(path.join(root, 'server/build.mjs'))) as {
-      ensureServerBuilt(o: object): void;
-    };
-    ensureServerBuilt({ quiet: true });
-    const { startServer } = (await import(path.join(root, 'server/dist/index.js'))) as {
-      startServer(options: object): Promise<typeof server>;
-    };
-    dataDir = mkdtempSync(path.join(tmpdir(), 'lra-e2e-version-'));
-    server = await startServer({ port: 0, dataDir, devMode: true, staticDir: path.join(root, 'dist'), logger: false });
-  });
-
-  test.afterAll(async () => {
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const server = useStandIn('version');
 
   test('a forced update shows the dialog; "Update" opens the store and the splash stays', async ({ page, context }) => {
     const link = 'https://store.example.com/lumora-radio-admin';
-    server.setAppVersion({ force: '99.0.0', latest: '99.0.0', link });
+    server.server.setAppVersion({ force: '99.0.0', latest: '99.0.0', link });
     await context.route('https://store.example.com/**', (route) => route.fulfill({ status: 200, body: 'store' }));
     await page.goto(server.url);
     const alert = page.getByRole('alertdialog');
@@ -193,7 +161,7 @@ test.describe('version policy', () => {
   });
 
   test('an optional update: "Close" goes on to the walkthrough', async ({ page }) => {
-    server.setAppVersion({ force: '0.0.1', latest: '99.0.0' });
+    server.server.setAppVersion({ force: '0.0.1', latest: '99.0.0' });
     await page.goto(server.url);
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('There is a new version available, update your app for better performance.');

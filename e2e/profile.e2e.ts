@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
+import { codeFor, registerAdministrator } from './support/stand_in';
 
 let emails = 0;
 
@@ -6,26 +7,9 @@ function newEmail(): string {
   return `bo.${Date.now()}.${++emails}@example.org`;
 }
 
-async function codeFor(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.get(`/api/dev/outbox?email=${encodeURIComponent(email)}`);
-  const body = (await answer.json()) as { data: { code: string }[] };
-  return body.data[0].code;
-}
-
-/** A new registered user on the dashboard. */
-async function registerAndOpenDashboard(page: Page, request: APIRequestContext, email: string) {
-  await page.goto('/');
-  await page.getByText('and', { exact: true }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('First Name *').fill('Bola');
-  await page.getByLabel('Surname *').fill('Mensah');
-  await page.getByLabel('Email *').fill(email);
-  await page.getByRole('button', { name: 'Send me registration code' }).click();
-  await page.getByLabel('Enter the 6-digit activation code here').fill(await codeFor(request, email));
-  await page.getByRole('button', { name: 'Register My Account' }).click();
-  await page.getByRole('button', { name: 'Lumora Radio Admin' }).click();
-  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
-}
+/** A new registered user on the dashboard of the config's own server. */
+const registerAndOpenDashboard = (page: Page, email: string) =>
+  registerAdministrator(page, '', { email, firstName: 'Bola' });
 
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
@@ -59,7 +43,7 @@ test.describe('profile', () => {
     request,
   }) => {
     const email = newEmail();
-    await registerAndOpenDashboard(page, request, email);
+    await registerAndOpenDashboard(page, email);
     await openProfile(page);
     await expect(page.getByText(email)).toBeVisible();
 
@@ -107,11 +91,8 @@ test.describe('profile', () => {
     await expect(menu(page).getByText('Bolanle Adeyemi')).toBeVisible();
   });
 
-  test('uploads a cropped picture, then removes it; logging out lands on the guest identity', async ({
-    page,
-    request,
-  }) => {
-    await registerAndOpenDashboard(page, request, newEmail());
+  test('uploads a cropped picture, then removes it; logging out lands on the guest identity', async ({ page }) => {
+    await registerAndOpenDashboard(page, newEmail());
     await openProfile(page);
     await expect(picture(page)).toHaveAttribute('src', /profile_pic_placeholder/);
 

@@ -1,78 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './fixtures';
+import { sineWav } from './support/audio';
+import { registerAdministrator as register, useStandIn } from './support/stand_in';
 
-let server: { url: string; close(): Promise<void> };
+const server = useStandIn('settings', { adminEmails: '*', seedPrograms: 0 });
 
 /** One second of a 16-bit mono PCM tone. */
-function toneWav(rate = 8000): Buffer {
-  const data = Buffer.alloc(rate * 2);
-  for (let i = 0; i < rate; i += 1)
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-let dataDir: string;
+const toneWav = () => sineWav(1, { rate: 8000, channels: 1, amplitude: 8000 });
 
-test.beforeAll(async () => {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const { ensureServerBuilt } = (await import(path.join(root, 'server/build.mjs'))) as {
-    ensureServerBuilt(o: object): void;
-  };
-  ensureServerBuilt({ quiet: true });
-  const { startServer } = (await import(path.join(root, 'server/dist/index.js'))) as {
-    startServer(options: object): Promise<typeof server>;
-  };
-  dataDir = mkdtempSync(path.join(tmpdir(), 'lra-e2e-settings-'));
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    devMode: true,
-    adminEmails: '*',
-    seedPrograms: 0,
-    staticDir: path.join(root, 'dist'),
-    logger: false,
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function registerAdministrator(page: Page) {
-  await page.goto(server.url);
-  await page.getByText('and', { exact: true }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const email = `settings.${Date.now()}@example.org`;
-  await page.getByLabel('First Name *').fill('Ada');
-  await page.getByLabel('Surname *').fill('Mensah');
-  await page.getByLabel('Email *').fill(email);
-  await page.getByRole('button', { name: 'Send me registration code' }).click();
-  await expect(page.getByText('Enter the 6-digit activation code here')).toBeVisible();
-  const outbox = await page.request.get(`${server.url}/api/dev/outbox?email=${encodeURIComponent(email)}`);
-  const code = ((await outbox.json()) as { data: { code: string }[] }).data[0].code;
-  await page.getByLabel('Enter the 6-digit activation code here').fill(code);
-  await page.getByRole('button', { name: 'Register My Account' }).click();
-  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
-  await page.getByRole('button', { name: 'Lumora Radio Admin' }).click();
-  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
-}
+const registerAdministrator = (page: Page) => register(page, server.url, { emailPrefix: 'settings' });
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
