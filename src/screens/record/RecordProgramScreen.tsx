@@ -36,6 +36,8 @@ import {
   uploadAudioFilesAndCreateProgram,
 } from '#/screens/upload_programs/program_editor';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
+import type { RecoveryRecord } from './recording_recovery';
+import { offerUnsavedRecording } from './recovery_offer';
 import './record.css';
 
 export const RecordEditorTexts = {
@@ -68,6 +70,7 @@ function RecordEditor() {
   const data = useWatch(ProgramData);
   const controllers = useEditorControllers();
   const [showRecorder, setShowRecorder] = useState(false);
+  const [recovered, setRecovered] = useState<RecoveryRecord>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
 
@@ -76,7 +79,15 @@ function RecordEditor() {
     setUp.current = true;
     _setDefault();
     redraw();
+    void offerUnsavedRecording((record) => {
+      setRecovered(record);
+      setShowRecorder(true);
+    });
   }, []);
+  const hideRecorder = () => {
+    setShowRecorder(false);
+    setRecovered(undefined);
+  };
 
   const entries = data.recordAudioFileList;
   const compressing = entries.some((entry) => entry.isCompressing);
@@ -110,11 +121,12 @@ function RecordEditor() {
 
   const adder = showRecorder ? (
     <AudioRecorderScreen
+      recovered={recovered}
       onRecordingSaved={(path) => {
         setRecordedAudioFile(path).catch((error: unknown) => logger.error('The recording could not be added', error));
-        setShowRecorder(false);
+        hideRecorder();
       }}
-      onRecorderClosed={() => setShowRecorder(false)}
+      onRecorderClosed={hideRecorder}
     />
   ) : (
     <AddButton
