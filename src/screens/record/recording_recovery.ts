@@ -76,6 +76,11 @@ export async function clearUnsavedRecording(): Promise<void> {
   }
 }
 
+/** False while this run works on the record's recording or asks about it. */
+export function isUnclaimed(record: RecoveryRecord): boolean {
+  return !inUse.has(record.path);
+}
+
 /** Takes a record out of the offers of this run, while the recording is being recovered. */
 export function claimUnsavedRecording(record: RecoveryRecord): () => void {
   inUse.add(record.path);

@@ -6,6 +6,7 @@ import {
   claimUnsavedRecording,
   clearUnsavedRecording,
   findUnsavedRecording,
+  isUnclaimed,
   type RecoveryRecord,
 } from './recording_recovery';
 
@@ -16,18 +17,18 @@ export const RecoveryTexts = {
   length: (recordedMs: number) => `Length: ${formatDuration(recordedMs)}`,
 } as const;
 
-let offering: Promise<void> | undefined;
+let looking: Promise<RecoveryRecord | undefined> | undefined;
 
 /**
  * Asks once about a recording left behind: "Recover" hands it to `onRecover`, "Discard" deletes it. While one
  * editor asks, another opening asks nothing.
  */
-export function offerUnsavedRecording(onRecover: (record: RecoveryRecord) => void): Promise<void> {
-  if (offering) return offering;
-  const offer = (async () => {
-    const record = await findUnsavedRecording();
-    if (!record) return;
-    // Not offered elsewhere while this question stands or the recovered recording waits for its name.
+export async function offerUnsavedRecording(onRecover: (record: RecoveryRecord) => void): Promise<void> {
+  try {
+    // Two editors opening together look once; the claim then keeps the record out of later looks.
+    const pending = (looking ??= findUnsavedRecording().finally(() => (looking = undefined)));
+    const record = await pending;
+    if (!record || !isUnclaimed(record)) return;
     const release = claimUnsavedRecording(record);
     let answer: 'recover' | 'discard' | undefined;
     await showGlobalDialog({
@@ -49,11 +50,7 @@ export function offerUnsavedRecording(onRecover: (record: RecoveryRecord) => voi
     // A dialog taken away without an answer leaves the recording for the next offer.
     if (answer === 'recover') onRecover(record);
     else if (answer === 'discard') await clearUnsavedRecording();
-  })()
-    .catch((error: unknown) => logger.error('The unsaved recording could not be offered', error))
-    .finally(() => {
-      offering = undefined;
-    });
-  offering = offer;
-  return offer;
+  } catch (error) {
+    logger.error('The unsaved recording could not be offered', error);
+  }
 }
