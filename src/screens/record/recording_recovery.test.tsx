@@ -17,6 +17,7 @@ import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
 import { Routes } from '#/utils/navigation/Routes';
 import { RecordProgramScreen } from './RecordProgramScreen';
+import { AUDIO_RECORDER_ROUTE } from './recorder_route';
 import {
   findUnsavedRecording,
   readRecoveryRecord,
@@ -184,7 +185,7 @@ describe('a recording left behind', () => {
 
     await tap('Recover', dialog);
     // No microphone is opened for a recovered recording: the bytes on disk are converted as a stop does.
-    expect(port.recorders.every((recorder) => recorder.calls.length === 0 || recorder.closed)).toBe(true);
+    expect(port.recorders.filter((recorder) => recorder.calls.includes('start'))).toHaveLength(1);
     const run = ffmpeg.lastRun;
     expect(run.job.outputs).toEqual([WORKING]);
     const input = run.job.inputs[0].data!;
@@ -236,6 +237,34 @@ describe('a recording left behind', () => {
     await files.removeDirectory(RECOVERY_DIRECTORY);
     await openEditor();
     expect(offer()).toBeNull();
+    expect(await prefs.containsKey(RECOVERY_KEY)).toBe(false);
+  });
+});
+
+describe('the recorder route of the update editor', () => {
+  it('names and saves a recovered recording handed over in its arguments', async () => {
+    await openEditor();
+    await recordWithChunks(2);
+    crash();
+    const record = (await findUnsavedRecording())!;
+    app = renderApp();
+    const result: { path?: string } = {};
+    act(() => {
+      void app!
+        .root()
+        .pushNamed<string>(AUDIO_RECORDER_ROUTE, { recovered: record })
+        .then((path) => (result.path = path));
+    });
+    await app.advance(0);
+    expect(port.recorders.filter((recorder) => recorder.calls.includes('start'))).toHaveLength(1);
+    expect(new Uint8Array(await ffmpeg.lastRun.job.inputs[0].data!.arrayBuffer())).toEqual(
+      new Uint8Array([1, 1, 2, 2]),
+    );
+    await act(async () => ffmpeg.lastRun.complete(0, { [WORKING]: aac }));
+    fireEvent.change(screen.getByLabelText('Program Name'), { target: { value: 'Extra' } });
+    await tap('Save');
+    await app.advance(400);
+    expect(result.path).toMatch(/^\/Download\/Extra_\d+\.aac$/);
     expect(await prefs.containsKey(RECOVERY_KEY)).toBe(false);
   });
 });
