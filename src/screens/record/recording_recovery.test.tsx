@@ -18,6 +18,7 @@ import { webRecorder } from '#/platform/recorder/web';
 import { Routes } from '#/utils/navigation/Routes';
 import { RecordProgramScreen } from './RecordProgramScreen';
 import { AUDIO_RECORDER_ROUTE } from './recorder_route';
+import { offerUnsavedRecording } from './recovery_offer';
 import {
   findUnsavedRecording,
   readRecoveryRecord,
@@ -228,6 +229,16 @@ describe('a recording left behind', () => {
     crash();
     await openEditor();
     expect(offer()).toHaveTextContent('Length: 00:00:03');
+  });
+
+  it('is not offered by another editor while it is still being recorded', async () => {
+    await openEditor();
+    await recordWithChunks(2);
+    const recovered: unknown[] = [];
+    await act(async () => offerUnsavedRecording((record) => recovered.push(record)));
+    expect(offer()).toBeNull();
+    expect(recovered).toEqual([]);
+    expect(await storedRecord()).toBeDefined();
   });
 
   it('is not offered when its file has gone', async () => {
