@@ -17,6 +17,13 @@ export interface AudioRecorder {
   close(): void;
   /** Reports of the recorded time (milliseconds, pauses excluded) every `intervalMs`; gives the unsubscription. */
   onProgress(listener: (elapsedMs: number) => void, intervalMs: number): () => void;
+  /**
+   * The recording's bytes as they come, in order, every second or so while recording and once more at
+   * the stop; together they make the same file as the Blob that stop gives. Gives the unsubscription.
+   */
+  onData(listener: (chunk: Blob) => void): () => void;
+  /** The container the chunks are in ("audio/webm", "audio/mp4"); known once recording has started. */
+  readonly mimeType: string;
 }
 
 export interface RecorderPort {

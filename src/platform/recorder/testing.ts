@@ -1,11 +1,16 @@
 import type { AudioRecorder, MicrophonePermission, RecorderPort, RecorderState } from './index';
 
-/** A recorder that records nothing: its states follow the calls and stop gives `recording`. */
+/**
+ * A recorder that records nothing: its states follow the calls and stop gives `recording`; chunks come only when
+ * the test hands them over with `emit`.
+ */
 export class FakeAudioRecorder implements AudioRecorder {
   state: RecorderState = 'stopped';
+  readonly mimeType = 'audio/webm';
   closed = false;
   readonly calls: string[] = [];
   private readonly listeners = new Set<(elapsedMs: number) => void>();
+  private readonly dataListeners = new Set<(chunk: Blob) => void>();
 
   constructor(private readonly recording: Blob) {}
 
@@ -35,6 +40,14 @@ export class FakeAudioRecorder implements AudioRecorder {
   onProgress(listener: (elapsedMs: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  onData(listener: (chunk: Blob) => void): () => void {
+    this.dataListeners.add(listener);
+    return () => this.dataListeners.delete(listener);
+  }
+  /** A chunk of recorded bytes, as the platform hands them over every few seconds. */
+  emit(chunk: Blob): void {
+    for (const listener of this.dataListeners) listener(chunk);
   }
   /** A progress report, as the platform sends them. */
   report(elapsedMs: number): void {

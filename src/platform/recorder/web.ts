@@ -4,6 +4,9 @@
  */
 import type { AudioRecorder, MicrophonePermission, RecorderPort, RecorderState } from './index';
 
+/** How often a running recording hands over what it has recorded: at most this much is lost in a crash. */
+export const CHUNK_INTERVAL_MS = 1000;
+
 async function queryMicrophone(): Promise<PermissionState | undefined> {
   try {
     return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state;
@@ -18,6 +21,11 @@ export class WebAudioRecorder implements AudioRecorder {
   private chunks: Blob[] = [];
   private segmentStart: number | undefined;
   private accumulated = 0;
+  private readonly dataListeners = new Set<(chunk: Blob) => void>();
+
+  get mimeType(): string {
+    return this.media?.mimeType || 'audio/webm';
+  }
 
   get state(): RecorderState {
     const state = this.media?.state;
@@ -32,13 +40,15 @@ export class WebAudioRecorder implements AudioRecorder {
     const media = new MediaRecorder(this.stream);
     this.chunks = [];
     media.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+      if (event.data.size === 0) return;
+      this.chunks.push(event.data);
+      for (const listener of this.dataListeners) listener(event.data);
     });
     this.media = media;
     this.accumulated = 0;
     this.segmentStart = performance.now();
-    // A timeslice keeps the data flowing, so a long recording is not held in one piece until the stop.
-    media.start(1000);
+    // A timeslice keeps the data flowing, so what was recorded can be kept on disk while recording goes on.
+    media.start(CHUNK_INTERVAL_MS);
   }
 
   pause(): void {
@@ -77,6 +87,11 @@ export class WebAudioRecorder implements AudioRecorder {
       if (this.state === 'recording') listener(this.elapsed());
     }, intervalMs);
     return () => clearInterval(timer);
+  }
+
+  onData(listener: (chunk: Blob) => void): () => void {
+    this.dataListeners.add(listener);
+    return () => this.dataListeners.delete(listener);
   }
 
   private elapsed(): number {

@@ -17,6 +17,7 @@ export function AudioRecorderPage({ callbacks }: { callbacks?: Partial<AudioReco
   return (
     <AppScaffold title="Record audio" showBack className="audio-recorder-page">
       <AudioRecorderScreen
+        recovered={callbacks?.recovered}
         onRecordingSaved={(path) => {
           callbacks?.onRecordingSaved?.(path);
           leave(path);

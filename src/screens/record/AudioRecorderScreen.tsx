@@ -8,6 +8,7 @@ import { DialogRoute } from '#/utils/navigation/Route';
 import { logger } from '#/utils/logger';
 import { AudioRecorderController } from './AudioRecorderController';
 import { formatDuration } from './recording_clock';
+import type { RecoveryRecord } from './recording_recovery';
 import './record.css';
 
 export interface AudioRecorderScreenProps {
@@ -15,6 +16,8 @@ export interface AudioRecorderScreenProps {
   onRecordingSaved: (path: string) => void;
   /** The recorder is to go: closed, its recording deleted, or the microphone refused. */
   onRecorderClosed: () => void;
+  /** A recording left behind, to be named and saved instead of a new one. */
+  recovered?: RecoveryRecord;
 }
 
 export const RecorderTexts = {
@@ -24,6 +27,7 @@ export const RecorderTexts = {
   nameLabel: 'Program Name',
   nameHint: 'Enter program name',
   saveFailed: 'The recording could not be saved. Please try again.',
+  storageFull: 'The device is full. Recording stopped and what was recorded is kept. Free some space, then save it.',
 } as const;
 
 function _showPermissionAlert(): void {
@@ -43,7 +47,7 @@ function _showPermissionAlert(): void {
  * The microphone recorder an editor shows in place of its add button: it records as soon as it appears, with
  * pause, resume, stop and close, and on stop asks for the program name and saves the recording.
  */
-export function AudioRecorderScreen({ onRecordingSaved, onRecorderClosed }: AudioRecorderScreenProps) {
+export function AudioRecorderScreen({ onRecordingSaved, onRecorderClosed, recovered }: AudioRecorderScreenProps) {
   const callbacks = useRef({ onRecordingSaved, onRecorderClosed });
   useLayoutEffect(() => {
     callbacks.current = { onRecordingSaved, onRecorderClosed };
@@ -70,6 +74,7 @@ export function AudioRecorderScreen({ onRecordingSaved, onRecorderClosed }: Audi
           () => (
             <DialogBarrier>
               <SaveRecordingDialog
+                controller={recording}
                 nameController={nameController}
                 onSave={async (name) => {
                   const path = await recording._saveRecording(name);
@@ -95,12 +100,12 @@ export function AudioRecorderScreen({ onRecordingSaved, onRecorderClosed }: Audi
       },
     });
     setController(recording);
-    void recording.openTheRecorder();
+    void (recovered ? recording.recoverRecording(recovered) : recording.openTheRecorder());
     return () => {
       recording.dispose();
       closeDialog();
     };
-  }, [nameController]);
+  }, [nameController, recovered]);
 
   return controller ? <RecorderView controller={controller} /> : <RecorderLayout shown={0} isRecording={false} />;
 }
@@ -171,10 +176,12 @@ function RecorderLayout({
 
 /** Asks for the program name; Save with an empty name does nothing. */
 function SaveRecordingDialog({
+  controller,
   nameController,
   onSave,
   onDelete,
 }: {
+  controller: AudioRecorderController;
   nameController: TextEditingController;
   /** False when the recording could not be saved. */
   onSave: (name: string) => Promise<boolean>;
@@ -182,6 +189,10 @@ function SaveRecordingDialog({
 }) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const storageFull = useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.storageFull,
+  );
   const save = async () => {
     const name = nameController.text;
     if (name === '' || busy) return;
@@ -214,6 +225,11 @@ function SaveRecordingDialog({
           enterKeyHint="done"
           autoCapitalize="words"
         />
+        {storageFull ? (
+          <p className="save-recording-error" role="alert">
+            {RecorderTexts.storageFull}
+          </p>
+        ) : null}
         {failed ? (
           <p className="save-recording-error" role="alert">
             {RecorderTexts.saveFailed}

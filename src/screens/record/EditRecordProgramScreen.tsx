@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Providers } from '#/providers';
 import { useWatch } from '#/providers_host';
 import { isAdministrator } from '#/data_models/authentication/admin_rule';
@@ -43,6 +43,8 @@ import {
   updateBody,
   uploadAudioFilesAndCreateProgram,
 } from '#/screens/upload_programs/program_editor';
+import type { RecoveryRecord } from './recording_recovery';
+import { offerUnsavedRecording } from './recovery_offer';
 
 /** The recorder's route; it is given the two callbacks and may also end with the saved file as its result. */
 export const RECORDER_ROUTE = 'AudioRecorderScreen';
@@ -53,6 +55,8 @@ export type SavedRecording = string | { path: string };
 export interface RecorderCallbacks {
   onRecordingSaved: (file: SavedRecording) => void;
   onRecorderClosed: () => void;
+  /** A recording left behind, to be named and saved instead of a new one. */
+  recovered?: RecoveryRecord;
 }
 
 function savedPath(result: unknown): string | undefined {
@@ -67,7 +71,12 @@ function savedPath(result: unknown): string | undefined {
  * Shows the recorder over the editor and settles once: with the first callback, or with the route's result when
  * it leaves without one (a back swipe closes it).
  */
-export function openRecorder(navigator: NavigatorState, onSaved: (path: string) => void, onClosed: () => void): void {
+export function openRecorder(
+  navigator: NavigatorState,
+  onSaved: (path: string) => void,
+  onClosed: () => void,
+  recovered?: RecoveryRecord,
+): void {
   let settled = false;
   const settle = (path: string | undefined) => {
     if (settled) return;
@@ -79,6 +88,7 @@ export function openRecorder(navigator: NavigatorState, onSaved: (path: string) 
   const callbacks: RecorderCallbacks = {
     onRecordingSaved: (file) => settle(savedPath(file)),
     onRecorderClosed: () => settle(undefined),
+    recovered,
   };
   const route = Routes.generateRoute({ name: RECORDER_ROUTE, arguments: callbacks });
   void navigator.push(route).then((result) => settle(savedPath(result)));
@@ -103,6 +113,7 @@ function RecordUpdateEditor({ program }: { program: Program }) {
   const [showRecorder, setShowRecorder] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
+  const recover = useRef<(record: RecoveryRecord) => void>(undefined);
 
   useEffect(() => {
     if (setUp.current) return;
@@ -111,7 +122,8 @@ function RecordUpdateEditor({ program }: { program: Program }) {
       .catch((error: unknown) => logger.error('The editor could not be set up', error))
       .finally(() => {
         redraw();
-        void draft.offer();
+        // One question at a time: the unfinished program first, then a recording left behind.
+        void draft.offer().then(() => offerUnsavedRecording((record) => recover.current?.(record)));
       });
   }, [program, controllers, draft]);
 
@@ -148,6 +160,10 @@ function RecordUpdateEditor({ program }: { program: Program }) {
       logger.error('The recorder is not available');
       return;
     }
+    showTheRecorder();
+  };
+
+  const showTheRecorder = (recovered?: RecoveryRecord) => {
     setShowRecorder(true);
     openRecorder(
       navigator,
@@ -156,8 +172,12 @@ function RecordUpdateEditor({ program }: { program: Program }) {
         setRecordedAudioFile(path).catch((error: unknown) => logger.error('Recording not added', error));
       },
       () => setShowRecorder(false),
+      recovered,
     );
   };
+  useLayoutEffect(() => {
+    recover.current = showTheRecorder;
+  });
 
   const update = () => {
     closeKeyboard();

@@ -37,6 +37,8 @@ import {
 } from '#/screens/upload_programs/program_editor';
 import { useEditorDraft } from '#/screens/upload_programs/editor_draft';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
+import type { RecoveryRecord } from './recording_recovery';
+import { offerUnsavedRecording } from './recovery_offer';
 import './record.css';
 
 export const RecordEditorTexts = {
@@ -70,6 +72,7 @@ function RecordEditor() {
   const controllers = useEditorControllers();
   const draft = useEditorDraft('record', controllers);
   const [showRecorder, setShowRecorder] = useState(false);
+  const [recovered, setRecovered] = useState<RecoveryRecord>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef(false);
 
@@ -78,8 +81,18 @@ function RecordEditor() {
     setUp.current = true;
     _setDefault();
     redraw();
-    void draft.offer();
+    // One question at a time: the unfinished program first, then a recording left behind.
+    void draft.offer().then(() =>
+      offerUnsavedRecording((record) => {
+        setRecovered(record);
+        setShowRecorder(true);
+      }),
+    );
   }, [draft]);
+  const hideRecorder = () => {
+    setShowRecorder(false);
+    setRecovered(undefined);
+  };
 
   const entries = data.recordAudioFileList;
   const compressing = entries.some((entry) => entry.isCompressing);
@@ -114,11 +127,12 @@ function RecordEditor() {
 
   const adder = showRecorder ? (
     <AudioRecorderScreen
+      recovered={recovered}
       onRecordingSaved={(path) => {
         setRecordedAudioFile(path).catch((error: unknown) => logger.error('The recording could not be added', error));
-        setShowRecorder(false);
+        hideRecorder();
       }}
-      onRecorderClosed={() => setShowRecorder(false)}
+      onRecorderClosed={hideRecorder}
     />
   ) : (
     <AddButton
