@@ -1,57 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './fixtures';
+import { registerAdministrator as register, useStandIn } from './support/stand_in';
 
-let server: { url: string; close(): Promise<void> };
-let dataDir: string;
+const server = useStandIn('recovery', { adminEmails: '*', seedPrograms: 0 });
 
-test.beforeAll(async () => {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const { ensureServerBuilt } = (await import(path.join(root, 'server/build.mjs'))) as {
-    ensureServerBuilt(o: object): void;
-  };
-  ensureServerBuilt({ quiet: true });
-  const { startServer } = (await import(path.join(root, 'server/dist/index.js'))) as {
-    startServer(options: object): Promise<typeof server>;
-  };
-  dataDir = mkdtempSync(path.join(tmpdir(), 'lra-e2e-recovery-'));
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    devMode: true,
-    adminEmails: '*',
-    seedPrograms: 0,
-    staticDir: path.join(root, 'dist'),
-    logger: false,
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function registerAdministrator(page: Page) {
-  await page.goto(server.url);
-  await page.getByText('and', { exact: true }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const email = `recovery.${Date.now()}@example.org`;
-  await page.getByLabel('First Name *').fill('Ama');
-  await page.getByLabel('Surname *').fill('Mensah');
-  await page.getByLabel('Email *').fill(email);
-  await page.getByRole('button', { name: 'Send me registration code' }).click();
-  await expect(page.getByText('Enter the 6-digit activation code here')).toBeVisible();
-  const outbox = await page.request.get(`${server.url}/api/dev/outbox?email=${encodeURIComponent(email)}`);
-  const code = ((await outbox.json()) as { data: { code: string }[] }).data[0].code;
-  await page.getByLabel('Enter the 6-digit activation code here').fill(code);
-  await page.getByRole('button', { name: 'Register My Account' }).click();
-  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
-  await page.getByRole('button', { name: 'Lumora Radio Admin' }).click();
-  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
-}
+const registerAdministrator = (page: Page) =>
+  register(page, server.url, { emailPrefix: 'recovery', firstName: 'Ama', surname: 'Mensah' });
 
 /** Seconds of audio the browser decodes from the saved MP3s whose names match `pattern`. */
 function decodedSeconds(page: Page, pattern: RegExp): Promise<number[]> {
@@ -102,10 +55,14 @@ test('a reload while recording: the recording is offered back, saved, compressed
   expect(durations).toHaveLength(1);
   expect(durations[0]).toBeGreaterThan(3);
 
-  // Answered once: the next start offers nothing.
+  // Answered once: the next start offers the unfinished program holding it, not the recording again.
   await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible({ timeout: 20_000 });
+  const draftOffer = page.getByRole('alertdialog').filter({ hasText: 'Continue the unfinished program?' });
+  await expect(draftOffer).toBeVisible({ timeout: 20_000 });
+  await draftOffer.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible();
   await page.getByRole('tab', { name: 'Record Program' }).click();
-  await expect(tab.getByText('Please record the audio')).toBeVisible();
+  await expect(entry).toBeVisible();
+  await page.waitForTimeout(1000);
   await expect(offer).toHaveCount(0);
 });
