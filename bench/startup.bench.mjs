@@ -24,7 +24,7 @@ const EMPTY_HTML =
 const EMPTY_JS =
   "document.getElementById('ping').onclick = () => (document.getElementById('pong').textContent = 'Pong');";
 
-async function buildApp() {
+export async function buildApp() {
   const outDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-dist-'));
   await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   await writeFile(path.join(outDir, 'bench-empty.html'), EMPTY_HTML);
@@ -32,7 +32,7 @@ async function buildApp() {
   return outDir;
 }
 
-async function startStandIn(staticDir, dataDir) {
+export async function startStandIn(staticDir, dataDir, seedPrograms = PROGRAMS) {
   const { ensureServerBuilt } = await import(path.join(root, 'server/build.mjs'));
   ensureServerBuilt({ quiet: true });
   const { startServer } = await import(path.join(root, 'server/dist/index.js'));
@@ -42,7 +42,7 @@ async function startStandIn(staticDir, dataDir) {
     dataDir,
     devMode: true,
     adminEmails: '*',
-    seedPrograms: PROGRAMS,
+    seedPrograms,
     staticDir,
     logger: false,
     rateLimitFactor: 50,
@@ -111,7 +111,7 @@ async function ffmpegFiles(outDir) {
   ];
 }
 
-async function registerAdministrator(page, server) {
+export async function registerAdministrator(page, server) {
   await page.goto(server.url);
   await page.getByText('and', { exact: true }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -132,17 +132,17 @@ async function registerAdministrator(page, server) {
 
 const count = (label) => Number(/\((\d+)\)$/.exec(label ?? '')?.[1] ?? NaN);
 
-async function waitForStoredCatalogue(page) {
+export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
   const week = page.getByRole('tab', { name: /^Last 7 Days \(\d+\)$/ });
   const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
     if ((await week.count()) && (await past.count())) {
-      if (count(await week.textContent()) + count(await past.textContent()) === PROGRAMS) return;
+      if (count(await week.textContent()) + count(await past.textContent()) === programs) return;
     }
     await page.waitForTimeout(250);
   }
-  throw new Error(`the first synchronisation did not store ${PROGRAMS} programs`);
+  throw new Error(`the first synchronisation did not store ${programs} programs`);
 }
 
 /** Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. */
