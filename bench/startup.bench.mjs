@@ -145,19 +145,36 @@ export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
   throw new Error(`the first synchronisation did not store ${programs} programs`);
 }
 
-/** Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. */
+/**
+ * Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. The tab and the list
+ * are looked for on every frame: the locators' own retries wait up to half a second between looks.
+ */
 async function dashboardInteractive(page, url) {
   await page.goto(url);
-  const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
-  await past.click({ timeout: 60_000 });
-  await page.getByRole('list', { name: 'Past Uploads' }).getByRole('listitem').first().waitFor({ timeout: 60_000 });
+  const frameByFrame = { polling: 'raf', timeout: 60_000 };
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="tab"]')].some((tab) =>
+        /^Past Uploads \(\d+\)$/.test(tab.textContent.trim()),
+      ),
+    undefined,
+    frameByFrame,
+  );
+  await page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ }).click({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => document.querySelector('[role="list"][aria-label="Past Uploads"] [role="listitem"]') !== null,
+    undefined,
+    frameByFrame,
+  );
   return page.evaluate(() => performance.now());
 }
 
 async function emptyInteractive(page, url) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Ping' }).click();
-  await page.getByText('Pong').waitFor();
+  await page.waitForFunction(() => document.getElementById('pong')?.textContent === 'Pong', undefined, {
+    polling: 'raf',
+  });
   return page.evaluate(() => performance.now());
 }
 
