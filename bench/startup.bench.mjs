@@ -145,33 +145,49 @@ export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
   throw new Error(`the first synchronisation did not store ${programs} programs`);
 }
 
+/** The centre of the first element matching `selector` whose text matches `pattern`, once drawn. */
+async function whereDrawn(page, selector, pattern) {
+  const handle = await page.waitForFunction(
+    ([css, source]) => {
+      const found = [...document.querySelectorAll(css)].find((e) => new RegExp(source).test(e.textContent.trim()));
+      const box = found?.getBoundingClientRect();
+      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    },
+    [selector, pattern.source],
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return handle.jsonValue();
+}
+
 /**
  * Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. The tab and the list
- * are looked for on every frame: the locators' own retries wait up to half a second between looks.
+ * are looked for on every frame and the tap is a plain touch where the tab is drawn: a locator's click adds its
+ * own retries and checks, hundreds of milliseconds under the slowed CPU.
  */
 async function dashboardInteractive(page, url) {
   await page.goto(url);
-  const frameByFrame = { polling: 'raf', timeout: 60_000 };
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[role="tab"]')].some((tab) =>
-        /^Past Uploads \(\d+\)$/.test(tab.textContent.trim()),
-      ),
-    undefined,
-    frameByFrame,
-  );
-  await page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ }).click({ timeout: 60_000 });
-  await page.waitForFunction(
-    () => document.querySelector('[role="list"][aria-label="Past Uploads"] [role="listitem"]') !== null,
-    undefined,
-    frameByFrame,
-  );
-  return page.evaluate(() => performance.now());
+  const deadline = Date.now() + 60_000;
+  // while the dashboard still slides in, a tap can miss: tap again where the tab is now, as a user would
+  for (;;) {
+    const tab = await whereDrawn(page, '[role="tab"]', /^Past Uploads \(\d+\)$/);
+    await page.mouse.click(tab.x, tab.y);
+    try {
+      await page.waitForFunction(
+        () => document.querySelector('[role="list"][aria-label="Past Uploads"] [role="listitem"]') !== null,
+        undefined,
+        { polling: 'raf', timeout: 250 },
+      );
+      return page.evaluate(() => performance.now());
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
 }
 
 async function emptyInteractive(page, url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Ping' }).click();
+  const button = await whereDrawn(page, 'button', /^Ping$/);
+  await page.mouse.click(button.x, button.y);
   await page.waitForFunction(() => document.getElementById('pong')?.textContent === 'Pong', undefined, {
     polling: 'raf',
   });
