@@ -222,6 +222,13 @@ export default async function run() {
         '< 500 MB',
       ),
       row(
+        'heap the 100,000-program run adds (the stand-in server runs in the same process)',
+        (big.peakHeap - big.baseHeap) / MB,
+        'MB',
+        big.baseHeap / MB,
+        'heap before the run',
+      ),
+      row(
         'first sync of 10,000 programs in Chromium (database worker on OPFS), lists ready, without the pauses',
         chromium.syncMs - STAGE_PAUSES_MS,
         'ms',
