@@ -10,7 +10,7 @@ const SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
 const RATE = 44100;
 
 /** A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory. */
-function writeWav(file, seconds) {
+export function writeWav(file, seconds) {
   const frames = seconds * RATE;
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);

@@ -24,7 +24,7 @@ const EMPTY_HTML =
 const EMPTY_JS =
   "document.getElementById('ping').onclick = () => (document.getElementById('pong').textContent = 'Pong');";
 
-async function buildApp() {
+export async function buildApp() {
   const outDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-dist-'));
   await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   await writeFile(path.join(outDir, 'bench-empty.html'), EMPTY_HTML);
@@ -32,7 +32,7 @@ async function buildApp() {
   return outDir;
 }
 
-async function startStandIn(staticDir, dataDir) {
+export async function startStandIn(staticDir, dataDir, seedPrograms = PROGRAMS) {
   const { ensureServerBuilt } = await import(path.join(root, 'server/build.mjs'));
   ensureServerBuilt({ quiet: true });
   const { startServer } = await import(path.join(root, 'server/dist/index.js'));
@@ -42,7 +42,7 @@ async function startStandIn(staticDir, dataDir) {
     dataDir,
     devMode: true,
     adminEmails: '*',
-    seedPrograms: PROGRAMS,
+    seedPrograms,
     staticDir,
     logger: false,
     rateLimitFactor: 50,
@@ -111,7 +111,7 @@ async function ffmpegFiles(outDir) {
   ];
 }
 
-async function registerAdministrator(page, server) {
+export async function registerAdministrator(page, server) {
   await page.goto(server.url);
   await page.getByText('and', { exact: true }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -132,32 +132,65 @@ async function registerAdministrator(page, server) {
 
 const count = (label) => Number(/\((\d+)\)$/.exec(label ?? '')?.[1] ?? NaN);
 
-async function waitForStoredCatalogue(page) {
+export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
   const week = page.getByRole('tab', { name: /^Last 7 Days \(\d+\)$/ });
   const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
     if ((await week.count()) && (await past.count())) {
-      if (count(await week.textContent()) + count(await past.textContent()) === PROGRAMS) return;
+      if (count(await week.textContent()) + count(await past.textContent()) === programs) return;
     }
     await page.waitForTimeout(250);
   }
-  throw new Error(`the first synchronisation did not store ${PROGRAMS} programs`);
+  throw new Error(`the first synchronisation did not store ${programs} programs`);
 }
 
-/** Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. */
+/** The centre of the first element matching `selector` whose text matches `pattern`, once drawn. */
+async function whereDrawn(page, selector, pattern) {
+  const handle = await page.waitForFunction(
+    ([css, source]) => {
+      const found = [...document.querySelectorAll(css)].find((e) => new RegExp(source).test(e.textContent.trim()));
+      const box = found?.getBoundingClientRect();
+      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    },
+    [selector, pattern.source],
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return handle.jsonValue();
+}
+
+/**
+ * Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. The tab and the list
+ * are looked for on every frame and the tap is a plain touch where the tab is drawn: a locator's click adds its
+ * own retries and checks, hundreds of milliseconds under the slowed CPU.
+ */
 async function dashboardInteractive(page, url) {
   await page.goto(url);
-  const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
-  await past.click({ timeout: 60_000 });
-  await page.getByRole('list', { name: 'Past Uploads' }).getByRole('listitem').first().waitFor({ timeout: 60_000 });
-  return page.evaluate(() => performance.now());
+  const deadline = Date.now() + 60_000;
+  // while the dashboard still slides in, a tap can miss: tap again where the tab is now, as a user would
+  for (;;) {
+    const tab = await whereDrawn(page, '[role="tab"]', /^Past Uploads \(\d+\)$/);
+    await page.mouse.click(tab.x, tab.y);
+    try {
+      await page.waitForFunction(
+        () => document.querySelector('[role="list"][aria-label="Past Uploads"] [role="listitem"]') !== null,
+        undefined,
+        { polling: 'raf', timeout: 250 },
+      );
+      return page.evaluate(() => performance.now());
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
 }
 
 async function emptyInteractive(page, url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Ping' }).click();
-  await page.getByText('Pong').waitFor();
+  const button = await whereDrawn(page, 'button', /^Ping$/);
+  await page.mouse.click(button.x, button.y);
+  await page.waitForFunction(() => document.getElementById('pong')?.textContent === 'Pong', undefined, {
+    polling: 'raf',
+  });
   return page.evaluate(() => performance.now());
 }
 

@@ -1,4 +1,4 @@
-// A full first synchronisation of 10,000 programs (3 audio files each, 100 pages) from the stand-in server on
+// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 100 and 1,000 pages) from the stand-in server on
 // loopback, against fetching the same 100 pages alone: in Node on the in-memory sqlite-wasm test backend, and in
 // Chromium (on-disk profile) on the app's database worker over OPFS, through a Vite page server that proxies /api.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -8,6 +8,7 @@ import { createServer } from 'vite';
 import { bestOf, launchChromiumWithProfile, root, row, startPageServer } from './lib.mjs';
 
 const PROGRAMS = 10_000;
+const LARGE_PROGRAMS = 100_000;
 const RUNS = 3;
 const STAGE_PAUSES_MS = 2 * 500;
 const SINCE = '01 August 2020 10:00:00 AM';
@@ -84,98 +85,149 @@ async function inChromium(server, user) {
   }
 }
 
+/** A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch. */
+async function inNode(modules, server, user, programs, runs) {
+  const { ProviderScope, Providers } = await modules.load('/src/providers.ts');
+  const { AuthenticationData } = await modules.load('/src/data_models/authentication/AuthenticationData.ts');
+  const { ProgramData } = await modules.load('/src/data_models/program/ProgramData.ts');
+  const { GlobalSyncData } = await modules.load('/src/data_models/global_sync/GlobalSyncData.ts');
+  const { URLs } = await modules.load('/src/network/URLs.ts');
+  const { setUpNetworkTest } = await modules.load('/src/test/network_test_support.ts');
+  const { DatabaseManager, useDatabaseBackendForTests } = await modules.load(
+    '/src/utils/database_manager/DatabaseManager.ts',
+  );
+  const { MemoryDatabaseBackend } = await modules.load('/src/utils/database_manager/testing.ts');
+  const { SyncDrawerTile } = await modules.load('/src/screens/dashboard/SyncDrawerTile.ts');
+  Object.defineProperty(URLs, 'baseUrl', { get: () => server.apiUrl, configurable: true });
+
+  // the reference: the same pages, fetched and decoded one after the other, nothing else
+  const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
+  let fetched = 0;
+  const fetchMs = await bestOf(runs, async () => {
+    fetched = 0;
+    for (let page = 1; ; page += 1) {
+      const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=100&last_updated_on=${SINCE}`;
+      const answer = await (await fetch(new URL(url), { headers: { ...headers, JWTToken: user.JWTToken } })).text();
+      const { data } = JSON.parse(answer);
+      if (data.length === 0) break;
+      fetched += data.length;
+    }
+  });
+  if (fetched !== programs) throw new Error(`fetched ${fetched} programs, expected ${programs}`);
+
+  let peakHeap = 0;
+  let baseHeap = Infinity;
+  let stored = 0;
+  const syncMs = await bestOf(runs, async () => {
+    // memory stores, connectivity on, the session's token source
+    const network = setUpNetworkTest();
+    const scope = new ProviderScope([
+      { type: AuthenticationData, create: () => network.auth },
+      { type: ProgramData, create: () => new ProgramData() },
+      { type: GlobalSyncData, create: () => new GlobalSyncData() },
+    ]);
+    Providers.setRootScope(scope);
+    scope.read(AuthenticationData).setUser(user);
+    useDatabaseBackendForTests(new MemoryDatabaseBackend());
+    await DatabaseManager.init();
+    const programData = scope.read(ProgramData);
+    const listsReady = new Promise((resolve) =>
+      programData.addListener(() => {
+        if (programData.pastProgramCount !== undefined) resolve();
+      }),
+    );
+    globalThis.gc?.();
+    baseHeap = Math.min(baseHeap, process.memoryUsage().heapUsed);
+    const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)), 5);
+    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, true);
+    await listsReady;
+    clearInterval(sampler);
+    peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+    clearTimeout(SyncDrawerTile.updateButtonTimer);
+    stored = programData.pastProgramCount + programData.last7DaysProgramCount;
+    scope.dispose();
+    network.dispose();
+  });
+  if (stored !== programs) throw new Error(`the lists hold ${stored} programs, expected ${programs}`);
+  return { fetchMs, syncMs, peakHeap, baseHeap };
+}
+
+async function signedInUser(modules, server) {
+  const log = console.log;
+  console.log = () => {}; // the dev outbox prints the code
+  const signedIn = await administrator(server).finally(() => (console.log = log));
+  const { User } = await modules.load('/src/data_models/authentication/User.ts');
+  return new User({ ...signedIn, username: 'Bench', surname: 'Mark', isGuest: false, isAdmin: true });
+}
+
 export default async function run() {
   const modules = await appModules();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-'));
+  const largeDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-large-'));
   let server;
+  let large;
   try {
     const { startServer } = await modules.load('/server/src/index.ts');
-    server = await startServer({ port: 0, dataDir, devMode: true, adminEmails: '*', seedPrograms: PROGRAMS });
-    const log = console.log;
-    console.log = () => {}; // the dev outbox prints the code
-    const signedIn = await administrator(server).finally(() => (console.log = log));
-
-    const { ProviderScope, Providers } = await modules.load('/src/providers.ts');
-    const { AuthenticationData } = await modules.load('/src/data_models/authentication/AuthenticationData.ts');
-    const { User } = await modules.load('/src/data_models/authentication/User.ts');
-    const { ProgramData } = await modules.load('/src/data_models/program/ProgramData.ts');
-    const { GlobalSyncData } = await modules.load('/src/data_models/global_sync/GlobalSyncData.ts');
-    const { URLs } = await modules.load('/src/network/URLs.ts');
-    const { setUpNetworkTest } = await modules.load('/src/test/network_test_support.ts');
-    const { DatabaseManager, useDatabaseBackendForTests } = await modules.load(
-      '/src/utils/database_manager/DatabaseManager.ts',
-    );
-    const { MemoryDatabaseBackend } = await modules.load('/src/utils/database_manager/testing.ts');
-    const { SyncDrawerTile } = await modules.load('/src/screens/dashboard/SyncDrawerTile.ts');
     const { logger } = await modules.load('/src/utils/logger.ts');
     logger.setConsoleEnabled(false);
-
-    Object.defineProperty(URLs, 'baseUrl', { get: () => server.apiUrl });
-    const user = new User({ ...signedIn, username: 'Bench', surname: 'Mark', isGuest: false, isAdmin: true });
-
-    // the reference: the same pages, fetched and decoded one after the other, nothing else
-    const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
-    let fetched = 0;
-    const fetchMs = await bestOf(RUNS, async () => {
-      fetched = 0;
-      for (let page = 1; ; page += 1) {
-        const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=100&last_updated_on=${SINCE}`;
-        const answer = await (await fetch(new URL(url), { headers: { ...headers, JWTToken: user.JWTToken } })).text();
-        const { data } = JSON.parse(answer);
-        if (data.length === 0) break;
-        fetched += data.length;
-      }
-    });
-    if (fetched !== PROGRAMS) throw new Error(`fetched ${fetched} programs, expected ${PROGRAMS}`);
-
-    let peakHeap = 0;
-    let baseHeap = Infinity;
-    let stored = 0;
-    const syncMs = await bestOf(RUNS, async () => {
-      // memory stores, connectivity on, the session's token source
-      const network = setUpNetworkTest();
-      const scope = new ProviderScope([
-        { type: AuthenticationData, create: () => network.auth },
-        { type: ProgramData, create: () => new ProgramData() },
-        { type: GlobalSyncData, create: () => new GlobalSyncData() },
-      ]);
-      Providers.setRootScope(scope);
-      scope.read(AuthenticationData).setUser(user);
-      useDatabaseBackendForTests(new MemoryDatabaseBackend());
-      await DatabaseManager.init();
-      const programData = scope.read(ProgramData);
-      const listsReady = new Promise((resolve) =>
-        programData.addListener(() => {
-          if (programData.pastProgramCount !== undefined) resolve();
-        }),
-      );
-      globalThis.gc?.();
-      baseHeap = Math.min(baseHeap, process.memoryUsage().heapUsed);
-      const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)), 5);
-      await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, true);
-      await listsReady;
-      clearInterval(sampler);
-      peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-      clearTimeout(SyncDrawerTile.updateButtonTimer);
-      stored = programData.pastProgramCount + programData.last7DaysProgramCount;
-      scope.dispose();
-      network.dispose();
-    });
-    if (stored !== PROGRAMS) throw new Error(`the lists hold ${stored} programs, expected ${PROGRAMS}`);
-
+    server = await startServer({ port: 0, dataDir, devMode: true, adminEmails: '*', seedPrograms: PROGRAMS });
+    const user = await signedInUser(modules, server);
+    const small = await inNode(modules, server, user, PROGRAMS, RUNS);
     const chromium = await inChromium(server, user);
+    await server.close();
+    server = undefined;
+
+    large = await startServer({
+      port: 0,
+      dataDir: largeDir,
+      devMode: true,
+      adminEmails: '*',
+      seedPrograms: LARGE_PROGRAMS,
+    });
+    const largeUser = await signedInUser(modules, large);
+    const big = await inNode(modules, large, largeUser, LARGE_PROGRAMS, 1);
+
     const MB = 1024 * 1024;
     return [
       row(
         'first sync of 10,000 programs (Node, in-memory sqlite-wasm), lists rebuilt, without the 2 × 500 ms stage pauses',
-        syncMs - STAGE_PAUSES_MS,
+        small.syncMs - STAGE_PAUSES_MS,
         'ms',
-        fetchMs,
+        small.fetchMs,
         'the same 100 pages fetched and decoded alone',
         '≤ 1.5×',
       ),
-      row('the same run as the user waits for it, pauses included', syncMs, 'ms', fetchMs, 'the 100 pages alone'),
-      row('peak JS heap during the run', peakHeap / MB, 'MB', baseHeap / MB, 'heap before the run'),
+      row(
+        'the same run as the user waits for it, pauses included',
+        small.syncMs,
+        'ms',
+        small.fetchMs,
+        'the 100 pages alone',
+      ),
+      row('peak JS heap during the run', small.peakHeap / MB, 'MB', small.baseHeap / MB, 'heap before the run'),
+      row(
+        'first sync of 100,000 programs (3 files each, Node), lists rebuilt, without the pauses',
+        big.syncMs - STAGE_PAUSES_MS,
+        'ms',
+        big.fetchMs,
+        'the same 1,000 pages fetched and decoded alone',
+        '≤ 1.5×',
+      ),
+      row(
+        'peak JS heap during the 100,000-program run',
+        big.peakHeap / MB,
+        'MB',
+        big.baseHeap / MB,
+        'heap before the run',
+        '< 500 MB',
+      ),
+      row(
+        'heap the 100,000-program run adds (the stand-in server runs in the same process)',
+        (big.peakHeap - big.baseHeap) / MB,
+        'MB',
+        big.baseHeap / MB,
+        'heap before the run',
+      ),
       row(
         'first sync of 10,000 programs in Chromium (database worker on OPFS), lists ready, without the pauses',
         chromium.syncMs - STAGE_PAUSES_MS,
@@ -188,7 +240,9 @@ export default async function run() {
     ];
   } finally {
     await server?.close();
+    await large?.close();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(largeDir, { recursive: true, force: true });
     await modules.close();
   }
 }

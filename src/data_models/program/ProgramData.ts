@@ -4,12 +4,7 @@ import { logger } from '#/utils/logger';
 import type { AudioFile } from './AudioFile';
 import type { Program } from './Program';
 import type { ProgramLanguage } from './ProgramLanguage';
-import {
-  getProgramsBetween24HoursAnd7Days,
-  getProgramsOlderThan7Days,
-  getTodayPrograms,
-  programsWithoutUpdateTime,
-} from './program_age';
+import { groupProgramsByAge } from './program_age';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 
 /** Runs `fn` after the next frame has been drawn (or soon, where nothing draws frames). */
@@ -132,18 +127,18 @@ export class ProgramData extends ChangeNotifier {
     const programs = await DatabaseManager.getProgramsWithAudioFiles();
     if (rebuild < this.shownRebuild) return;
     this.shownRebuild = rebuild;
-    const unreadable = programsWithoutUpdateTime(programs);
+    // one clock reading for the three groups, so a program on a boundary lands in exactly one
+    const groups = groupProgramsByAge(programs, new Date());
+    const unreadable = groups.unreadable;
     if (unreadable.length > 0) {
       logger.error(
         `${unreadable.length} stored program(s) left out of the lists: "updatedOn" does not parse`,
         unreadable.slice(0, 20).map((p) => p.programId ?? null),
       );
     }
-    // one clock reading for the three groups, so a program on a boundary lands in exactly one
-    const now = new Date();
-    this._todayProgramList = getTodayPrograms(programs, now);
-    this._last7DaysProgramList = getProgramsBetween24HoursAnd7Days(programs, now);
-    this._pastProgramList = getProgramsOlderThan7Days(programs, now);
+    this._todayProgramList = groups.today;
+    this._last7DaysProgramList = groups.last7Days;
+    this._pastProgramList = groups.past;
     this._pastProgramCount = this._pastProgramList.length;
     this._last7DaysProgramCount = this._todayProgramList.length + this._last7DaysProgramList.length;
     this._isLoadingProgramList = false;

@@ -4,6 +4,7 @@ import {
   getProgramsBetween24HoursAnd7Days,
   getProgramsOlderThan7Days,
   getTodayPrograms,
+  groupProgramsByAge,
   parseUpdateTime,
 } from './program_age';
 
@@ -21,6 +22,12 @@ function groupsOf(updatedOn: string | undefined, now: Date): Group[] {
   if (getTodayPrograms(programs, now).length) groups.push('today');
   if (getProgramsBetween24HoursAnd7Days(programs, now).length) groups.push('last7Days');
   if (getProgramsOlderThan7Days(programs, now).length) groups.push('past');
+  // the one-pass grouping of the lists' rebuild puts it in the same group
+  const onePass = groupProgramsByAge(programs, now);
+  const together = (['today', 'last7Days', 'past'] as const).filter((g) => onePass[g].length > 0);
+  expect(together.length ? together : onePass.unreadable.length ? ['none'] : []).toEqual(
+    groups.length ? groups : ['none'],
+  );
   return groups.length ? groups : ['none'];
 }
 
@@ -70,6 +77,9 @@ describe('age groups', () => {
       (updatedOn, i) => new Program({ programId: i + 1, updatedOn }),
     );
     expect(getTodayPrograms(programs, now).map((p) => p.programId)).toEqual([2, 3, 1]);
+    const groups = groupProgramsByAge(programs, now);
+    expect(groups.today.map((p) => p.programId)).toEqual([2, 3, 1]);
+    expect(groups.unreadable.map((p) => p.programId)).toEqual([4]);
   });
 });
 

@@ -125,6 +125,34 @@ export function getProgramsBetween24HoursAnd7Days(programs: readonly Program[], 
   return newestFirst(age(programs, now).filter((a) => !isToday(a) && a.wholeHours >= 24 && a.wholeDays < 7));
 }
 
+/** The three groups and the programs in none, from one reading of each program's time. */
+export interface ProgramAgeGroups {
+  today: Program[];
+  last7Days: Program[];
+  past: Program[];
+  unreadable: Program[];
+}
+
+/**
+ * The groups of `getTodayPrograms`, `getProgramsBetween24HoursAnd7Days` and `getProgramsOlderThan7Days` and
+ * `programsWithoutUpdateTime` in one pass: the lists of a whole catalogue are rebuilt at start-up, where
+ * parsing every time four times is felt.
+ */
+export function groupProgramsByAge(programs: readonly Program[], now: Date = new Date()): ProgramAgeGroups {
+  const today: Aged[] = [];
+  const last7Days: Aged[] = [];
+  const past: Aged[] = [];
+  const unreadable: Program[] = [];
+  const aged = age(programs, now);
+  if (aged.length < programs.length) unreadable.push(...programsWithoutUpdateTime(programs));
+  for (const a of aged) {
+    if (isToday(a)) today.push(a);
+    else if (a.wholeDays >= 7) past.push(a);
+    else if (a.wholeHours >= 24) last7Days.push(a);
+  }
+  return { today: newestFirst(today), last7Days: newestFirst(last7Days), past: newestFirst(past), unreadable };
+}
+
 /** 7 whole days old or more; newest first. */
 export function getProgramsOlderThan7Days(programs: readonly Program[], now: Date = new Date()): Program[] {
   return newestFirst(age(programs, now).filter((a) => !isToday(a) && a.wholeDays >= 7));

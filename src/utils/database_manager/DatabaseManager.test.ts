@@ -42,4 +42,22 @@ describe('DatabaseManager', () => {
     await DatabaseManager.init();
     expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
   });
+
+  it.each([
+    ['nothing written since', async () => {}, [1, 2]],
+    ['an insert since', () => DatabaseManager.insertProgramsWithAudio([new Program({ programId: 3 })]), [1, 2, 3]],
+    ['a delete since', () => DatabaseManager.deletePrograms([1]), [2]],
+    ['a single delete since', () => DatabaseManager.deleteProgram(2), [1]],
+  ])('a catalogue read ahead, with %s, gives what the file holds then', async (_, write, ids) => {
+    await DatabaseManager.init();
+    await DatabaseManager.insertProgramsWithAudio([1, 2].map((programId) => new Program({ programId })));
+    DatabaseManager.readCatalogueAhead();
+    await write();
+    const programs = await DatabaseManager.getProgramsWithAudioFiles();
+    expect(programs.map((p) => p.programId).sort()).toEqual(ids);
+    expect(programs[0]).toBeInstanceOf(Program);
+    // taken once: the next read is a read of its own
+    await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 9 })]);
+    expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toContain(9);
+  });
 });

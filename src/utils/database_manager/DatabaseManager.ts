@@ -2,7 +2,7 @@ import type { Program } from '#/data_models/program/Program';
 import { logger } from '#/utils/logger';
 import type { DatabaseBackend } from './DatabaseBackend';
 import { chooseDatabaseBackend } from './database_backend_choice';
-import { decodeCatalogue, encodeProgramBatch } from './ProgramStore';
+import { decodeCatalogue, decodeCatalogueRows, encodeProgramBatch } from './ProgramStore';
 
 export { DatabaseInUseError } from './DatabaseBackend';
 
@@ -10,6 +10,23 @@ let backendOverride: DatabaseBackend | undefined;
 let opened: DatabaseBackend | undefined;
 let recreated = false;
 let recreatedNoticePending = false;
+/** A catalogue read ahead of its use; any write drops it, so what is handed out is never older than the file. */
+let readAhead: Promise<Program[]> | undefined;
+
+/** Yields to the page between slices, so a read ahead does not hold up what start-up does meanwhile. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const SLICE = 1000;
+
+async function decodeInSlices(text: string): Promise<Program[]> {
+  await yieldToPage();
+  const rows = JSON.parse(text) as unknown[];
+  const programs: Program[] = [];
+  for (let start = 0; start < rows.length; start += SLICE) {
+    await yieldToPage();
+    programs.push(...decodeCatalogueRows(rows.slice(start, start + SLICE)));
+  }
+  return programs;
+}
 
 function open(): DatabaseBackend {
   if (!opened) throw new Error('The program database is not open: DatabaseManager.init() has not completed');
@@ -26,6 +43,7 @@ export class DatabaseManager {
     recreatedNoticePending = recreated;
     if (recreated) logger.error('The program database could not be used and was created anew');
     opened = backend;
+    readAhead = undefined;
   }
 
   /** True when `init` had to replace an unusable database file by an empty one. */
@@ -42,19 +60,44 @@ export class DatabaseManager {
 
   static async insertProgramsWithAudio(programs: readonly Program[]): Promise<void> {
     const backend = open();
+    readAhead = undefined;
     await backend.insertBatch(encodeProgramBatch(programs));
   }
 
   static async deletePrograms(ids: readonly number[]): Promise<void> {
+    readAhead = undefined;
     await open().deletePrograms(ids);
   }
 
   static async deleteProgram(id: number): Promise<void> {
+    readAhead = undefined;
     await open().deleteProgram(id);
   }
 
   static async getProgramsWithAudioFiles(): Promise<Program[]> {
+    const ahead = readAhead;
+    readAhead = undefined;
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // read again below: the caller gets the error of its own read
+      }
+    }
     return decodeCatalogue(await open().readCatalogueText());
+  }
+
+  /**
+   * Starts reading the catalogue for the next `getProgramsWithAudioFiles`, decoded in slices between the page's
+   * other work: start-up's lists then need not wait for the read once the dashboard opens. A write before that
+   * call drops it.
+   */
+  static readCatalogueAhead(): void {
+    const reading = open()
+      .readCatalogueText()
+      .then((text) => decodeInSlices(text));
+    reading.catch(() => {}); // its error, if any, is met by the next read
+    readAhead = reading;
   }
 }
 
@@ -62,6 +105,7 @@ export class DatabaseManager {
 export function useDatabaseBackendForTests(backend: DatabaseBackend | undefined): void {
   backendOverride = backend;
   opened = undefined;
+  readAhead = undefined;
   recreated = false;
   recreatedNoticePending = false;
 }

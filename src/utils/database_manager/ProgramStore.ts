@@ -161,8 +161,12 @@ function rowsJson(values: readonly SqlValue[], columns: number): string {
 
 /** Each program read from its row, with its audio files read one by one (an empty list when it has none). */
 export function decodeCatalogue(text: string): Program[] {
-  const rows = JSON.parse(text) as [unknown, unknown[]][];
-  return rows.map(([programRow, fileRows]) => {
+  return decodeCatalogueRows(JSON.parse(text) as unknown[]);
+}
+
+/** The programs of rows of the catalogue's JSON, already parsed. */
+export function decodeCatalogueRows(rows: readonly unknown[]): Program[] {
+  return (rows as [unknown, unknown[]][]).map(([programRow, fileRows]) => {
     const program = Program.fromJson(programRow);
     program.audioFiles = fileRows.map((fileRow) => AudioFiles.fromJson(fileRow));
     return program;
