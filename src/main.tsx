@@ -115,6 +115,25 @@ function installOfflineApp(): void {
   else window.addEventListener('load', install, { once: true });
 }
 
+/** How long start-up waits for a frame in a page that draws none, such as one opened in the background. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/**
+ * Resolves once the splash in the HTML has been painted: the steps ask for the database worker's script, which
+ * would otherwise be fetched ahead of that paint.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
 /** Start-up: each step waits for the one before; the root is shown last. */
 export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container, {
@@ -122,6 +141,7 @@ export async function main(container: HTMLElement): Promise<void> {
     onCaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
   });
   installOfflineApp();
+  await afterFirstPaint();
   await start(root);
 }
 

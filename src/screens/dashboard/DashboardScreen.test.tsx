@@ -29,6 +29,14 @@ class ReplacedDatabaseBackend extends MemoryDatabaseBackend {
   }
 }
 
+/** Opens sound, then fails the full check that runs once the dashboard is idle. */
+class FailingCheckDatabaseBackend extends MemoryDatabaseBackend {
+  override async checkIntegrity() {
+    await this.open();
+    return { recreated: true };
+  }
+}
+
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
 
@@ -97,6 +105,43 @@ describe('a program database replaced at start-up', () => {
     expect(env.sync).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
+});
+
+describe('the full check of the program database once the dashboard is up', () => {
+  it.each([
+    [
+      'an administrator',
+      adminUser(),
+      1,
+      [
+        [false, true],
+        [true, true],
+      ],
+    ],
+    ['a user without rights', plainUser(), 0, []],
+  ] as const)(
+    'a failed check clears the insert date; %s is told %i time(s) and gets a new first run',
+    async (_name, user, notices, runs) => {
+      await SharedPrefs.saveProgramInsertDate('2024-03-01 10:00:00.000');
+      useDatabaseBackendForTests(new FailingCheckDatabaseBackend());
+      await openProgramDatabase();
+      app = await renderDashboard(user, { initialSyncComplete: true });
+      await app.advance(100);
+      expect(await SharedPrefs.getProgramInsertDate()).toBe('2024-03-01 10:00:00.000');
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+
+      await app.advance(2500);
+      expect(await SharedPrefs.getProgramInsertDate()).toBe('');
+      expect(screen.queryAllByRole('alertdialog')).toHaveLength(notices);
+      expect(env.sync.mock.calls).toEqual(runs);
+
+      // the check runs once: a dashboard opened again neither checks nor tells again
+      if (notices) fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      act(() => goToDashboard(false));
+      await app.advance(2500);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    },
+  );
 });
 
 describe('bottom bar', () => {

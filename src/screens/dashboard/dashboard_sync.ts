@@ -38,6 +38,42 @@ async function readStoredCatalogueAhead(): Promise<void> {
   }
 }
 
+/** How long the full check of the database waits for an idle moment before it runs all the same. */
+const IDLE_WAIT_MS = 2000;
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, IDLE_WAIT_MS);
+  });
+}
+
+/**
+ * The full integrity check of the database, run once the dashboard is up rather than before it. A file that
+ * fails it is replaced as at start-up: the insert date goes, the administrator is told once and a run asks for
+ * every program again.
+ */
+export async function checkStoredCatalogue(): Promise<void> {
+  let replaced: boolean;
+  try {
+    replaced = await DatabaseManager.checkIntegrity();
+  } catch (error) {
+    logger.error('The program database could not be checked', error);
+    return;
+  }
+  if (!replaced) return;
+  await SharedPrefs.removeProgramInsertDate();
+  if (!isAdministrator(await SharedPrefs.getUser())) return;
+  if (DatabaseManager.takeRecreatedNotice()) showReplacedNotice();
+  await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, true);
+}
+
+function showReplacedNotice(): void {
+  void showErrorAlert(CATALOGUE_REPLACED_MESSAGE).catch((error: unknown) =>
+    logger.error('The replaced-database notice could not be shown', error),
+  );
+}
+
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -54,6 +90,7 @@ async function handleLaunchNotification(): Promise<void> {
  * completed) and a run starts with the compact progress; anyone else gets no lists and no run.
  */
 export async function openDashboard(): Promise<void> {
+  void whenIdle().then(checkStoredCatalogue);
   try {
     await handleLaunchNotification();
   } catch (error) {
@@ -67,11 +104,7 @@ export async function openDashboard(): Promise<void> {
     programs.setLoadingProgramList(false);
     return;
   }
-  if (DatabaseManager.takeRecreatedNotice()) {
-    void showErrorAlert(CATALOGUE_REPLACED_MESSAGE).catch((error: unknown) =>
-      logger.error('The replaced-database notice could not be shown', error),
-    );
-  }
+  if (DatabaseManager.takeRecreatedNotice()) showReplacedNotice();
   if (initialSyncComplete) {
     programs.setUpProgramList().catch((error: unknown) => logger.error('Program lists could not be built', error));
   }

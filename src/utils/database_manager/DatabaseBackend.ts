@@ -8,7 +8,10 @@ export interface DatabaseOpening {
 
 /** Where the program database lives: a worker in the browser, native SQLite in the shells, memory in tests. */
 export interface DatabaseBackend {
+  /** Opens the file after reading its header and schema only. */
   open(): Promise<DatabaseOpening>;
+  /** The full integrity check of the opened file, meant for idle time; a damaged file is replaced. */
+  checkIntegrity(): Promise<DatabaseOpening>;
   insertBatch(batch: ProgramRowsBatch): Promise<void>;
   deletePrograms(ids: readonly number[]): Promise<void>;
   deleteProgram(id: number): Promise<void>;

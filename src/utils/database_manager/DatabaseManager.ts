@@ -10,6 +10,7 @@ let backendOverride: DatabaseBackend | undefined;
 let opened: DatabaseBackend | undefined;
 let recreated = false;
 let recreatedNoticePending = false;
+let integrityChecked = false;
 /** A catalogue read ahead of its use; any write drops it, so what is handed out is never older than the file. */
 let readAhead: Promise<Program[]> | undefined;
 
@@ -44,6 +45,24 @@ export class DatabaseManager {
     if (recreated) logger.error('The program database could not be used and was created anew');
     opened = backend;
     readAhead = undefined;
+    integrityChecked = recreated;
+  }
+
+  /**
+   * The full integrity check, left out of `init` so start-up need not wait for it; run once per `init`. True when
+   * the file failed it and was replaced by an empty one: the caller then treats it as `init` having replaced it.
+   */
+  static async checkIntegrity(): Promise<boolean> {
+    if (integrityChecked) return false;
+    integrityChecked = true;
+    const backend = open();
+    const outcome = await backend.checkIntegrity();
+    if (!outcome.recreated) return false;
+    readAhead = undefined;
+    recreated = true;
+    recreatedNoticePending = true;
+    logger.error('The program database failed its integrity check and was created anew');
+    return true;
   }
 
   /** True when `init` had to replace an unusable database file by an empty one. */
@@ -108,4 +127,5 @@ export function useDatabaseBackendForTests(backend: DatabaseBackend | undefined)
   readAhead = undefined;
   recreated = false;
   recreatedNoticePending = false;
+  integrityChecked = false;
 }

@@ -31,6 +31,11 @@ export class NativeDatabaseBackend implements DatabaseBackend {
     return { recreated: false };
   }
 
+  /** The shells' SQLite keeps its own file; it is not replaced from here. */
+  async checkIntegrity(): Promise<DatabaseOpening> {
+    return { recreated: false };
+  }
+
   insertBatch(batch: ProgramRowsBatch): Promise<void> {
     return this.opened.run(steps(programStatements.insertBatch(batch)), true);
   }

@@ -66,6 +66,10 @@ export class WorkerDatabaseBackend implements DatabaseBackend {
     return opening;
   }
 
+  checkIntegrity(): Promise<DatabaseOpening> {
+    return this.call('checkIntegrity');
+  }
+
   insertBatch(batch: ProgramRowsBatch): Promise<void> {
     return this.call('insertBatch', batch);
   }

@@ -4,6 +4,7 @@ import type { ProgramRowsBatch } from './ProgramStore';
 
 export interface DatabaseCalls {
   open(): DatabaseOpening;
+  checkIntegrity(): DatabaseOpening;
   insertBatch(batch: ProgramRowsBatch): void;
   deletePrograms(ids: readonly number[]): void;
   deleteProgram(id: number): void;

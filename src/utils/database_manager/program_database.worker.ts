@@ -3,11 +3,12 @@
  * The browser's one connection to "lra.db", on the OPFS SAH pool VFS. It answers the calls of
  * `WorkerDatabaseBackend` in the order they arrive.
  */
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, type DatabaseOpening } from './DatabaseBackend';
 import { ProgramStore } from './ProgramStore';
 import { toPostedError, type DatabaseCalls, type DatabaseRequest, type DatabaseResponse } from './database_protocol';
 import { wasmConnection } from './wasm_connection';
+import { CheckedProgramDatabase, type DatabaseFileAccess } from './checked_program_database';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -16,10 +17,8 @@ const poolName = 'lra-sahpool';
 const poolDirectory = '.lra-sahpool';
 const lockName = 'lumora-radio-admin-database';
 const lockWaitMs = 1500;
-const SQLITE_CORRUPT = 11;
-const SQLITE_NOTADB = 26;
 
-let store: ProgramStore | undefined;
+let database: CheckedProgramDatabase | undefined;
 
 /**
  * Held for the life of this worker, so a second tab learns that it cannot have the database. A reload's old
@@ -40,29 +39,19 @@ function holdTabLock(): Promise<boolean> {
   });
 }
 
-function isDamage(error: unknown): boolean {
-  const code = (error as { resultCode?: unknown } | null)?.resultCode;
-  return typeof code === 'number' && ((code & 0xff) === SQLITE_CORRUPT || (code & 0xff) === SQLITE_NOTADB);
-}
-
-class DamagedDatabaseError extends Error {
-  constructor() {
-    super('The database file failed its integrity check');
-    this.name = 'DamagedDatabaseError';
-  }
-}
-
-function openStore(sqlite3: Sqlite3Static, pool: SAHPoolUtil): { db: Database; store: ProgramStore } {
-  const db = new pool.OpfsSAHPoolDb(databaseFileName);
-  try {
-    const opened = new ProgramStore(wasmConnection(sqlite3, db));
-    if (!opened.quickCheck()) throw new DamagedDatabaseError();
-    opened.openSchema();
-    return { db, store: opened };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+function poolFile(sqlite3: Sqlite3Static, pool: SAHPoolUtil): DatabaseFileAccess {
+  return {
+    connect() {
+      const db = new pool.OpfsSAHPoolDb(databaseFileName);
+      try {
+        return { store: new ProgramStore(wasmConnection(sqlite3, db)), close: () => db.close() };
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    },
+    moveAside: () => moveAside(pool),
+  };
 }
 
 /** Keeps the damaged bytes beside the pool, in a plain OPFS file, before the pool forgets them. */
@@ -87,7 +76,7 @@ async function moveAside(pool: SAHPoolUtil): Promise<void> {
 }
 
 async function open(): Promise<DatabaseOpening> {
-  if (store) return { recreated: false };
+  if (database) return database.open();
   if (!(await holdTabLock())) throw new DatabaseInUseError();
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -95,24 +84,26 @@ async function open(): Promise<DatabaseOpening> {
     directory: poolDirectory,
     preserveOnInitFailure: true,
   });
-  try {
-    store = openStore(sqlite3, pool).store;
-    return { recreated: false };
-  } catch (error) {
-    if (!(error instanceof DamagedDatabaseError) && !isDamage(error)) throw error;
-    await moveAside(pool);
-    store = openStore(sqlite3, pool).store;
-    return { recreated: true };
-  }
+  const checked = new CheckedProgramDatabase(poolFile(sqlite3, pool));
+  const opening = await checked.open();
+  database = checked;
+  return opening;
 }
 
 function opened(): ProgramStore {
+  const store = database?.store;
   if (!store) throw new Error('The program database is not open');
   return store;
 }
 
+function checkIntegrity(): Promise<DatabaseOpening> {
+  if (!database) throw new Error('The program database is not open');
+  return database.checkIntegrity();
+}
+
 const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]>) => unknown } = {
   open,
+  checkIntegrity,
   insertBatch: (batch) => opened().insertBatch(batch),
   deletePrograms: (ids) => opened().deletePrograms(ids),
   deleteProgram: (id) => opened().deleteProgram(id),

@@ -26,6 +26,10 @@ export class MemoryDatabaseBackend implements DatabaseBackend {
     return { recreated: false };
   }
 
+  async checkIntegrity(): Promise<DatabaseOpening> {
+    return { recreated: !this.opened.quickCheck() };
+  }
+
   private get opened(): ProgramStore {
     if (!this.store) throw new Error('The in-memory database is not open');
     return this.store;
