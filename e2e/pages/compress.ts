@@ -1,4 +1,4 @@
-// Drives the app's compression through the real FFmpeg port in the page; the spec calls these from Node.
+// Drives the app's compression through the real FFmpeg port in the page; the journey calls these from Node.
 import { ffmpeg } from '#/platform/ffmpeg';
 import { fileIO } from '#/platform/file_io';
 import { compressAudio, type CompressibleAudioFile, type CompressionOutcome } from '#/utils/audio/compress_audio';
