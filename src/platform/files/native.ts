@@ -111,6 +111,21 @@ async function removeLocation(where: Location): Promise<void> {
   await Filesystem.deleteFile(where).catch(() => undefined);
 }
 
+/** Copies or moves a file over whatever is at the target; both paths in the app's file space. */
+async function transfer(
+  from: string,
+  to: string,
+  run: (options: { from: string; directory: Directory; to: string; toDirectory: Directory }) => Promise<unknown>,
+): Promise<void> {
+  const source = location(from);
+  const target = location(to);
+  if ((await stat(source))?.type !== 'file') throw new AppFileNotFoundError(from);
+  if (from === to) return;
+  await ensureParent(to);
+  await removeLocation(target);
+  await run({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
+}
+
 export const nativeFiles: AppFiles = {
   async write(path, data) {
     // Written beside the file and renamed over it at the end: a failed write keeps the old file.
@@ -159,34 +174,8 @@ export const nativeFiles: AppFiles = {
       return [];
     }
   },
-  async copy(from, to) {
-    const source = location(from);
-    const target = location(to);
-    if ((await stat(source))?.type !== 'file') throw new AppFileNotFoundError(from);
-    if (from === to) return;
-    await ensureParent(to);
-    await removeLocation(target);
-    await Filesystem.copy({
-      from: source.path,
-      directory: source.directory,
-      to: target.path,
-      toDirectory: target.directory,
-    });
-  },
-  async move(from, to) {
-    const source = location(from);
-    const target = location(to);
-    if ((await stat(source))?.type !== 'file') throw new AppFileNotFoundError(from);
-    if (from === to) return;
-    await ensureParent(to);
-    await removeLocation(target);
-    await Filesystem.rename({
-      from: source.path,
-      directory: source.directory,
-      to: target.path,
-      toDirectory: target.directory,
-    });
-  },
+  copy: (from, to) => transfer(from, to, (options) => Filesystem.copy(options)),
+  move: (from, to) => transfer(from, to, (options) => Filesystem.rename(options)),
   async remove(path) {
     const where = location(path);
     if ((await stat(where))?.type !== 'file') return false;
