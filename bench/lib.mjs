@@ -109,3 +109,61 @@ export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
     args: chromiumArgs(extraArgs),
   });
 }
+
+/**
+ * The stand-in server in a process of its own, as the radio's server is to a phone: its heap and its event loop
+ * are then not the app's. `options` are `startServer`'s. Gives `url`, `apiUrl`, `activationCode(email)` (from the
+ * dev outbox) and `close()`.
+ */
+export async function startStandInProcess(options) {
+  const { spawn } = await import('node:child_process');
+  const { ensureServerBuilt } = await import(`${root}server/build.mjs`);
+  ensureServerBuilt({ quiet: true });
+  const entry = new URL('../server/dist/index.js', import.meta.url).href;
+  const script = `
+    const { startServer } = await import(${JSON.stringify(entry)});
+    const server = await startServer(JSON.parse(process.env.LRA_BENCH_SERVER));
+    process.stdout.write('LRA_READY ' + JSON.stringify({ url: server.url, apiUrl: server.apiUrl }) + '\\n');
+    process.on('SIGTERM', () => server.close().then(() => process.exit(0), () => process.exit(1)));
+  `;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    env: {
+      ...process.env,
+      LRA_BENCH_SERVER: JSON.stringify({ port: 0, host: '127.0.0.1', logger: false, ...options }),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const address = await new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      seen += chunk;
+      const ready = /LRA_READY (\{.*\})\n/.exec(seen);
+      if (ready) resolve(JSON.parse(ready[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in server exited with ${code} before it listened`)));
+  });
+  return {
+    ...address,
+    async activationCode(email) {
+      const answer = await fetch(`${address.apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+      return (await answer.json()).data[0].code;
+    },
+    async close() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+let gcFunction;
+/** A full garbage collection, so a heap figure taken next holds live objects only (`node` runs without --expose-gc). */
+export async function collectGarbage() {
+  if (!gcFunction) {
+    const { setFlagsFromString } = await import('node:v8');
+    const { runInNewContext } = await import('node:vm');
+    setFlagsFromString('--expose-gc');
+    gcFunction = runInNewContext('gc');
+  }
+  gcFunction();
+}

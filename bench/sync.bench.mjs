@@ -1,11 +1,19 @@
-// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 100 and 1,000 pages) from the stand-in server on
+// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 100 and 1,000 pages) from the stand-in server, in a process of its own, on
 // loopback, against fetching the same 100 pages alone: in Node on the in-memory sqlite-wasm test backend, and in
 // Chromium (on-disk profile) on the app's database worker over OPFS, through a Vite page server that proxies /api.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServer } from 'vite';
-import { bestOf, launchChromiumWithProfile, root, row, startPageServer } from './lib.mjs';
+import {
+  bestOf,
+  collectGarbage,
+  launchChromiumWithProfile,
+  root,
+  row,
+  startPageServer,
+  startStandInProcess,
+} from './lib.mjs';
 
 const PROGRAMS = 10_000;
 const LARGE_PROGRAMS = 100_000;
@@ -45,7 +53,7 @@ async function administrator(server) {
     { ...app, DeviceToken: 'bench', Email: email, FirstName: 'Bench', Surname: 'Mark' },
     guest.JWTToken,
   );
-  const code = server.outbox.latestCode(email);
+  const code = await server.activationCode(email);
   return post(
     server.apiUrl,
     '/activate_app',
@@ -136,7 +144,7 @@ async function inNode(modules, server, user, programs, runs) {
         if (programData.pastProgramCount !== undefined) resolve();
       }),
     );
-    globalThis.gc?.();
+    await collectGarbage();
     baseHeap = Math.min(baseHeap, process.memoryUsage().heapUsed);
     const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)), 5);
     await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, true);
@@ -153,9 +161,7 @@ async function inNode(modules, server, user, programs, runs) {
 }
 
 async function signedInUser(modules, server) {
-  const log = console.log;
-  console.log = () => {}; // the dev outbox prints the code
-  const signedIn = await administrator(server).finally(() => (console.log = log));
+  const signedIn = await administrator(server);
   const { User } = await modules.load('/src/data_models/authentication/User.ts');
   return new User({ ...signedIn, username: 'Bench', surname: 'Mark', isGuest: false, isAdmin: true });
 }
@@ -167,18 +173,16 @@ export default async function run() {
   let server;
   let large;
   try {
-    const { startServer } = await modules.load('/server/src/index.ts');
     const { logger } = await modules.load('/src/utils/logger.ts');
     logger.setConsoleEnabled(false);
-    server = await startServer({ port: 0, dataDir, devMode: true, adminEmails: '*', seedPrograms: PROGRAMS });
+    server = await startStandInProcess({ dataDir, devMode: true, adminEmails: '*', seedPrograms: PROGRAMS });
     const user = await signedInUser(modules, server);
     const small = await inNode(modules, server, user, PROGRAMS, RUNS);
     const chromium = await inChromium(server, user);
     await server.close();
     server = undefined;
 
-    large = await startServer({
-      port: 0,
+    large = await startStandInProcess({
       dataDir: largeDir,
       devMode: true,
       adminEmails: '*',
@@ -222,7 +226,7 @@ export default async function run() {
         '< 500 MB',
       ),
       row(
-        'heap the 100,000-program run adds (the stand-in server runs in the same process)',
+        'heap the 100,000-program run adds (the stand-in server runs in a process of its own)',
         (big.peakHeap - big.baseHeap) / MB,
         'MB',
         big.baseHeap / MB,

@@ -103,6 +103,8 @@ export class GlobalSyncTrack {
     // delete first: a replaced program's audio files that are no longer listed must not stay behind
     await DatabaseManager.deletePrograms(received.map((program) => program.programId ?? 0));
     await DatabaseManager.insertProgramsWithAudio(received);
+    // stored: let them go before the rebuild reads the whole catalogue back
+    received.length = 0;
     void programData
       .setUpProgramList()
       .catch((error: unknown) => logger.error('Rebuilding the program lists failed', errorName(error)));

@@ -1,4 +1,4 @@
-import type { ProgramRowsBatch } from './ProgramStore';
+import type { CataloguePage, ProgramRowsBatch } from './ProgramStore';
 
 /** What opening the program database found. */
 export interface DatabaseOpening {
@@ -15,8 +15,8 @@ export interface DatabaseBackend {
   insertBatch(batch: ProgramRowsBatch): Promise<void>;
   deletePrograms(ids: readonly number[]): Promise<void>;
   deleteProgram(id: number): Promise<void>;
-  /** The catalogue as the one JSON text of the catalogue query. */
-  readCatalogueText(): Promise<string>;
+  /** The catalogue, or one page of it, as the JSON text of the catalogue query. */
+  readCatalogueText(page?: CataloguePage): Promise<string>;
 }
 
 /** Another tab of the app holds the database; this one cannot open it. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/data_models/program/AudioFiles';
 import { Program } from '#/data_models/program/Program';
-import { DatabaseManager, useDatabaseBackendForTests } from './DatabaseManager';
+import { CATALOGUE_PAGE, DatabaseManager, useDatabaseBackendForTests } from './DatabaseManager';
+import type { CataloguePage } from './ProgramStore';
 import { MemoryDatabaseBackend } from './testing';
 
 afterEach(() => useDatabaseBackendForTests(new MemoryDatabaseBackend()));
@@ -59,5 +60,57 @@ describe('DatabaseManager', () => {
     // taken once: the next read is a read of its own
     await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 9 })]);
     expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toContain(9);
+  });
+
+  describe('a catalogue of several pages', () => {
+    // ids out of insert order and below zero, files on the programs at each page's edges
+    const ids = Array.from({ length: 2 * CATALOGUE_PAGE + 7 }, (_, i) => ((i * 7919) % (2 * CATALOGUE_PAGE + 7)) - 50);
+    const sorted = [...ids].sort((a, b) => a - b);
+    const withFiles = (programId: number) =>
+      new Program({ programId, audioFiles: [new AudioFiles({ audioFileId: programId + 1_000_000 })] });
+
+    it.each([
+      ['read when asked', false],
+      ['read ahead', true],
+    ])('gives every program once, in id order, with its files, %s', async (_, ahead) => {
+      const backend = new MemoryDatabaseBackend();
+      const pages: (CataloguePage | undefined)[] = [];
+      const read = backend.readCatalogueText.bind(backend);
+      backend.readCatalogueText = (page) => (pages.push(page), read(page));
+      useDatabaseBackendForTests(backend);
+      await DatabaseManager.init();
+      await DatabaseManager.insertProgramsWithAudio(ids.map(withFiles));
+      if (ahead) DatabaseManager.readCatalogueAhead();
+      const programs = await DatabaseManager.getProgramsWithAudioFiles();
+      expect(programs.map((p) => p.programId)).toEqual(sorted);
+      expect(programs.every((p) => p.audioFiles?.[0]?.audioFileId === p.programId! + 1_000_000)).toBe(true);
+      expect(pages).toEqual([
+        { limit: CATALOGUE_PAGE },
+        { after: sorted[CATALOGUE_PAGE - 1], limit: CATALOGUE_PAGE },
+        { after: sorted[2 * CATALOGUE_PAGE - 1], limit: CATALOGUE_PAGE },
+      ]);
+    });
+
+    it('starts again when a write comes between two pages, so no page is of an older file', async () => {
+      const backend = new MemoryDatabaseBackend();
+      const read = backend.readCatalogueText.bind(backend);
+      let writeBetween = true;
+      backend.readCatalogueText = async (page) => {
+        const text = await read(page);
+        if (page?.after !== undefined && writeBetween) {
+          writeBetween = false;
+          // the first page is read already; this drops programs from it and from the page to come
+          await DatabaseManager.deletePrograms([sorted[0], sorted[CATALOGUE_PAGE + 1]]);
+        }
+        return text;
+      };
+      useDatabaseBackendForTests(backend);
+      await DatabaseManager.init();
+      await DatabaseManager.insertProgramsWithAudio(ids.map(withFiles));
+      const programs = await DatabaseManager.getProgramsWithAudioFiles();
+      expect(programs.map((p) => p.programId)).toEqual(
+        sorted.filter((id) => id !== sorted[0] && id !== sorted[CATALOGUE_PAGE + 1]),
+      );
+    });
   });
 });

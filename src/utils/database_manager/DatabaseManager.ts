@@ -2,7 +2,7 @@ import type { Program } from '#/data_models/program/Program';
 import { logger } from '#/utils/logger';
 import type { DatabaseBackend } from './DatabaseBackend';
 import { chooseDatabaseBackend } from './database_backend_choice';
-import { decodeCatalogue, decodeCatalogueRows, encodeProgramBatch } from './ProgramStore';
+import { decodeCatalogueRows, encodeProgramBatch, lastProgramIdOf } from './ProgramStore';
 
 export { DatabaseInUseError } from './DatabaseBackend';
 
@@ -13,20 +13,51 @@ let recreatedNoticePending = false;
 let integrityChecked = false;
 /** A catalogue read ahead of its use; any write drops it, so what is handed out is never older than the file. */
 let readAhead: Promise<Program[]> | undefined;
+/** Counts the writes asked for: a read of several pages that saw one meanwhile starts again. */
+let writes = 0;
 
 /** Yields to the page between slices, so a read ahead does not hold up what start-up does meanwhile. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const SLICE = 1000;
+/**
+ * Programs per page of a catalogue read. Pages keep one read from needing the whole catalogue's JSON text (and
+ * its parsed copy) at once: at 100,000 programs that text alone is about 170 MB.
+ */
+export const CATALOGUE_PAGE = 2000;
 
-async function decodeInSlices(text: string): Promise<Program[]> {
-  await yieldToPage();
-  const rows = JSON.parse(text) as unknown[];
-  const programs: Program[] = [];
-  for (let start = 0; start < rows.length; start += SLICE) {
-    await yieldToPage();
-    programs.push(...decodeCatalogueRows(rows.slice(start, start + SLICE)));
+function written(): void {
+  writes += 1;
+  readAhead = undefined;
+}
+
+/**
+ * The catalogue page by page, the next page asked for while the last is decoded. `sliced` decodes in slices
+ * with a yield to the page before each. A write asked for meanwhile could leave the pages of two states of the
+ * file side by side, so the read then starts again.
+ */
+async function readCatalogue(backend: DatabaseBackend, sliced: boolean): Promise<Program[]> {
+  for (;;) {
+    const writesAtStart = writes;
+    const programs: Program[] = [];
+    let next: Promise<string> | undefined = backend.readCatalogueText({ limit: CATALOGUE_PAGE });
+    while (next) {
+      const text = await next;
+      if (sliced) await yieldToPage();
+      const rows = JSON.parse(text) as unknown[];
+      const after = lastProgramIdOf(rows);
+      next =
+        rows.length === CATALOGUE_PAGE && after !== undefined
+          ? backend.readCatalogueText({ after, limit: CATALOGUE_PAGE })
+          : undefined;
+      // a failing next page is met at its await; until then it must not count as unhandled
+      next?.catch(() => {});
+      for (let start = 0; start < rows.length; start += SLICE) {
+        if (sliced && start > 0) await yieldToPage();
+        for (const program of decodeCatalogueRows(rows.slice(start, start + SLICE))) programs.push(program);
+      }
+    }
+    if (writes === writesAtStart) return programs;
   }
-  return programs;
 }
 
 function open(): DatabaseBackend {
@@ -58,7 +89,7 @@ export class DatabaseManager {
     const backend = open();
     const outcome = await backend.checkIntegrity();
     if (!outcome.recreated) return false;
-    readAhead = undefined;
+    written();
     recreated = true;
     recreatedNoticePending = true;
     logger.error('The program database failed its integrity check and was created anew');
@@ -79,17 +110,17 @@ export class DatabaseManager {
 
   static async insertProgramsWithAudio(programs: readonly Program[]): Promise<void> {
     const backend = open();
-    readAhead = undefined;
+    written();
     await backend.insertBatch(encodeProgramBatch(programs));
   }
 
   static async deletePrograms(ids: readonly number[]): Promise<void> {
-    readAhead = undefined;
+    written();
     await open().deletePrograms(ids);
   }
 
   static async deleteProgram(id: number): Promise<void> {
-    readAhead = undefined;
+    written();
     await open().deleteProgram(id);
   }
 
@@ -103,7 +134,7 @@ export class DatabaseManager {
         // read again below: the caller gets the error of its own read
       }
     }
-    return decodeCatalogue(await open().readCatalogueText());
+    return readCatalogue(open(), false);
   }
 
   /**
@@ -112,9 +143,7 @@ export class DatabaseManager {
    * call drops it.
    */
   static readCatalogueAhead(): void {
-    const reading = open()
-      .readCatalogueText()
-      .then((text) => decodeInSlices(text));
+    const reading = readCatalogue(open(), true);
     reading.catch(() => {}); // its error, if any, is met by the next read
     readAhead = reading;
   }

@@ -1,6 +1,6 @@
 import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
-import { programStatements, type ProgramRowsBatch, type SqlStep } from './ProgramStore';
+import { programStatements, type CataloguePage, type ProgramRowsBatch, type SqlStep } from './ProgramStore';
 
 const steps = (list: SqlStep[]) =>
   list.map((step) => ({ sql: step.sql, params: step.params?.map((v) => (typeof v === 'bigint' ? Number(v) : v)) }));
@@ -48,7 +48,10 @@ export class NativeDatabaseBackend implements DatabaseBackend {
     return this.opened.run(steps(programStatements.deleteProgram(id)), false);
   }
 
-  async readCatalogueText(): Promise<string> {
-    return String((await this.opened.selectValue(programStatements.selectCatalogue)) ?? '[]');
+  async readCatalogueText(page?: CataloguePage): Promise<string> {
+    const [step] = steps([
+      page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue },
+    ]);
+    return String((await this.opened.selectValue(step.sql, step.params)) ?? '[]');
   }
 }

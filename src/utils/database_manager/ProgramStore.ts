@@ -93,7 +93,7 @@ const byIdList = 'programId IN (SELECT value FROM json_each(?))';
 
 // Both scans run in ascending primary key order (the audio one through the programId index), which is the
 // order of the plain per-program queries. json() keeps the nested list JSON across the subquery.
-const selectCatalogue =
+const catalogueOf = (programs: string) =>
   'SELECT json_group_array(json_array(json_object(' +
   programColumns.map((column) => `'${column}', p.${column}`).join(', ') +
   '), json((SELECT json_group_array(json_object(' +
@@ -101,7 +101,24 @@ const selectCatalogue =
     .filter((column) => column !== 'programId')
     .map((column) => `'${column}', a.${column}`)
     .join(', ') +
-  ')) FROM audio_files a WHERE a.programId = p.programId)))) FROM programs p';
+  `)) FROM audio_files a WHERE a.programId = p.programId)))) FROM ${programs} p`;
+
+const selectCatalogue = catalogueOf('programs');
+// Keyset pages: each seeks by primary key, so a page costs the same wherever it starts.
+const selectFirstCataloguePage = catalogueOf('(SELECT * FROM programs ORDER BY programId LIMIT ?)');
+const selectNextCataloguePage = catalogueOf('(SELECT * FROM programs WHERE programId > ? ORDER BY programId LIMIT ?)');
+
+/** A part of the catalogue: up to `limit` programs, those after the program `after` (from the first without). */
+export interface CataloguePage {
+  after?: number;
+  limit: number;
+}
+
+/** The last program id of a page of the catalogue's JSON, already parsed; where the next page starts. */
+export function lastProgramIdOf(rows: readonly unknown[]): number | undefined {
+  const last = rows[rows.length - 1] as [{ programId?: unknown }, unknown] | undefined;
+  return typeof last?.[0]?.programId === 'number' ? last[0].programId : undefined;
+}
 
 /** One batch: the values of the program rows and of the audio file rows, row after row in column order. */
 export interface ProgramRowsBatch {
@@ -219,6 +236,11 @@ export const programStatements = {
     { sql: 'DELETE FROM programs WHERE programId = ?', params: [id] },
   ],
   selectCatalogue,
+  /** The catalogue query over one page of programs, in the same order. */
+  selectCataloguePage: (page: CataloguePage): SqlStep =>
+    page.after === undefined
+      ? { sql: selectFirstCataloguePage, params: [page.limit] }
+      : { sql: selectNextCataloguePage, params: [page.after, page.limit] },
 };
 
 export class ProgramStore {
@@ -285,8 +307,10 @@ export class ProgramStore {
     this.run(programStatements.deleteProgram(id));
   }
 
-  readCatalogueText(): string {
-    return String(this.db.selectValue(programStatements.selectCatalogue) ?? '[]');
+  /** The whole catalogue, or one page of it, as the catalogue query's JSON text. */
+  readCatalogueText(page?: CataloguePage): string {
+    const step = page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue };
+    return String(this.db.selectValue(step.sql, step.params) ?? '[]');
   }
 
   getProgramsWithAudioFiles(): Program[] {

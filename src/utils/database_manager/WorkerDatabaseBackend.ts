@@ -1,6 +1,6 @@
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 import { DatabaseInUseError } from './DatabaseBackend';
-import type { ProgramRowsBatch } from './ProgramStore';
+import type { CataloguePage, ProgramRowsBatch } from './ProgramStore';
 import {
   fromPostedError,
   type DatabaseCallName,
@@ -82,7 +82,7 @@ export class WorkerDatabaseBackend implements DatabaseBackend {
     return this.call('deleteProgram', id);
   }
 
-  readCatalogueText(): Promise<string> {
-    return this.call('readCatalogueText');
+  readCatalogueText(page?: CataloguePage): Promise<string> {
+    return this.call('readCatalogueText', page);
   }
 }

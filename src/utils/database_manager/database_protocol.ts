@@ -1,6 +1,6 @@
 /** Messages between the app and its database worker. */
 import type { DatabaseOpening } from './DatabaseBackend';
-import type { ProgramRowsBatch } from './ProgramStore';
+import type { CataloguePage, ProgramRowsBatch } from './ProgramStore';
 
 export interface DatabaseCalls {
   open(): DatabaseOpening;
@@ -8,7 +8,7 @@ export interface DatabaseCalls {
   insertBatch(batch: ProgramRowsBatch): void;
   deletePrograms(ids: readonly number[]): void;
   deleteProgram(id: number): void;
-  readCatalogueText(): string;
+  readCatalogueText(page?: CataloguePage): string;
 }
 
 export type DatabaseCallName = keyof DatabaseCalls;

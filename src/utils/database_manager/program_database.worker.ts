@@ -107,7 +107,7 @@ const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]
   insertBatch: (batch) => opened().insertBatch(batch),
   deletePrograms: (ids) => opened().deletePrograms(ids),
   deleteProgram: (id) => opened().deleteProgram(id),
-  readCatalogueText: () => opened().readCatalogueText(),
+  readCatalogueText: (page) => opened().readCatalogueText(page),
 };
 
 let queue: Promise<unknown> = Promise.resolve();

@@ -1,6 +1,6 @@
 /** An in-process, in-memory program database on the same SQLite library, for tests of code that uses it. */
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
-import { ProgramStore, type ProgramRowsBatch } from './ProgramStore';
+import { ProgramStore, type CataloguePage, type ProgramRowsBatch } from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
@@ -47,7 +47,7 @@ export class MemoryDatabaseBackend implements DatabaseBackend {
     this.opened.deleteProgram(id);
   }
 
-  async readCatalogueText(): Promise<string> {
-    return this.opened.readCatalogueText();
+  async readCatalogueText(page?: CataloguePage): Promise<string> {
+    return this.opened.readCatalogueText(page);
   }
 }
