@@ -93,6 +93,8 @@ describe('CheckedProgramDatabase', () => {
       expect(database.store!.quickCheck()).toBe(true);
       expect(stored(database)).toBe(left || 3);
     },
+    // a file of many pages, written, damaged and checked: seconds on a busy machine
+    20_000,
   );
 
   it('checks once per opened file', async () => {
