@@ -3,6 +3,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useCrashReporterForTests, type CrashReporter } from '#/platform/crash_reporting';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
+import { useOfflineAppForTests } from '#/platform/offline_app';
+import { CountingOfflineApp } from '#/platform/offline_app/testing';
 import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
@@ -43,6 +45,7 @@ let reported: { error: unknown; details?: string }[];
 let logged: LogEntry[];
 let stopLogging: () => void;
 let secure: RecordingSecureStore;
+let offline: CountingOfflineApp;
 const containers: HTMLElement[] = [];
 
 beforeEach(() => {
@@ -59,6 +62,8 @@ beforeEach(() => {
   useKeyValueStoreForTests(new MemoryKeyValueStore());
   secure = new RecordingSecureStore();
   useSecureStoreForTests(secure);
+  offline = new CountingOfflineApp();
+  useOfflineAppForTests(offline);
   vi.mocked(DatabaseManager.init).mockImplementation(step('database'));
   vi.mocked(LocalNotificationManager.initialize).mockImplementation(step('notifications'));
   vi.mocked(systemUi.lockPortrait).mockImplementation(step('portrait'));
@@ -66,6 +71,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopLogging();
+  Reflect.deleteProperty(document, 'readyState');
   // each start gets its own root; the last one leaves the page with its container
   for (const container of containers.splice(0)) container.remove();
 });
@@ -163,6 +169,18 @@ describe('main', () => {
     expect(failure).toHaveTextContent('must be opened over HTTPS or on localhost');
     expect(failure).toHaveTextContent('http://192.168.1.20:8080');
     expect(steps).not.toContain('database');
+  });
+
+  it.each([
+    ['a loaded page installs it at once', 'complete', 1],
+    ['a page still loading waits for its load event', 'loading', 0],
+  ] as const)("the app's offline copy: %s, and only once", async (_case, readyState, atStart) => {
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => readyState });
+    await start();
+    expect(offline.installs).toBe(atStart);
+    window.dispatchEvent(new Event('load'));
+    window.dispatchEvent(new Event('load'));
+    expect(offline.installs).toBe(1);
   });
 
   it('logs a failing step the app can run without, and goes on to the splash', async () => {

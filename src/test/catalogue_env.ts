@@ -14,7 +14,9 @@ import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
 import { useClipboardForTests } from '#/platform/clipboard';
 import { useDeviceInfoForTests } from '#/platform/device_info';
+import { FakeDeviceInfo } from '#/platform/device_info/testing';
 import { useShareSheetForTests } from '#/platform/share';
+import { RecordingShareSheet } from '#/platform/share/testing';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { User, type UserFields } from '#/data_models/authentication/User';
 import { Program, type ProgramFields } from '#/data_models/program/Program';
@@ -62,15 +64,17 @@ export async function setUpCatalogueTest() {
   useAppFilesForTests(new MemoryFiles());
   const clipboard: string[] = [];
   useClipboardForTests({ writeText: async (text) => void clipboard.push(text) });
-  useDeviceInfoForTests({ androidInfo: async () => undefined });
-  useShareSheetForTests({ shareText: async () => 'unavailable' });
+  const device = new FakeDeviceInfo();
+  useDeviceInfoForTests(device);
+  const shareSheet = new RecordingShareSheet('unavailable');
+  useShareSheetForTests(shareSheet);
 
   useDatabaseBackendForTests(new MemoryDatabaseBackend());
   await DatabaseManager.init();
   const store = (programs: readonly Program[]) => DatabaseManager.insertProgramsWithAudio(programs);
   const read = vi.spyOn(DatabaseManager, 'getProgramsWithAudioFiles');
   const sync = vi.spyOn(SyncDrawerTile, 'initializeNewProgramGlobalSyncTrack').mockResolvedValue(undefined);
-  return { prefs, secure, clipboard, store, read, sync };
+  return { prefs, secure, clipboard, device, shareSheet, store, read, sync };
 }
 
 /** The app on its dashboard for `user` (saved, as after a start), with the start-up work settled. */

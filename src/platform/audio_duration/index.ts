@@ -5,7 +5,8 @@ export interface AudioDuration {
   durationOf(data: Blob): Promise<number | undefined>;
 }
 
-// The shells' WebViews measure the same way as the browser.
+// One implementation for every platform, so there is no native.ts: the shells' WebViews have the same audio
+// element and Web Audio decoder as the browser.
 export let audioDuration: AudioDuration = webAudioDuration;
 
 export function useAudioDurationForTests(port: AudioDuration): void {

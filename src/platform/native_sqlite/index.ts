@@ -23,4 +23,8 @@ export interface NativeSqlite {
   open(name: string): Promise<NativeSqlDatabase>;
 }
 
-export const sqlite: NativeSqlite = isNativePlatform() ? nativeSqlite : webSqlite;
+export let sqlite: NativeSqlite = isNativePlatform() ? nativeSqlite : webSqlite;
+
+export function useNativeSqliteForTests(replacement: NativeSqlite): void {
+  sqlite = replacement;
+}

@@ -35,8 +35,8 @@ export interface RecorderPort {
   openAppSettings(): Promise<boolean>;
 }
 
-// The shells' WebViews record through the same getUserMedia and MediaRecorder, with the permissions declared
-// in their manifests.
+// One implementation for every platform, so there is no native.ts: the shells' WebViews record through the same
+// getUserMedia and MediaRecorder as the browser, with the microphone permission declared in their manifests.
 export let recorder: RecorderPort = webRecorder;
 
 export function useRecorderForTests(port: RecorderPort): void {

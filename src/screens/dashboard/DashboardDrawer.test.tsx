@@ -3,8 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AppInfoData } from '#/data_models/appInfo/AppInfoData';
 import { AppMessage } from '#/data_models/content/AppMessage';
 import { ContentData } from '#/data_models/content/ContentData';
-import { useDeviceInfoForTests } from '#/platform/device_info';
-import { useShareSheetForTests, type ShareOutcome } from '#/platform/share';
+import type { ShareOutcome } from '#/platform/share';
 import { BuildSettings } from '#/config/build_settings';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
 import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
@@ -76,7 +75,7 @@ describe('drawer', () => {
   });
 
   it('the device line copies the description and says so', async () => {
-    useDeviceInfoForTests({ androidInfo: async () => ({ model: 'pixel 7', release: '14' }) });
+    env.device.android = { model: 'pixel 7', release: '14' };
     app = await renderDashboard(adminUser());
     await openDrawer();
     fireEvent.click(entry('Pixel 7 (Android 14)'));
@@ -100,23 +99,12 @@ describe('device description', () => {
     [{ model: '', release: '12' }, ' (Android 12)'],
     [undefined, ''],
   ])('%o reads "%s"', async (info, text) => {
-    useDeviceInfoForTests({ androidInfo: async () => info });
+    env.device.android = info;
     expect(await deviceOS()).toBe(text);
   });
 });
 
 describe('sharing the app', () => {
-  function useSheet(outcome: ShareOutcome) {
-    const shared: string[] = [];
-    useShareSheetForTests({
-      shareText: async (text) => {
-        shared.push(text);
-        return outcome;
-      },
-    });
-    return shared;
-  }
-
   async function share() {
     await openDrawer();
     fireEvent.click(entry('Share Lumora Radio Admin App'));
@@ -125,9 +113,10 @@ describe('sharing the app', () => {
   }
 
   it('without a share sheet, copies the built-in message ending with the store links and says so', async () => {
-    const shared = useSheet('unavailable');
+    env.shareSheet.outcome = 'unavailable';
     app = await renderDashboard(adminUser());
     await share();
+    const shared = env.shareSheet.texts;
     expect(shared).toHaveLength(1);
     expect(env.clipboard).toEqual(shared);
     expect(shared[0]).toMatch(/^Please check out this wonderful app called Lumora Radio Admin\. It provides/);
@@ -140,10 +129,12 @@ describe('sharing the app', () => {
   });
 
   it.each<ShareOutcome>(['shared', 'dismissed'])('with a share sheet (%s), copies nothing', async (outcome) => {
-    const shared = useSheet(outcome);
+    env.shareSheet.outcome = outcome;
     app = await renderDashboard(adminUser());
     await share();
-    expect(shared).toHaveLength(1);
+    expect(env.shareSheet.requests).toEqual([
+      { text: expect.stringMatching(/^Please check out/), anchor: expect.anything() },
+    ]);
     expect(env.clipboard).toEqual([]);
   });
 
