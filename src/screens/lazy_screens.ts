@@ -1,5 +1,6 @@
 /** The screens after the splash, each loaded apart from the start-up bundle so the splash comes first. */
 import { lazyScreen } from '#/utils/navigation/lazy_screen';
+import { LazyImageCropper } from '#/screens/my_account/lazy_image_cropper';
 
 export const LazyDashboard = lazyScreen(() =>
   import('#/screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
@@ -25,7 +26,6 @@ export const LazyAudioRecorderPage = lazyScreen(() =>
 export const LazyWalkthrough = lazyScreen(() =>
   import('#/screens/walkthrough/WalkthroughScreen').then((m) => m.Walkthrough),
 );
-
 /** Every screen above, loaded: pages then show at once, as after the splash's own preloading. */
 export async function preloadAllScreens(): Promise<void> {
   await Promise.all(
@@ -38,6 +38,7 @@ export async function preloadAllScreens(): Promise<void> {
       LazyEditRecordProgramScreen,
       LazyAudioRecorderPage,
       LazyWalkthrough,
+      LazyImageCropper,
     ].map((s) => s.preload()),
   );
 }

@@ -1,6 +1,5 @@
 /** One picture from the camera or the photo library, and the permissions behind them. */
 import { isNativePlatform } from '#/platform/runtime';
-import { nativeImagePicker } from './native';
 import { webImagePicker } from './web';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -16,7 +15,18 @@ export interface ImagePicker {
   openAppSettings(): Promise<boolean>;
 }
 
-export let imagePicker: ImagePicker = isNativePlatform() ? nativeImagePicker : webImagePicker;
+/** The shells' picker, loaded on first use: the camera plugin need not be part of the start-up bundle. */
+function loadedOnUse(): ImagePicker {
+  const picker = () => import('./native').then((module) => module.nativeImagePicker);
+  return {
+    pickImage: async (source) => (await picker()).pickImage(source),
+    hasCameraPermission: async () => (await picker()).hasCameraPermission(),
+    hasGalleryPermission: async () => (await picker()).hasGalleryPermission(),
+    openAppSettings: async () => (await picker()).openAppSettings(),
+  };
+}
+
+export let imagePicker: ImagePicker = isNativePlatform() ? loadedOnUse() : webImagePicker;
 
 export function useImagePickerForTests(replacement: ImagePicker): void {
   imagePicker = replacement;

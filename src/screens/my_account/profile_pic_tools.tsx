@@ -15,7 +15,7 @@ import type { ImageFile } from '#/utils/images/compress_image';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { PageRoute } from '#/utils/navigation/Route';
 import { logger } from '#/utils/logger';
-import { ImageCropperScreen } from './ImageCropperScreen';
+import { LazyImageCropper as ImageCropper } from './lazy_image_cropper';
 
 /** Where picked pictures are kept. */
 export const PROFILE_PICTURE_DIRECTORY = `${AppDirectories.documents}/profile`;
@@ -47,7 +47,7 @@ export async function cropImage(picture: Blob): Promise<Blob | undefined> {
   const imageUrl = URL.createObjectURL(picture);
   try {
     const result = await rootNavigator().push<Blob>(
-      new PageRoute(() => <ImageCropperScreen imageUrl={imageUrl} source={picture} />, { name: 'ImageCropper' }),
+      new PageRoute(() => <ImageCropper.Screen imageUrl={imageUrl} source={picture} />, { name: 'ImageCropper' }),
     );
     return result instanceof Blob ? result : undefined;
   } finally {
@@ -102,6 +102,8 @@ export function checkGalleryPermission(): Promise<boolean> {
  */
 export async function pickImage(source: ImageSource): Promise<ImageFile | undefined> {
   let picked: Blob | undefined;
+  // the cropper loads while the user picks; a failed load is tried again when it opens
+  ImageCropper.preload().catch(() => {});
   try {
     picked = await imagePicker.pickImage(source);
   } catch (error) {
