@@ -1,13 +1,9 @@
-import { Providers } from '#/providers';
 import { useWatch } from '#/providers_host';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { programScreenView } from '#/data_models/authentication/admin_rule';
 import { ProgramData } from '#/data_models/program/ProgramData';
-import { AppColors } from '#/utils/app_theme/AppColorScheme';
-import { AppAssets } from '#/utils/assets';
-import { AssetIcon } from '#/utils/components/AssetIcon';
 import { HeaderTabBarView } from '#/utils/components/HeaderTabBarView';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { GlobalSyncingLoader } from '#/screens/dashboard/GlobalSyncingLoader';
 import { Last7DaysList } from './Last7DaysList';
 import { PastUploadList } from './PastUploadList';
@@ -30,14 +26,7 @@ export function ProgramScreen() {
     <div className="program-screen">
       <header className="app-bar app-bar--start program-screen-bar">
         <div className="app-bar-leading">
-          <button
-            type="button"
-            className="app-bar-icon-button"
-            aria-label="Open menu"
-            onClick={() => Providers.read(DashboardTabNavigatorData).openDrawer()}
-          >
-            <AssetIcon path={AppAssets.dashboard.drawer} size="24px" color={AppColors.darkText} />
-          </button>
+          <DrawerButton />
         </div>
         <h1 className="app-bar-title">Programs</h1>
       </header>

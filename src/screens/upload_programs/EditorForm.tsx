@@ -122,12 +122,19 @@ export interface EditorButtonProps {
   className?: string;
 }
 
-/** The add button (outlined) of an editor. */
-export function AddButton({ label, icon, enabled, onPress, widthPercent }: EditorButtonProps) {
+function EditorButton({
+  baseClass,
+  label,
+  icon,
+  enabled,
+  onPress,
+  widthPercent,
+  className,
+}: EditorButtonProps & { baseClass: string }) {
   return (
     <button
       type="button"
-      className="editor-add-button"
+      className={`${baseClass}${className ? ` ${className}` : ''}`}
       disabled={!enabled}
       onClick={onPress}
       style={widthPercent === undefined ? undefined : { width: `${widthPercent}cqw` }}
@@ -138,18 +145,12 @@ export function AddButton({ label, icon, enabled, onPress, widthPercent }: Edito
   );
 }
 
+/** The add button (outlined) of an editor. */
+export function AddButton({ className: _unused, ...props }: EditorButtonProps) {
+  return <EditorButton baseClass="editor-add-button" {...props} />;
+}
+
 /** The green action button ("Publish", "Update", "Restart Recording"). */
-export function ActionButton({ label, icon, enabled, onPress, widthPercent, className }: EditorButtonProps) {
-  return (
-    <button
-      type="button"
-      className={`editor-action-button${className ? ` ${className}` : ''}`}
-      disabled={!enabled}
-      onClick={onPress}
-      style={widthPercent === undefined ? undefined : { width: `${widthPercent}cqw` }}
-    >
-      <span className="editor-button-icon">{icon}</span>
-      <span>{label}</span>
-    </button>
-  );
+export function ActionButton(props: EditorButtonProps) {
+  return <EditorButton baseClass="editor-action-button" {...props} />;
 }

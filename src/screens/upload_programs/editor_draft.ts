@@ -10,7 +10,6 @@ import type { AudioFile } from '#/data_models/program/AudioFile';
 import { EditorDraft, type DraftEditor } from '#/data_models/program/EditorDraft';
 import type { Program } from '#/data_models/program/Program';
 import { ProgramData } from '#/data_models/program/ProgramData';
-import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
 import { appFiles } from '#/platform/files';
 import { lifecycle } from '#/platform/lifecycle';
 import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
@@ -19,6 +18,7 @@ import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNaviga
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { uuidV4 } from '#/utils/persistence/uuid_v4';
 import type { EditorControllers } from './EditorForm';
+import { editorLists, type EditorList } from './editor_lists';
 import { fileExists, isOnServer } from './program_editor';
 
 export const DraftTexts = {
@@ -33,12 +33,7 @@ export const DRAFT_SAVE_DELAY_MS = 500;
 /** This run of the app: its own drafts are never offered back to it. */
 export const draftRunId = uuidV4();
 
-interface DraftSet {
-  entries(data: ProgramData): readonly AudioFile[];
-  language(data: ProgramData): ProgramLanguage | undefined;
-  setLanguage(data: ProgramData, language: ProgramLanguage | undefined): void;
-  append(data: ProgramData, entry: AudioFile): void;
-  reset(data: ProgramData): void;
+interface DraftSet extends EditorList {
   /** The record editors delete an entry's local file with the entry; the import editors leave it. */
   deletesFiles: boolean;
   /** The dashboard tab of a new program's editor, shown on "Continue": the offer may come over another tab. */
@@ -46,40 +41,10 @@ interface DraftSet {
 }
 
 const SETS: Record<DraftEditor, DraftSet> = {
-  import: {
-    entries: (d) => d.audioFileList,
-    language: (d) => d.selectedLanguage,
-    setLanguage: (d, l) => d.setSelectedLanguage(l),
-    append: (d, e) => d.setAudioFile(e),
-    reset: (d) => d.resetAllData(),
-    deletesFiles: false,
-    tab: 1,
-  },
-  record: {
-    entries: (d) => d.recordAudioFileList,
-    language: (d) => d.recordSelectedLanguage,
-    setLanguage: (d, l) => d.setRecordSelectedLanguage(l),
-    append: (d, e) => d.setRecordAudioFile(e),
-    reset: (d) => d.resetRecordAllData(),
-    deletesFiles: true,
-    tab: 2,
-  },
-  edit: {
-    entries: (d) => d.editAudioFileList,
-    language: (d) => d.editSelectedLanguage,
-    setLanguage: (d, l) => d.setEditSelectedLanguage(l),
-    append: (d, e) => d.setEditAudioFile(e),
-    reset: (d) => d.resetEditAllData(),
-    deletesFiles: false,
-  },
-  editRecord: {
-    entries: (d) => d.editRecordAudioFileList,
-    language: (d) => d.editRecordSelectedLanguage,
-    setLanguage: (d, l) => d.setEditRecordSelectedLanguage(l),
-    append: (d, e) => d.setEditRecordAudioFile(e),
-    reset: (d) => d.resetEditRecordAllData(),
-    deletesFiles: true,
-  },
+  import: { ...editorLists.import, deletesFiles: false, tab: 1 },
+  record: { ...editorLists.record, deletesFiles: true, tab: 2 },
+  edit: { ...editorLists.edit, deletesFiles: false },
+  editRecord: { ...editorLists.editRecord, deletesFiles: true },
 };
 
 /** What makes two drafts the same program, apart from when and by which run they were written. */

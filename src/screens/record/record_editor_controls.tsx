@@ -1,0 +1,65 @@
+/** The controls both record editors show: the record button and the row of "Restart Recording" and the send. */
+import type { EditorState } from '#/screens/upload_programs/editor_state';
+import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
+import { ActionButton, AddButton } from '#/screens/upload_programs/EditorForm';
+
+export const RecordEditorTexts = {
+  noRecordings: 'Please record the audio',
+  record: 'Record audio',
+  recordAnother: 'Record another audio',
+  restart: 'Restart Recording',
+} as const;
+
+export function RecordAudioButton({ editor, onPress }: { editor: EditorState; onPress: () => void }) {
+  const empty = editor.entries.length === 0;
+  return (
+    <AddButton
+      label={empty ? RecordEditorTexts.record : RecordEditorTexts.recordAnother}
+      icon={<MicrophoneIcon />}
+      enabled={editor.canAdd}
+      onPress={onPress}
+      widthPercent={empty ? 40 : 60}
+    />
+  );
+}
+
+export interface RecordingActionsProps {
+  editor: EditorState;
+  /** While the recorder is shown neither button can be pressed. */
+  recorderShown: boolean;
+  onRestart: () => void;
+  /** "Publish" or "Update". */
+  sendLabel: string;
+  onSend: () => void;
+  buttonClassName?: string;
+}
+
+export function RecordingActions({
+  editor,
+  recorderShown,
+  onRestart,
+  sendLabel,
+  onSend,
+  buttonClassName,
+}: RecordingActionsProps) {
+  return (
+    <div className="editor-bottom-row">
+      <ActionButton
+        label={RecordEditorTexts.restart}
+        icon={<MicrophoneIcon />}
+        enabled={!recorderShown}
+        onPress={onRestart}
+        widthPercent={43}
+        className={buttonClassName}
+      />
+      <ActionButton
+        label={sendLabel}
+        icon={<UploadIcon />}
+        enabled={!editor.compressing && !recorderShown}
+        onPress={onSend}
+        widthPercent={40}
+        className={buttonClassName}
+      />
+    </div>
+  );
+}

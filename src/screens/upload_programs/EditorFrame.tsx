@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import type { EditorState } from './editor_state';
+import { EditorFields, EntryList } from './EditorForm';
+import { openEntry, removeEntry } from './program_editor';
+
+export interface EditorFrameProps {
+  editor: EditorState;
+  /** The text of the empty view, above the adder. */
+  emptyText: string;
+  /** The add button, or what stands in its place (the inline recorder). */
+  adder: ReactNode;
+  /** Above the entries, such as the summary of the program being changed. */
+  header?: ReactNode;
+  /** The buttons below the scrolling part, always in sight; the empty view has none. */
+  bottom: ReactNode;
+  /** A single bottom button as wide as the body. */
+  wideBottom?: boolean;
+}
+
+/** The body every editor shows: the empty view, or its entries, the adder and the fields above its buttons. */
+export function EditorFrame({ editor, emptyText, adder, header, bottom, wideBottom = false }: EditorFrameProps) {
+  const { list, data, entries, controllers } = editor;
+  if (entries.length === 0) {
+    return (
+      <div className="editor-body">
+        <div className="editor-empty">
+          <p>{emptyText}</p>
+          {adder}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="editor-body">
+      <div className="editor-scroll">
+        {header}
+        <EntryList
+          entries={entries}
+          onRemove={(index) => {
+            const entry = entries[index];
+            if (entry)
+              void removeEntry(
+                entry,
+                () => list.entries(data),
+                (i) => list.removeAt(data, i),
+              );
+          }}
+          onOpen={(entry) => void openEntry(entry)}
+        />
+        {adder}
+        <EditorFields
+          controllers={controllers}
+          languages={data.languageList}
+          selected={list.language(data)}
+          onLanguage={(language) => list.setLanguage(data, language)}
+        />
+      </div>
+      <div className={wideBottom ? 'editor-bottom is-wide' : 'editor-bottom'}>{bottom}</div>
+    </div>
+  );
+}

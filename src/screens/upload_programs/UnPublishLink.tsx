@@ -1,0 +1,26 @@
+import type { Program } from '#/data_models/program/Program';
+import { logger } from '#/utils/logger';
+import { unPublishProgram } from './program_editor';
+
+export interface UnPublishLinkProps {
+  program: Program;
+  /** Empties the editor after the program has been withdrawn. */
+  reset: () => void;
+  disabled?: boolean;
+  /** Set apart from a row of buttons above it. */
+  spaced?: boolean;
+}
+
+/** The update editors' link that withdraws the program at once. */
+export function UnPublishLink({ program, reset, disabled, spaced = false }: UnPublishLinkProps) {
+  return (
+    <button
+      type="button"
+      className={spaced ? 'editor-link editor-link--spaced' : 'editor-link'}
+      disabled={disabled}
+      onClick={() => void unPublishProgram(program, reset).catch((e: unknown) => logger.error('Unpublish', e))}
+    >
+      UnPublish
+    </button>
+  );
+}

@@ -1,0 +1,73 @@
+import { useEffect, useReducer, useRef } from 'react';
+import type { AudioFile } from '#/data_models/program/AudioFile';
+import type { DraftEditor } from '#/data_models/program/EditorDraft';
+import type { Program } from '#/data_models/program/Program';
+import { ProgramData } from '#/data_models/program/ProgramData';
+import { useWatch } from '#/providers_host';
+import { logger } from '#/utils/logger';
+import type { EditorTarget } from './editor_actions';
+import { useEditorDraft, type DraftKeeper } from './editor_draft';
+import { editorLists } from './editor_lists';
+import { resetControllers, useEditorControllers } from './EditorForm';
+import { EditorLimits } from './program_editor';
+
+/** An editor's form, set and draft, with the enabling rules all four share. */
+export interface EditorState extends EditorTarget {
+  draft: DraftKeeper;
+  entries: readonly AudioFile[];
+  compressing: boolean;
+  /** Fewer than the most entries, and none of them compressing. */
+  canAdd: boolean;
+}
+
+export interface EditorSetUp {
+  program?: Program;
+  /** Runs once, after the set has been emptied; the draft is offered when it is done. */
+  setUp?: (editor: Omit<EditorTarget, 'reset'>) => void | Promise<void>;
+  /** Runs once the draft offer is settled: one question at a time. */
+  afterOffer?: () => unknown;
+}
+
+/**
+ * The state of one editor for as long as its screen lives. On creation the editor's set is emptied and the
+ * set-up runs, after the title's live formatting is attached, so a pre-filled title is formatted at once.
+ */
+export function useEditorState(editor: DraftEditor, { program, setUp, afterOffer }: EditorSetUp = {}): EditorState {
+  const data = useWatch(ProgramData);
+  const list = editorLists[editor];
+  const controllers = useEditorControllers();
+  const draft = useEditorDraft(editor, controllers, program);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const settled = () => {
+      redraw();
+      void draft.offer().then(afterOffer);
+    };
+    list.reset(data);
+    const pending = setUp?.({ list, data, controllers });
+    if (!pending) return settled();
+    pending.catch((error: unknown) => logger.error('The editor could not be set up', error)).finally(settled);
+  }, [data, list, controllers, draft, setUp, afterOffer]);
+
+  const entries = list.entries(data);
+  const compressing = entries.some((entry) => entry.isCompressing);
+  return {
+    list,
+    data,
+    controllers,
+    draft,
+    entries,
+    compressing,
+    canAdd: entries.length < EditorLimits.maxFiles && !compressing,
+    reset: () => {
+      resetControllers(controllers);
+      list.reset(data);
+      draft.clear();
+      redraw();
+    },
+  };
+}
