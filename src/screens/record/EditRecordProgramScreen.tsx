@@ -12,6 +12,7 @@ import {
   addRecordedFile,
   fillFromProgram,
   loadLanguagesAndWait,
+  restartRecording,
   updatePublishedProgram,
 } from '#/screens/upload_programs/editor_actions';
 import { useEditorState } from '#/screens/upload_programs/editor_state';
@@ -133,7 +134,11 @@ function RecordUpdateEditor({ program }: { program: Program }) {
           <RecordingActions
             editor={editor}
             recorderShown={showRecorder}
-            onRestart={() => void data.removeAllEditRecordAudioFiles()}
+            onRestart={() =>
+              void restartRecording(editor, () => data.removeAllEditRecordAudioFiles()).catch((error: unknown) =>
+                logger.error('Restart failed', error),
+              )
+            }
             sendLabel="Update"
             onSend={() => updatePublishedProgram(editor, program)}
           />

@@ -1,11 +1,15 @@
 import { useState } from 'react';
-import { ffmpeg } from '#/platform/ffmpeg';
 import { AppScaffold } from '#/utils/components/AppScaffold';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { logger } from '#/utils/logger';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
-import { addRecordedFile, loadLanguages, publishNewProgram } from '#/screens/upload_programs/editor_actions';
+import {
+  addRecordedFile,
+  loadLanguages,
+  publishNewProgram,
+  restartRecording,
+} from '#/screens/upload_programs/editor_actions';
 import { useEditorState } from '#/screens/upload_programs/editor_state';
 import { EditorFrame } from '#/screens/upload_programs/EditorFrame';
 import { EditorLimits } from '#/screens/upload_programs/program_editor';
@@ -48,12 +52,6 @@ function RecordEditor() {
     if (list.entries(data).length < EditorLimits.maxFiles) setShowRecorder(true);
   };
 
-  const restartRecording = async () => {
-    // A compression still running would finish into a file that no entry holds any more.
-    if (list.entries(data).some((entry) => entry.isCompressing)) await ffmpeg.cancel();
-    await data.removeAllRecordAudioFiles();
-  };
-
   const adder = showRecorder ? (
     <AudioRecorderScreen
       recovered={recovered}
@@ -79,7 +77,11 @@ function RecordEditor() {
         <RecordingActions
           editor={editor}
           recorderShown={showRecorder}
-          onRestart={() => void restartRecording().catch((error: unknown) => logger.error('Restart failed', error))}
+          onRestart={() =>
+            void restartRecording(editor, () => data.removeAllRecordAudioFiles()).catch((error: unknown) =>
+              logger.error('Restart failed', error),
+            )
+          }
           sendLabel="Publish"
           onSend={() => publishNewProgram(editor)}
           buttonClassName="record-editor-button"

@@ -260,4 +260,21 @@ describe('update editor for recorded programs', () => {
     const stored = (await serverPrograms()).find((p) => p.programId === program.programId)!;
     expect(stored.audioFiles).toHaveLength(1);
   });
+
+  it('Restart Recording during a compression cancels it, so no MP3 is left behind', async () => {
+    await seedProgram('Late Shift', 1);
+    await openInEditor('Late Shift');
+    fireEvent.click(screen.getByRole('button', { name: 'Record another audio' }));
+    await env.app.advance(400);
+    await env.files.write('/Download/Late_take.aac', new Blob([new Uint8Array(3000)]));
+    const runs = env.ffmpeg.runs.length;
+    act(() => recorder!.onRecordingSaved('/Download/Late_take.aac'));
+    await env.until(() => env.ffmpeg.runs.length > runs, 'FFmpeg to start');
+    const run = env.ffmpeg.lastRun;
+    fireEvent.click(screen.getByRole('button', { name: 'Restart Recording' }));
+    await env.until(() => run.ended, 'the compression to be cancelled');
+    await env.app.advance(50);
+    expect(env.programData().editRecordAudioFileList).toEqual([]);
+    expect(await env.files.exists(run.job.outputs[0])).toBe(false);
+  });
 });

@@ -6,6 +6,7 @@ import { isAdministrator } from '#/data_models/authentication/admin_rule';
 import type { Program } from '#/data_models/program/Program';
 import type { ProgramData } from '#/data_models/program/ProgramData';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { ffmpeg } from '#/platform/ffmpeg';
 import type { CompressAudioOptions } from '#/utils/audio/compress_audio';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
@@ -141,4 +142,13 @@ export function updatePublishedProgram(target: EditorTarget, program: Program): 
     (onSuccess) => ProgramAPI.updateProgram(onSuccess, updateBody(program.programId, formOf(target))),
     'Updating failed',
   );
+}
+
+/**
+ * "Restart Recording" in either record editor: `removeAll` empties the set. A compression still running would
+ * finish into a file that no entry holds any more, so it is stopped first.
+ */
+export async function restartRecording(editor: EditorTarget, removeAll: () => Promise<void>): Promise<void> {
+  if (editor.list.entries(editor.data).some((entry) => entry.isCompressing)) await ffmpeg.cancel();
+  await removeAll();
 }
