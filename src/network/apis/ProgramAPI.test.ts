@@ -139,6 +139,17 @@ describe('languages', () => {
     expect(env.programData.languageList).toEqual([english]);
     expect(loaded).toBeGreaterThan(1);
   });
+
+  it('calls made while a request is on its way share it; a later call asks again', async () => {
+    const get = vi.spyOn(APIManager, 'get');
+    const first = ProgramAPI.getProgramLanguages();
+    const second = ProgramAPI.getProgramLanguages();
+    await Promise.all([first, second]);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(env.programData.languageList.length).toBeGreaterThan(1);
+    await ProgramAPI.getProgramLanguages();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('uploads and publishing', () => {

@@ -110,8 +110,20 @@ export class ProgramAPI {
     }
   }
 
-  /** Hands the languages to `ProgramData`, which keeps its list when the answer's is empty. */
-  static async getProgramLanguages(): Promise<void> {
+  private static languagesOnTheirWay: Promise<void> | undefined;
+
+  /**
+   * Hands the languages to `ProgramData`, which keeps its list when the answer's is empty. A call while a request
+   * is on its way waits for that one: the editors that open together ask at the same moment.
+   */
+  static getProgramLanguages(): Promise<void> {
+    ProgramAPI.languagesOnTheirWay ??= ProgramAPI.requestProgramLanguages().finally(() => {
+      ProgramAPI.languagesOnTheirWay = undefined;
+    });
+    return ProgramAPI.languagesOnTheirWay;
+  }
+
+  private static async requestProgramLanguages(): Promise<void> {
     try {
       const answer = successful(
         await APIManager.get(URLs.programLanguages, { hideNoConnectionAlert: true }),
