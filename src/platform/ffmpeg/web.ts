@@ -1,26 +1,80 @@
 /**
  * FFmpeg compiled to WebAssembly (single-thread core: the MP3 and AAC encoders are single-threaded, and it
- * needs no cross-origin isolation). The core is served from our own origin: without `coreURL` and `wasmURL`
- * the library would fetch it from a public CDN.
+ * needs no cross-origin isolation), run in our own worker. The core is served from our own origin.
+ *
+ * A job is one message: the inputs go over as Blobs and are read inside the worker, so the page never
+ * holds a large input's bytes (a 10-minute WAV is 100 MB; holding it here costs the page a garbage
+ * collection that drops frames) and the core's file system takes them without another copy.
  */
-import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { fileIO } from '#/platform/file_io';
+import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker';
+import type { FFmpegJobResult } from './ffmpeg_job';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
 
 interface RunningJob {
   cancelled: boolean;
 }
 
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+type Pending = { resolve(reply: FFmpegWorkerReply): void; reject(error: Error): void };
+
 /** Keeps a short, safe extension: FFmpeg picks the output format from it. */
 function extensionOf(path: string): string {
   return /\.[A-Za-z0-9]{1,8}$/.exec(path)?.[0] ?? '';
 }
 
+/** The worker with its core; `terminate` is the only way to stop a running command. */
+class CoreWorker {
+  private readonly worker: Worker;
+  private next = 1;
+  private readonly pending = new Map<number, Pending>();
+  readonly loaded: Promise<void>;
+
+  constructor(onProgress: (microseconds: number) => void) {
+    this.worker = new Worker(new URL('./ffmpeg_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = ({ data: reply }: MessageEvent<FFmpegWorkerReply>) => {
+      if (reply.kind === 'progress') return onProgress(reply.time);
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.kind === 'failed') waiting.reject(new Error(reply.message));
+      else waiting.resolve(reply);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.rejectAll(new Error(`The FFmpeg worker failed: ${event.message || 'it could not start'}`));
+    };
+    this.loaded = this.call({ kind: 'load', coreURL, wasmURL }).then(() => undefined);
+  }
+
+  async run(request: WithoutId<Extract<FFmpegWorkerRequest, { kind: 'run' }>>): Promise<FFmpegJobResult> {
+    return (await this.call(request)) as Extract<FFmpegWorkerReply, { kind: 'done' }>;
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.rejectAll(new Error('FFmpeg was stopped'));
+  }
+
+  private rejectAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  private call(body: WithoutId<FFmpegWorkerRequest>): Promise<FFmpegWorkerReply> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as FFmpegWorkerRequest);
+    });
+  }
+}
+
 export class WebFFmpeg implements FFmpegPort {
-  private instance: FFmpeg | undefined;
-  private loading: Promise<FFmpeg> | undefined;
+  private core: CoreWorker | undefined;
   private listener: FFmpegStatisticsListener | undefined;
   private readonly running = new Set<RunningJob>();
   private jobs = 0;
@@ -36,54 +90,56 @@ export class WebFFmpeg implements FFmpegPort {
     const names = new Map<string, string>();
     job.inputs.forEach((input, i) => names.set(input.path, `job${id}_in${i}${extensionOf(input.path)}`));
     job.outputs.forEach((output, i) => names.set(output, `job${id}_out${i}${extensionOf(output)}`));
-    let instance: FFmpeg | undefined;
     try {
-      instance = await this.ready();
+      const core = await this.ready();
+      const inputs = [];
       for (const input of job.inputs) {
         const data = input.data ?? (await fileIO.read(input.path));
         if (!data) throw new Error(`No input file at ${input.path}`);
-        await instance.writeFile(names.get(input.path)!, new Uint8Array(await data.arrayBuffer()));
+        inputs.push({ name: names.get(input.path)!, data });
       }
-      const returnCode = await instance.exec(job.args.map((arg) => names.get(arg) ?? arg));
-      for (const output of job.outputs) {
-        const bytes = await instance.readFile(names.get(output)!).catch(() => undefined);
-        if (bytes instanceof Uint8Array) await fileIO.write(output, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      // A cancel while the inputs were looked up stopped the worker this job would have gone to.
+      if (running.cancelled) throw new Error('FFmpeg was stopped');
+      const result = await core.run({
+        kind: 'run',
+        args: job.args.map((arg) => names.get(arg) ?? arg),
+        inputs,
+        outputs: job.outputs.map((output) => names.get(output)!),
+      });
+      for (const [i, output] of job.outputs.entries()) {
+        const bytes = result.outputs[i];
+        if (bytes) await fileIO.write(output, new Blob([bytes as Uint8Array<ArrayBuffer>]));
       }
-      return { state: 'completed', returnCode };
+      return { state: 'completed', returnCode: result.returnCode };
     } catch (error) {
       return running.cancelled ? { state: 'cancelled' } : { state: 'failed', error };
     } finally {
       this.running.delete(running);
-      // A terminated worker took its files with it; otherwise free the job's in-memory files.
-      if (instance && !running.cancelled && instance.loaded) {
-        for (const name of names.values()) await instance.deleteFile(name).catch(() => undefined);
-      }
     }
   }
 
   async cancel(): Promise<void> {
     if (this.running.size === 0) return;
     for (const job of this.running) job.cancelled = true;
-    // terminate() is the only way to stop a running command; the next job loads the core again.
-    this.instance?.terminate();
-    this.loading = undefined;
+    // The next job starts a new worker and loads the core again.
+    this.core?.terminate();
+    this.core = undefined;
   }
 
-  private ready(): Promise<FFmpeg> {
-    this.loading ??= (async () => {
-      if (!this.instance) {
-        const { FFmpeg } = await import('@ffmpeg/ffmpeg');
-        const instance = new FFmpeg();
-        instance.on('progress', ({ time }) => this.listener?.({ time: time / 1000 }));
-        this.instance = instance;
-      }
-      await this.instance.load({ coreURL, wasmURL });
-      return this.instance;
-    })().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
+  private async ready(): Promise<CoreWorker> {
+    if (!this.core) {
+      const core = new CoreWorker((microseconds) => this.listener?.({ time: microseconds / 1000 }));
+      this.core = core;
+      core.loaded.catch(() => {
+        if (this.core === core) {
+          core.terminate();
+          this.core = undefined;
+        }
+      });
+    }
+    const core = this.core;
+    await core.loaded;
+    return core;
   }
 }
 
