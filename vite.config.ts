@@ -29,7 +29,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', fs: { allow: [projectRoot, modules] } },
   // FFmpeg starts its worker from a file beside it and SQLite finds its wasm beside its own module:
   // pre-bundling would move the modules away from those files.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The FFmpeg worker imports the core as a module.
   worker: { format: 'es' },
   test: {

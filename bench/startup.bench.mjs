@@ -100,14 +100,14 @@ async function gzipBytes(outDir, urlPaths) {
  */
 async function ffmpegFiles(outDir) {
   const built = (await readdir(path.join(outDir, 'assets'))).filter((f) =>
-    /^(ffmpeg-core|worker)-.*\.(js|wasm)$/.test(f),
+    /^(ffmpeg-core|ffmpeg_worker)-.*\.(js|wasm)$/.test(f),
   );
   if (built.some((f) => f.startsWith('ffmpeg-core'))) return built.map((f) => path.join(outDir, 'assets', f));
   const modules = path.join(root, 'node_modules');
   return [
     path.join(modules, '@ffmpeg/core/dist/esm/ffmpeg-core.js'),
     path.join(modules, '@ffmpeg/core/dist/esm/ffmpeg-core.wasm'),
-    path.join(modules, '@ffmpeg/ffmpeg/dist/esm/worker.js'),
+    path.join(root, 'src/platform/ffmpeg/ffmpeg_worker.ts'),
   ];
 }
 
