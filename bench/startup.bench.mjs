@@ -138,7 +138,14 @@ export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
     if ((await week.count()) && (await past.count())) {
-      if (count(await week.textContent()) + count(await past.textContent()) === programs) return;
+      if (count(await week.textContent()) + count(await past.textContent()) === programs) {
+        // the lists fill before the run ends: its insert date is saved after them, and a reload before that
+        // would start the first synchronisation again
+        await page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null, undefined, {
+          timeout: Math.max(1, deadline - Date.now()),
+        });
+        return;
+      }
     }
     await page.waitForTimeout(250);
   }

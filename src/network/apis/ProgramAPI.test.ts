@@ -295,14 +295,15 @@ describe('unpublish', () => {
       stored,
       new Program({ programId: 9999, updatedOn: stored.updatedOn }),
     ]);
-    let seenByCallback: (number | undefined)[] = [];
+    let seenByCallback: Promise<(number | undefined)[]> | undefined;
     const rebuilt = new Promise<void>((resolve) => env.programData.addListener(resolve));
     const result = await ProgramAPI.unPublishProgram(async () => {
-      seenByCallback = (await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId);
+      seenByCallback = DatabaseManager.getProgramsWithAudioFiles().then((list) => list.map((p) => p.programId));
+      await seenByCallback;
     }, programId);
     expect(result).toBe(true);
     await rebuilt;
-    expect(seenByCallback).toEqual([9999]);
+    expect(await seenByCallback).toEqual([9999]);
     expect(env.programData.todayProgramList.map((p) => p.programId)).toEqual([9999]);
   });
 

@@ -91,25 +91,23 @@ describe('DatabaseManager', () => {
       ]);
     });
 
-    it('starts again when a write comes between two pages, so no page is of an older file', async () => {
+    it('a write asked for between two pages waits for the read: no page is of another state of the file', async () => {
       const backend = new MemoryDatabaseBackend();
       const read = backend.readCatalogueText.bind(backend);
-      let writeBetween = true;
+      const dropped = [sorted[0], sorted[CATALOGUE_PAGE + 1]];
+      let deleting: Promise<void> | undefined;
       backend.readCatalogueText = async (page) => {
-        const text = await read(page);
-        if (page?.after !== undefined && writeBetween) {
-          writeBetween = false;
-          // the first page is read already; this drops programs from it and from the page to come
-          await DatabaseManager.deletePrograms([sorted[0], sorted[CATALOGUE_PAGE + 1]]);
-        }
-        return text;
+        // the first page is read already; this drops programs from it and from the page to come
+        if (page?.after !== undefined) deleting ??= DatabaseManager.deletePrograms(dropped);
+        return read(page);
       };
       useDatabaseBackendForTests(backend);
       await DatabaseManager.init();
       await DatabaseManager.insertProgramsWithAudio(ids.map(withFiles));
-      const programs = await DatabaseManager.getProgramsWithAudioFiles();
-      expect(programs.map((p) => p.programId)).toEqual(
-        sorted.filter((id) => id !== sorted[0] && id !== sorted[CATALOGUE_PAGE + 1]),
+      expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toEqual(sorted);
+      await deleting;
+      expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toEqual(
+        sorted.filter((id) => !dropped.includes(id)),
       );
     });
   });

@@ -13,8 +13,17 @@ let recreatedNoticePending = false;
 let integrityChecked = false;
 /** A catalogue read ahead of its use; any write drops it, so what is handed out is never older than the file. */
 let readAhead: Promise<Program[]> | undefined;
-/** Counts the writes asked for: a read of several pages that saw one meanwhile starts again. */
-let writes = 0;
+/**
+ * The operations, one after the other in the order asked for. A catalogue read spans several calls to the backend
+ * (one per page), and a write between two of them would leave the pages of two states of the file side by side.
+ */
+let turn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = turn.then(work, work);
+  turn = run.catch(() => {});
+  return run;
+}
 
 /** Yields to the page between slices, so a read ahead does not hold up what start-up does meanwhile. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -25,19 +34,19 @@ const SLICE = 1000;
  */
 export const CATALOGUE_PAGE = 2000;
 
-function written(): void {
-  writes += 1;
+/** A write of `work`, in turn; a read ahead of it is dropped at once. */
+function write(work: (backend: DatabaseBackend) => Promise<void>): Promise<void> {
   readAhead = undefined;
+  return inTurn(() => work(open()));
 }
 
 /**
  * The catalogue page by page, the next page asked for while the last is decoded. `sliced` decodes in slices
- * with a yield to the page before each. A write asked for meanwhile could leave the pages of two states of the
- * file side by side, so the read then starts again.
+ * with a yield to the page before each.
  */
-async function readCatalogue(backend: DatabaseBackend, sliced: boolean): Promise<Program[]> {
-  for (;;) {
-    const writesAtStart = writes;
+function readCatalogue(sliced: boolean): Promise<Program[]> {
+  return inTurn(async () => {
+    const backend = open();
     const programs: Program[] = [];
     let next: Promise<string> | undefined = backend.readCatalogueText({ limit: CATALOGUE_PAGE });
     while (next) {
@@ -56,8 +65,8 @@ async function readCatalogue(backend: DatabaseBackend, sliced: boolean): Promise
         for (const program of decodeCatalogueRows(rows.slice(start, start + SLICE))) programs.push(program);
       }
     }
-    if (writes === writesAtStart) return programs;
-  }
+    return programs;
+  });
 }
 
 function open(): DatabaseBackend {
@@ -86,10 +95,9 @@ export class DatabaseManager {
   static async checkIntegrity(): Promise<boolean> {
     if (integrityChecked) return false;
     integrityChecked = true;
-    const backend = open();
-    const outcome = await backend.checkIntegrity();
+    const outcome = await inTurn(() => open().checkIntegrity());
     if (!outcome.recreated) return false;
-    written();
+    readAhead = undefined;
     recreated = true;
     recreatedNoticePending = true;
     logger.error('The program database failed its integrity check and was created anew');
@@ -108,20 +116,17 @@ export class DatabaseManager {
     return pending;
   }
 
-  static async insertProgramsWithAudio(programs: readonly Program[]): Promise<void> {
-    const backend = open();
-    written();
-    await backend.insertBatch(encodeProgramBatch(programs));
+  static insertProgramsWithAudio(programs: readonly Program[]): Promise<void> {
+    const batch = encodeProgramBatch(programs);
+    return write((backend) => backend.insertBatch(batch));
   }
 
-  static async deletePrograms(ids: readonly number[]): Promise<void> {
-    written();
-    await open().deletePrograms(ids);
+  static deletePrograms(ids: readonly number[]): Promise<void> {
+    return write((backend) => backend.deletePrograms(ids));
   }
 
-  static async deleteProgram(id: number): Promise<void> {
-    written();
-    await open().deleteProgram(id);
+  static deleteProgram(id: number): Promise<void> {
+    return write((backend) => backend.deleteProgram(id));
   }
 
   static async getProgramsWithAudioFiles(): Promise<Program[]> {
@@ -134,7 +139,7 @@ export class DatabaseManager {
         // read again below: the caller gets the error of its own read
       }
     }
-    return readCatalogue(open(), false);
+    return readCatalogue(false);
   }
 
   /**
@@ -143,7 +148,7 @@ export class DatabaseManager {
    * call drops it.
    */
   static readCatalogueAhead(): void {
-    const reading = readCatalogue(open(), true);
+    const reading = readCatalogue(true);
     reading.catch(() => {}); // its error, if any, is met by the next read
     readAhead = reading;
   }
@@ -154,6 +159,7 @@ export function useDatabaseBackendForTests(backend: DatabaseBackend | undefined)
   backendOverride = backend;
   opened = undefined;
   readAhead = undefined;
+  turn = Promise.resolve();
   recreated = false;
   recreatedNoticePending = false;
   integrityChecked = false;
