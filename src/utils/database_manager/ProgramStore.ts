@@ -91,16 +91,17 @@ const audioFileInserts = {
 
 const byIdList = 'programId IN (SELECT value FROM json_each(?))';
 
+const audioFileRowColumns = audioFileColumns.filter((column) => column !== 'programId');
+
 // Both scans run in ascending primary key order (the audio one through the programId index), which is the
-// order of the plain per-program queries. json() keeps the nested list JSON across the subquery.
+// order of the plain per-program queries. json() keeps the nested list JSON across the subquery. Rows are
+// arrays in column order rather than objects: without the keys the text is half as long, for SQLite to write,
+// for the worker to post and for the page to parse.
 const catalogueOf = (programs: string) =>
-  'SELECT json_group_array(json_array(json_object(' +
-  programColumns.map((column) => `'${column}', p.${column}`).join(', ') +
-  '), json((SELECT json_group_array(json_object(' +
-  audioFileColumns
-    .filter((column) => column !== 'programId')
-    .map((column) => `'${column}', a.${column}`)
-    .join(', ') +
+  'SELECT json_group_array(json_array(json_array(' +
+  programColumns.map((column) => `p.${column}`).join(', ') +
+  '), json((SELECT json_group_array(json_array(' +
+  audioFileRowColumns.map((column) => `a.${column}`).join(', ') +
   `)) FROM audio_files a WHERE a.programId = p.programId)))) FROM ${programs} p`;
 
 const selectCatalogue = catalogueOf('programs');
@@ -116,8 +117,8 @@ export interface CataloguePage {
 
 /** The last program id of a page of the catalogue's JSON, already parsed; where the next page starts. */
 export function lastProgramIdOf(rows: readonly unknown[]): number | undefined {
-  const last = rows[rows.length - 1] as [{ programId?: unknown }, unknown] | undefined;
-  return typeof last?.[0]?.programId === 'number' ? last[0].programId : undefined;
+  const id = (rows[rows.length - 1] as [unknown[], unknown] | undefined)?.[0]?.[0];
+  return typeof id === 'number' ? id : undefined;
 }
 
 /** One batch: the values of the program rows and of the audio file rows, row after row in column order. */
@@ -181,11 +182,19 @@ export function decodeCatalogue(text: string): Program[] {
   return decodeCatalogueRows(JSON.parse(text) as unknown[]);
 }
 
+/** A row of values in column order as the record it is read into, keyed by column. */
+function keyed(columns: readonly string[], values: unknown): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  if (!Array.isArray(values)) return row;
+  for (let index = 0; index < columns.length; index += 1) row[columns[index]] = values[index];
+  return row;
+}
+
 /** The programs of rows of the catalogue's JSON, already parsed. */
 export function decodeCatalogueRows(rows: readonly unknown[]): Program[] {
   return (rows as [unknown, unknown[]][]).map(([programRow, fileRows]) => {
-    const program = Program.fromJson(programRow);
-    program.audioFiles = fileRows.map((fileRow) => AudioFiles.fromJson(fileRow));
+    const program = Program.fromJson(keyed(programColumns, programRow));
+    program.audioFiles = fileRows.map((fileRow) => AudioFiles.fromJson(keyed(audioFileRowColumns, fileRow)));
     return program;
   });
 }
