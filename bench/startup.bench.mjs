@@ -26,7 +26,22 @@ const EMPTY_JS =
 
 export async function buildApp() {
   const outDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-dist-'));
-  await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // A Vite dev server of an earlier benchmark in this process leaves NODE_ENV at "development", and a build
+  // would then carry React's development code: the app as shipped is built for production.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      configFile: `${root}vite.config.ts`,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   await writeFile(path.join(outDir, 'bench-empty.html'), EMPTY_HTML);
   await writeFile(path.join(outDir, 'bench-empty.js'), EMPTY_JS);
   return outDir;
