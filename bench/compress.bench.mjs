@@ -5,7 +5,7 @@ import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeS
 import path from 'node:path';
 import { launchChromium, root, row, startPageServer } from './lib.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
 const SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
 const RATE = 44100;
 
@@ -69,25 +69,24 @@ export default async function compress() {
   const server = await startPageServer();
   const browser = await launchChromium();
   try {
-    let native = Infinity;
-    for (let i = 0; i < RUNS; i += 1) native = Math.min(native, nativeRun(wav, path.join(dir, `native_${i}.mp3`)));
-
     const page = await browser.newPage();
     page.on('crash', () => console.error('the bench page crashed'));
     page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
     const inputUrl = `${server.url}/${path.relative(root, wav)}`;
     await page.goto(`${server.url}/bench/pages/compress.html`);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
+    const inPage = (name) => page.evaluate(([fn, url]) => window[fn](url), [name, inputUrl]);
 
-    const measure = async (name) => {
-      let best = Infinity;
-      for (let i = 0; i < RUNS; i += 1)
-        best = Math.min(best, await page.evaluate(([fn, url]) => window[fn](url), [name, inputUrl]));
-      return best;
-    };
-    // The first run also compiles the core; the best of three leaves that out.
-    const port = await measure('portRun');
-    const entry = await measure('entryRun');
+    // The runs take turns, so that a slower spell of the machine falls on both sides of a ratio; the best of
+    // each is kept, which also leaves out the first run's compiling of the core.
+    let native = Infinity;
+    let port = Infinity;
+    let entry = Infinity;
+    for (let i = 0; i < RUNS; i += 1) {
+      native = Math.min(native, nativeRun(wav, path.join(dir, `native_${i}.mp3`)));
+      port = Math.min(port, await inPage('portRun'));
+      entry = Math.min(entry, await inPage('entryRun'));
+    }
     return [
       row(
         '10-min WAV to MP3, app FFmpeg port (Chromium)',
