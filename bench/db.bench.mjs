@@ -48,9 +48,9 @@ async function native() {
           .prepare(sql)
           .pluck()
           .get(...(params ?? [])),
-      insertRows: (sql, values, columns) => {
+      insertRows: (sql, values, columns, from, to) => {
         const statement = db.prepare(sql);
-        for (let at = 0; at < values.length; at += columns) statement.run(values.slice(at, at + columns));
+        for (let at = from; at < to; at += columns) statement.run(values.slice(at, at + columns));
       },
     });
     store.openSchema();

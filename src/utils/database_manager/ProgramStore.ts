@@ -17,8 +17,11 @@ export interface SqlConnection {
   exec(sql: string, params?: readonly SqlValue[]): void;
   /** The first column of the first row, or undefined without rows. */
   selectValue(sql: string, params?: readonly SqlValue[]): SqlValue | undefined;
-  /** Runs one statement once per row of `values` (`columns` values a row), binding them in order. */
-  insertRows(sql: string, values: readonly SqlValue[], columns: number): void;
+  /**
+   * Runs one statement once per row of `values` from index `from` up to `to` (`columns` values a row), binding
+   * them in order. A range rather than a slice: a batch's values are millions, and a copy of them is garbage.
+   */
+  insertRows(sql: string, values: readonly SqlValue[], columns: number, from: number, to: number): void;
 }
 
 export const schemaVersion = 1;
@@ -136,35 +139,37 @@ export const audioFileColumnCount = audioFileColumns.length;
  * rest of the encoding.
  */
 export function encodeProgramBatch(programs: readonly Program[]): ProgramRowsBatch {
-  const programValues: SqlValue[] = [];
-  const audioValues: SqlValue[] = [];
+  // Sized once: grown by pushes, arrays of millions of values leave their outgrown copies behind as garbage.
+  // Filled at once, so that the engine keeps them as plain fast arrays (one with holes binds far slower).
+  let fileCount = 0;
+  for (const program of programs) fileCount += program.audioFiles?.length ?? 0;
+  const programValues = new Array<SqlValue>(programs.length * programColumnCount).fill(null);
+  const audioValues = new Array<SqlValue>(fileCount * audioFileColumnCount).fill(null);
+  let p = 0;
+  let a = 0;
   for (const program of programs) {
     const programId = program.programId ?? null;
-    programValues.push(
-      programId,
-      program.programTitle ?? null,
-      program.programDescription ?? null,
-      program.languageId ?? null,
-      program.language ?? null,
-      program.recording ?? null,
-      program.publishedBy ?? null,
-      program.sequence ?? null,
-      program.updatedOn ?? null,
-      program.createdOn ?? null,
-    );
+    programValues[p++] = programId;
+    programValues[p++] = program.programTitle ?? null;
+    programValues[p++] = program.programDescription ?? null;
+    programValues[p++] = program.languageId ?? null;
+    programValues[p++] = program.language ?? null;
+    programValues[p++] = program.recording ?? null;
+    programValues[p++] = program.publishedBy ?? null;
+    programValues[p++] = program.sequence ?? null;
+    programValues[p++] = program.updatedOn ?? null;
+    programValues[p++] = program.createdOn ?? null;
     for (const file of program.audioFiles ?? []) {
-      audioValues.push(
-        file.audioFileId ?? null,
-        programId,
-        file.recording ?? null,
-        file.audioFile ?? null,
-        file.audioPath ?? null,
-        file.audioFileName ?? null,
-        file.mime_type ?? null,
-        file.audioLength ?? null,
-        file.audioSize ?? null,
-        file.audioCompressedSize ?? null,
-      );
+      audioValues[a++] = file.audioFileId ?? null;
+      audioValues[a++] = programId;
+      audioValues[a++] = file.recording ?? null;
+      audioValues[a++] = file.audioFile ?? null;
+      audioValues[a++] = file.audioPath ?? null;
+      audioValues[a++] = file.audioFileName ?? null;
+      audioValues[a++] = file.mime_type ?? null;
+      audioValues[a++] = file.audioLength ?? null;
+      audioValues[a++] = file.audioSize ?? null;
+      audioValues[a++] = file.audioCompressedSize ?? null;
     }
   }
   return { programs: programValues, audioFiles: audioValues };
@@ -300,8 +305,8 @@ export class ProgramStore {
   private insertAll(inserts: { many: string; one: string }, values: SqlValue[], columns: number): void {
     const rows = values.length / columns;
     const inMany = (rows - (rows % rowsPerInsert)) * columns;
-    if (inMany > 0) this.db.insertRows(inserts.many, values.slice(0, inMany), columns * rowsPerInsert);
-    if (inMany < values.length) this.db.insertRows(inserts.one, values.slice(inMany), columns);
+    if (inMany > 0) this.db.insertRows(inserts.many, values, columns * rowsPerInsert, 0, inMany);
+    if (inMany < values.length) this.db.insertRows(inserts.one, values, columns, inMany, values.length);
   }
 
   insertProgramsWithAudio(programs: readonly Program[]): void {

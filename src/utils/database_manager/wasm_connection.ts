@@ -85,11 +85,11 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnect
     selectValue(sql, params) {
       return db.selectValue(sql, params ? [...params] : undefined) as SqlValue | undefined;
     },
-    insertRows(sql, values, columns) {
+    insertRows(sql, values, columns, from, to) {
       const statement = db.prepare(sql);
       const stmt = statement.pointer as unknown as number;
       try {
-        for (let start = 0; start < values.length; start += columns) {
+        for (let start = from; start < to; start += columns) {
           bindRow(stmt, values, start, columns);
           const rc = raw.sqlite3_step(stmt);
           if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
