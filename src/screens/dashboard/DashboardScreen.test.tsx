@@ -111,17 +111,17 @@ describe('the full check of the program database once the dashboard is up', () =
   it.each([
     [
       'an administrator',
-      adminUser(),
       1,
+      adminUser(),
       [
         [false, true],
         [true, true],
       ],
     ],
-    ['a user without rights', plainUser(), 0, []],
+    ['a user without rights', 0, plainUser(), []],
   ] as const)(
     'a failed check clears the insert date; %s is told %i time(s) and gets a new first run',
-    async (_name, user, notices, runs) => {
+    async (_name, notices, user, runs) => {
       await SharedPrefs.saveProgramInsertDate('2024-03-01 10:00:00.000');
       useDatabaseBackendForTests(new FailingCheckDatabaseBackend());
       await openProgramDatabase();
