@@ -84,7 +84,6 @@ function RecordEditor() {
           }
           sendLabel="Publish"
           onSend={() => publishNewProgram(editor)}
-          buttonClassName="record-editor-button"
         />
       }
     />

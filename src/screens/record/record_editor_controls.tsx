@@ -2,6 +2,7 @@
 import type { EditorState } from '#/screens/upload_programs/editor_state';
 import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
 import { ActionButton, AddButton } from '#/screens/upload_programs/EditorForm';
+import './record.css';
 
 export const RecordEditorTexts = {
   noRecordings: 'Please record the audio',
@@ -31,17 +32,9 @@ export interface RecordingActionsProps {
   /** "Publish" or "Update". */
   sendLabel: string;
   onSend: () => void;
-  buttonClassName?: string;
 }
 
-export function RecordingActions({
-  editor,
-  recorderShown,
-  onRestart,
-  sendLabel,
-  onSend,
-  buttonClassName,
-}: RecordingActionsProps) {
+export function RecordingActions({ editor, recorderShown, onRestart, sendLabel, onSend }: RecordingActionsProps) {
   return (
     <div className="editor-bottom-row">
       <ActionButton
@@ -50,7 +43,7 @@ export function RecordingActions({
         enabled={!recorderShown}
         onPress={onRestart}
         widthPercent={43}
-        className={buttonClassName}
+        className="record-editor-button"
       />
       <ActionButton
         label={sendLabel}
@@ -58,7 +51,7 @@ export function RecordingActions({
         enabled={!editor.compressing && !recorderShown}
         onPress={onSend}
         widthPercent={40}
-        className={buttonClassName}
+        className="record-editor-button"
       />
     </div>
   );
