@@ -12,7 +12,6 @@ import {
   addRecordedFile,
   fillFromProgram,
   loadLanguagesAndWait,
-  restartRecording,
   updatePublishedProgram,
 } from '#/screens/upload_programs/editor_actions';
 import { useEditorState } from '#/screens/upload_programs/editor_state';
@@ -134,11 +133,7 @@ function RecordUpdateEditor({ program }: { program: Program }) {
           <RecordingActions
             editor={editor}
             recorderShown={showRecorder}
-            onRestart={() =>
-              void restartRecording(editor, () => data.removeAllEditRecordAudioFiles()).catch((error: unknown) =>
-                logger.error('Restart failed', error),
-              )
-            }
+            removeAll={() => data.removeAllEditRecordAudioFiles()}
             sendLabel="Update"
             onSend={() => updatePublishedProgram(editor, program)}
           />

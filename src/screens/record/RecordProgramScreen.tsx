@@ -4,12 +4,7 @@ import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { logger } from '#/utils/logger';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
-import {
-  addRecordedFile,
-  loadLanguages,
-  publishNewProgram,
-  restartRecording,
-} from '#/screens/upload_programs/editor_actions';
+import { addRecordedFile, loadLanguages, publishNewProgram } from '#/screens/upload_programs/editor_actions';
 import { useEditorState } from '#/screens/upload_programs/editor_state';
 import { EditorFrame } from '#/screens/upload_programs/EditorFrame';
 import { EditorLimits } from '#/screens/upload_programs/program_editor';
@@ -77,11 +72,7 @@ function RecordEditor() {
         <RecordingActions
           editor={editor}
           recorderShown={showRecorder}
-          onRestart={() =>
-            void restartRecording(editor, () => data.removeAllRecordAudioFiles()).catch((error: unknown) =>
-              logger.error('Restart failed', error),
-            )
-          }
+          removeAll={() => data.removeAllRecordAudioFiles()}
           sendLabel="Publish"
           onSend={() => publishNewProgram(editor)}
         />

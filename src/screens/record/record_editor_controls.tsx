@@ -2,6 +2,8 @@
 import type { EditorState } from '#/screens/upload_programs/editor_state';
 import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
 import { ActionButton, AddButton } from '#/screens/upload_programs/EditorForm';
+import { restartRecording } from '#/screens/upload_programs/editor_actions';
+import { logger } from '#/utils/logger';
 import './record.css';
 
 export const RecordEditorTexts = {
@@ -28,20 +30,23 @@ export interface RecordingActionsProps {
   editor: EditorState;
   /** While the recorder is shown neither button can be pressed. */
   recorderShown: boolean;
-  onRestart: () => void;
+  /** What "Restart Recording" empties: the editor's own set. */
+  removeAll: () => Promise<void>;
   /** "Publish" or "Update". */
   sendLabel: string;
   onSend: () => void;
 }
 
-export function RecordingActions({ editor, recorderShown, onRestart, sendLabel, onSend }: RecordingActionsProps) {
+export function RecordingActions({ editor, recorderShown, removeAll, sendLabel, onSend }: RecordingActionsProps) {
+  const restart = () =>
+    void restartRecording(editor, removeAll).catch((error: unknown) => logger.error('Restart failed', error));
   return (
     <div className="editor-bottom-row">
       <ActionButton
         label={RecordEditorTexts.restart}
         icon={<MicrophoneIcon />}
         enabled={!recorderShown}
-        onPress={onRestart}
+        onPress={restart}
         widthPercent={43}
         className="record-editor-button"
       />
