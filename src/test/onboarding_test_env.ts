@@ -1,5 +1,4 @@
 /** Stores, connectivity, package version and address opener for the onboarding screens' tests. */
-import { vi } from 'vitest';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
@@ -9,7 +8,9 @@ import { MemorySecureStore } from '#/platform/secure_store/testing';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
 import { usePackageInfoForTests } from '#/platform/package_info';
+import { FixedPackageInfo } from '#/platform/package_info/testing';
 import { useAddressOpenerForTests } from '#/platform/address_opener';
+import { RecordingAddressOpener } from '#/platform/address_opener/testing';
 
 export function setUpOnboardingTest(installedVersion = '1.0.3') {
   const connectivity = new FakeConnectivity(true);
@@ -19,16 +20,8 @@ export function setUpOnboardingTest(installedVersion = '1.0.3') {
   useKeyValueStoreForTests(prefs);
   useSecureStoreForTests(secure);
   useAppFilesForTests(new MemoryFiles());
-  usePackageInfoForTests({
-    read: async () => ({
-      appName: 'Lumora Radio Admin',
-      packageName: 'test',
-      version: installedVersion,
-      buildNumber: '',
-    }),
-  });
-  const opened: string[] = [];
-  const opener = { canOpen: vi.fn(async () => true), open: vi.fn(async (url: URL) => void opened.push(url.href)) };
+  usePackageInfoForTests(new FixedPackageInfo(installedVersion));
+  const opener = new RecordingAddressOpener();
   useAddressOpenerForTests(opener);
-  return { connectivity, prefs, secure, opened, opener };
+  return { connectivity, prefs, secure, opened: opener.opened, opener };
 }

@@ -6,7 +6,7 @@ import { Providers } from '#/providers';
 import { AppInfoAPI } from '#/network/apis/AppInfoAPI';
 import { useLifecycleForTests } from '#/platform/lifecycle';
 import { NavigationService } from '#/utils/navigation/NavigationService';
-import { fakeLifecycle } from './fake_lifecycle';
+import { DrivenLifecycle } from '#/platform/lifecycle/testing';
 
 /**
  * Renders the whole root, under StrictMode (set up for every test), with a lifecycle the test drives; timers are
@@ -15,8 +15,8 @@ import { fakeLifecycle } from './fake_lifecycle';
 export function renderApp(options: { startup?: boolean } = {}) {
   const hold = options.startup ? undefined : vi.spyOn(AppInfoAPI, 'getAppConf').mockReturnValue(new Promise(() => {}));
   vi.useFakeTimers();
-  const life = fakeLifecycle();
-  useLifecycleForTests(life.port);
+  const life = new DrivenLifecycle();
+  useLifecycleForTests(life);
   const scope = installRootServices();
   const view = render(<App scope={scope} />);
   act(() => {

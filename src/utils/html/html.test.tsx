@@ -4,7 +4,8 @@ import { addHrefTags } from './add_href_tags';
 import { addDividers, dividerHtml } from './divider';
 import { sanitizeServerHtml } from './sanitize_html';
 import { AppHtmlView, toDisplayHtml } from './AppHtmlView';
-import { useAddressOpenerForTests, type AddressOpener } from '#/platform/address_opener';
+import { useAddressOpenerForTests } from '#/platform/address_opener';
+import { RecordingAddressOpener } from '#/platform/address_opener/testing';
 
 describe('addHrefTags', () => {
   it('wraps an address starting with www. with a path and one starting with https://', () => {
@@ -151,9 +152,9 @@ describe('sanitising server text', () => {
 
 describe('AppHtmlView', () => {
   it('shows line breaks as breaks and opens a tapped link through the address opener', async () => {
-    const opened: string[] = [];
-    const opener: AddressOpener = { canOpen: async () => true, open: async (url) => void opened.push(url.href) };
+    const opener = new RecordingAddressOpener();
     useAddressOpenerForTests(opener);
+    const { opened } = opener;
     const { container } = render(<AppHtmlView html={'Line one\nVisit https://radio.example.org/about'} />);
     expect(container.querySelectorAll('br')).toHaveLength(1);
     const link = screen.getByRole('link', { name: 'https://radio.example.org/about' });

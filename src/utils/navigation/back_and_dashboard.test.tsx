@@ -36,11 +36,11 @@ describe('back action', () => {
 
     await app.pressBack();
     expect(screen.getByText(EXIT_MESSAGE)).toBeInTheDocument();
-    expect(app.life.exitApp).not.toHaveBeenCalled();
+    expect(app.life.exits).toBe(0);
 
     await app.advance(1500);
     await app.pressBack();
-    expect(app.life.exitApp).toHaveBeenCalledTimes(1);
+    expect(app.life.exits).toBe(1);
   });
 
   it('on the splash asks at once; two backs 2.5 s apart never exit', async () => {
@@ -51,7 +51,7 @@ describe('back action', () => {
     await app.advance(2500);
     await app.pressBack();
     expect(screen.getByText(EXIT_MESSAGE)).toBeInTheDocument();
-    expect(app.life.exitApp).not.toHaveBeenCalled();
+    expect(app.life.exits).toBe(0);
     expect(screen.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeInTheDocument();
   });
 
@@ -61,7 +61,7 @@ describe('back action', () => {
     expect(app.root().routes).toHaveLength(2);
     await app.pressBack();
     expect(app.root().routes).toHaveLength(1);
-    expect(app.life.exitApp).not.toHaveBeenCalled();
+    expect(app.life.exits).toBe(0);
   });
 });
 

@@ -51,7 +51,7 @@ describe('showErrorAlert', () => {
     await app.pressBack();
     fireEvent.click(document.querySelector('.dialog-barrier')!);
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
-    expect(app.life.exitApp).not.toHaveBeenCalled();
+    expect(app.life.exits).toBe(0);
     expect(screen.queryByText('Please click BACK again to exit')).toBeNull();
   });
 
