@@ -12,7 +12,8 @@ import { WebSecureStore } from '#/platform/secure_store/web';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 import { DatabaseInUseError } from '#/utils/database_manager/DatabaseBackend';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
-import { systemUi } from '#/platform/system_ui';
+import { useSystemUiForTests } from '#/platform/system_ui';
+import { RecordingSystemUi } from '#/platform/system_ui/testing';
 import { logger, type LogEntry } from '#/utils/logger';
 
 const steps: string[] = [];
@@ -29,10 +30,14 @@ vi.mock('#/utils/tablet', () => ({
   isTablet: vi.fn(async () => (steps.push('tablet'), false)),
   isMainTablet: () => false,
 }));
-vi.mock('#/platform/system_ui', () => ({
-  systemUi: { lockPortrait: vi.fn(), setStatusBar: vi.fn(async () => {}) },
-}));
 vi.mock('#/network/MyHttpOverrides', () => ({ installHttpOverrides: vi.fn(() => steps.push('http settings')) }));
+
+class StepSystemUi extends RecordingSystemUi {
+  override async lockPortrait(): Promise<void> {
+    await super.lockPortrait();
+    steps.push('portrait');
+  }
+}
 
 class RecordingSecureStore extends MemorySecureStore {
   override async open(): Promise<void> {
@@ -46,6 +51,7 @@ let logged: LogEntry[];
 let stopLogging: () => void;
 let secure: RecordingSecureStore;
 let offline: CountingOfflineApp;
+let systemUi: StepSystemUi;
 const containers: HTMLElement[] = [];
 
 beforeEach(() => {
@@ -66,7 +72,8 @@ beforeEach(() => {
   useOfflineAppForTests(offline);
   vi.mocked(DatabaseManager.init).mockImplementation(step('database'));
   vi.mocked(LocalNotificationManager.initialize).mockImplementation(step('notifications'));
-  vi.mocked(systemUi.lockPortrait).mockImplementation(step('portrait'));
+  systemUi = new StepSystemUi();
+  useSystemUiForTests(systemUi);
 });
 
 afterEach(() => {
@@ -185,7 +192,7 @@ describe('main', () => {
 
   it('logs a failing step the app can run without, and goes on to the splash', async () => {
     vi.mocked(LocalNotificationManager.initialize).mockRejectedValueOnce(new Error('no notification channel'));
-    vi.mocked(systemUi.lockPortrait).mockRejectedValueOnce(new Error('orientation lock refused'));
+    systemUi.refuseNextLock(new Error('orientation lock refused'));
     await start();
     expect(await splash()).toBeInTheDocument();
     expect(steps).toEqual([

@@ -15,4 +15,8 @@ export interface SystemUi {
   setStatusBar(style: StatusBarStyle): Promise<void>;
 }
 
-export const systemUi: SystemUi = isNativePlatform() ? nativeSystemUi : webSystemUi;
+export let systemUi: SystemUi = isNativePlatform() ? nativeSystemUi : webSystemUi;
+
+export function useSystemUiForTests(replacement: SystemUi): void {
+  systemUi = replacement;
+}
