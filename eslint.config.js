@@ -182,6 +182,20 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // A phone user taps and types on the on-screen keyboard; a journey about the keyboard says so in a disable.
+    files: ['e2e/phone/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(click|dblclick|hover|press|pressSequentially|fill|type|check|uncheck|setChecked|selectOption|down|up|wheel)$/]',
+          message: 'A phone user taps (tap) and types through the on-screen keyboard (typeInto).',
+        },
+      ],
+    },
+  },
+  {
     // Pages, and the functions the benchmarks hand to the browser, run in a page.
     files: ['bench/pages/**', 'bench/*.bench.mjs'],
     languageOptions: { globals: { ...globals.browser } },

@@ -15,7 +15,6 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -41,6 +40,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // Journeys with a mouse and a keyboard, and the lower-level checks of the browser ports.
+    { name: 'journeys', testMatch: '**/*.e2e.ts', testIgnore: 'phone/**' },
+    // Journeys as a phone user: taps, the on-screen keyboard, an accessibility audit of every screen reached.
+    { name: 'phone', testMatch: 'phone/**/*.e2e.ts' },
+  ],
   webServer: {
     command: `node scripts/e2e-server.mjs`,
     url: `http://127.0.0.1:${port}/`,
