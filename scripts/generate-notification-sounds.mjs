@@ -1,5 +1,6 @@
 // Writes the six notification sounds as short mono 16-bit WAV files, synthesised here so that every byte is
-// our own: public/ for previews in the app, and the Android shell's res/raw for the notification channels.
+// our own: public/ for previews in the app, the Android shell's res/raw for the notification channels, and the
+// iOS shell's App/Sounds, whose files the App target bundles at the top of the app (where iOS looks for them).
 // Run: node scripts/generate-notification-sounds.mjs
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -150,6 +151,7 @@ const sounds = {
 
 const targets = [join(root, 'public/assets/sounds/notifications')];
 if (existsSync(join(root, 'android/app/src/main/res'))) targets.push(join(root, 'android/app/src/main/res/raw'));
+if (existsSync(join(root, 'ios/App/App'))) targets.push(join(root, 'ios/App/App/Sounds'));
 for (const dir of targets) mkdirSync(dir, { recursive: true });
 for (const [name, make] of Object.entries(sounds)) {
   const bytes = wav(make());
