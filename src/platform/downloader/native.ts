@@ -5,7 +5,7 @@
  */
 import { Filesystem } from '@capacitor/filesystem';
 import { joinAppPath } from '#/platform/files';
-import { nativeFileLocation, nativeSideLocation } from '#/platform/files/native';
+import { nativeFileLocation, nativeSideLocation, type NativeFileLocation } from '#/platform/files/native';
 import { fileOpener } from '#/platform/file_opener';
 import { logger } from '#/utils/logger';
 import {
@@ -37,9 +37,10 @@ function report(id: string, task: Task, status: number, progress: number): void 
 }
 
 async function run(id: string, task: Task, request: DownloadRequest): Promise<void> {
-  const side = nativeSideLocation(task.path);
-  const target = nativeFileLocation(task.path);
+  let side: NativeFileLocation | undefined;
   try {
+    side = await nativeSideLocation(task.path);
+    const target = await nativeFileLocation(task.path);
     report(id, task, DownloadTaskStatus.running, 0);
     await Filesystem.downloadFile({
       url: request.url,
@@ -54,7 +55,7 @@ async function run(id: string, task: Task, request: DownloadRequest): Promise<vo
     report(id, task, DownloadTaskStatus.complete, 100);
   } catch (error) {
     logger.error('Download failed:', error);
-    await Filesystem.deleteFile(side).catch(() => undefined);
+    if (side) await Filesystem.deleteFile(side).catch(() => undefined);
     report(id, task, DownloadTaskStatus.failed, DOWNLOAD_FAILED_PROGRESS);
   }
 }

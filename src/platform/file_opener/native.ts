@@ -38,7 +38,7 @@ export const nativeFileOpener: FileOpener = {
     const name = appPathName(path);
     let uri: string;
     try {
-      const info = await Filesystem.stat(nativeFileLocation(path));
+      const info = await Filesystem.stat(await nativeFileLocation(path));
       if (info.type !== 'file') return false;
       uri = info.uri;
     } catch {

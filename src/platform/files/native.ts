@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from '#/utils/base64';
 import { AppDirectories, AppFileNotFoundError, splitAppDirectory, splitAppPath, type AppRoot } from './paths';
+import { androidApiLevel, saveFolderDirectory } from './save_folder';
 import type { AppFileEntry, AppFiles, FileData } from './types';
 
 /** Bytes per bridge call: big enough to keep calls few, small enough to keep the text small. */
@@ -17,25 +18,25 @@ interface Location {
   path: string;
 }
 
-function rootLocation(root: AppRoot, segments: string[]): Location {
+async function rootLocation(root: AppRoot, segments: string[]): Promise<Location> {
   switch (root) {
     case AppDirectories.documents:
       return { directory: Directory.Data, path: segments.join('/') };
     case AppDirectories.temporary:
       return { directory: Directory.Cache, path: segments.join('/') };
     default:
-      // The public downloads folder differs per platform and version; it is kept under Documents here.
-      return { directory: Directory.Documents, path: ['Download', ...segments].join('/') };
+      // The save folder's directory depends on the Android release (save_folder.ts).
+      return { directory: saveFolderDirectory(await androidApiLevel()), path: ['Download', ...segments].join('/') };
   }
 }
 
 /** Where an app path lives in the shell's Filesystem; the file opener hands it to the system by this. */
-export function location(path: string): Location {
+export function location(path: string): Promise<Location> {
   const { root, segments } = splitAppPath(path);
   return rootLocation(root, segments);
 }
 
-function sideLocation(path: string): Location {
+function sideLocation(path: string): Promise<Location> {
   const { root, segments } = splitAppPath(path);
   return rootLocation(root, [...segments.slice(0, -1), `.${segments[segments.length - 1]}.partial`]);
 }
@@ -100,7 +101,7 @@ async function appendSlices(where: Location, data: FileData | Uint8Array, create
 }
 
 async function openResponse(path: string): Promise<Response | undefined> {
-  const info = await stat(location(path));
+  const info = await stat(await location(path));
   if (info?.type !== 'file') return undefined;
   const response = await fetch(Capacitor.convertFileSrc(info.uri));
   if (!response.ok) throw new Error(`Could not read the file (${response.status})`);
@@ -117,8 +118,8 @@ async function transfer(
   to: string,
   run: (options: { from: string; directory: Directory; to: string; toDirectory: Directory }) => Promise<unknown>,
 ): Promise<void> {
-  const source = location(from);
-  const target = location(to);
+  const source = await location(from);
+  const target = await location(to);
   if ((await stat(source))?.type !== 'file') throw new AppFileNotFoundError(from);
   if (from === to) return;
   await ensureParent(to);
@@ -129,18 +130,19 @@ async function transfer(
 export const nativeFiles: AppFiles = {
   async write(path, data) {
     // Written beside the file and renamed over it at the end: a failed write keeps the old file.
-    const side = sideLocation(path);
+    const side = await sideLocation(path);
+    const target = await location(path);
     try {
       await appendSlices(side, data, true);
-      await removeLocation(location(path));
-      await Filesystem.rename({ from: side.path, directory: side.directory, to: location(path).path });
+      await removeLocation(target);
+      await Filesystem.rename({ from: side.path, directory: side.directory, to: target.path });
     } catch (error) {
       await removeLocation(side);
       throw error;
     }
   },
   async append(path, data) {
-    const where = location(path);
+    const where = await location(path);
     await appendSlices(where, data, (await stat(where))?.type !== 'file');
   },
   async read(path) {
@@ -151,17 +153,17 @@ export const nativeFiles: AppFiles = {
     return response ? (response.body ?? (await response.blob()).stream()) : undefined;
   },
   async size(path) {
-    const info = await stat(location(path));
+    const info = await stat(await location(path));
     return info?.type === 'file' ? info.size : undefined;
   },
   async exists(path) {
-    return (await stat(location(path)))?.type === 'file';
+    return (await stat(await location(path)))?.type === 'file';
   },
   async list(directory) {
     const { root, segments } = splitAppDirectory(directory);
     const base = [root, ...segments].join('/');
     try {
-      const { files } = await Filesystem.readdir(rootLocation(root, segments));
+      const { files } = await Filesystem.readdir(await rootLocation(root, segments));
       return files
         .map((f): AppFileEntry => ({
           name: f.name,
@@ -177,7 +179,7 @@ export const nativeFiles: AppFiles = {
   copy: (from, to) => transfer(from, to, (options) => Filesystem.copy(options)),
   move: (from, to) => transfer(from, to, (options) => Filesystem.rename(options)),
   async remove(path) {
-    const where = location(path);
+    const where = await location(path);
     if ((await stat(where))?.type !== 'file') return false;
     await Filesystem.deleteFile(where);
     return true;
@@ -193,7 +195,7 @@ export const nativeFiles: AppFiles = {
       }
       return entries.length > 0;
     }
-    const where = rootLocation(root, segments);
+    const where = await rootLocation(root, segments);
     if ((await stat(where))?.type !== 'directory') return false;
     await Filesystem.rmdir({ ...where, recursive: true });
     return true;
@@ -206,7 +208,7 @@ export { location as nativeFileLocation, sideLocation as nativeSideLocation, typ
 async function ensureParent(path: string): Promise<void> {
   const { root, segments } = splitAppPath(path);
   if (segments.length < 2) return;
-  const parent = rootLocation(root, segments.slice(0, -1));
+  const parent = await rootLocation(root, segments.slice(0, -1));
   if ((await stat(parent))?.type === 'directory') return;
   await Filesystem.mkdir({ ...parent, recursive: true });
 }
