@@ -1,21 +1,15 @@
 /**
- * The shells open a file with the system's opener through a "FileOpener" bridge plugin (the API of
- * @capacitor-community/file-opener) when the shell carries one; without it, audio plays in the WebView's own
- * player from the file's WebView address, which needs no plugin.
+ * The shells open a file with the system's own viewer through @capacitor-community/file-opener. When the
+ * system has no app for the file, audio still plays in the WebView's own player from the file's WebView address.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { FileOpener as SystemFileOpener } from '@capacitor-community/file-opener';
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { appPathName } from '#/platform/files';
 import { nativeFileLocation } from '#/platform/files/native';
 import { logger } from '#/utils/logger';
 import { showMediaPlayer } from './media_player';
 import type { FileOpener } from './types';
-
-interface BridgeFileOpener {
-  open(options: { filePath: string; contentType?: string; openWithDefault?: boolean }): Promise<void>;
-}
-
-const BridgeFileOpener = registerPlugin<BridgeFileOpener>('FileOpener');
 
 const TYPES: Record<string, string> = {
   aac: 'audio/aac',
@@ -45,14 +39,11 @@ export const nativeFileOpener: FileOpener = {
       return false;
     }
     const type = contentType(name);
-    if (Capacitor.isPluginAvailable('FileOpener')) {
-      try {
-        await BridgeFileOpener.open({ filePath: uri, contentType: type, openWithDefault: true });
-        return true;
-      } catch (error) {
-        logger.error('The system could not open the file:', error);
-        return false;
-      }
+    try {
+      await SystemFileOpener.open({ filePath: uri, contentType: type, openWithDefault: true });
+      return true;
+    } catch (error) {
+      logger.error('The system could not open the file:', error);
     }
     if (!type) return false;
     showMediaPlayer({ src: Capacitor.convertFileSrc(uri), name });

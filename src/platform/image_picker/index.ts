@@ -11,8 +11,6 @@ export interface ImagePicker {
   hasCameraPermission(): Promise<boolean>;
   /** Whether the photo library may be read. */
   hasGalleryPermission(): Promise<boolean>;
-  /** Opens the app's page in the system settings; false where the platform has none. */
-  openAppSettings(): Promise<boolean>;
 }
 
 /** The shells' picker, loaded on first use: the camera plugin need not be part of the start-up bundle. */
@@ -22,7 +20,6 @@ function loadedOnUse(): ImagePicker {
     pickImage: async (source) => (await picker()).pickImage(source),
     hasCameraPermission: async () => (await picker()).hasCameraPermission(),
     hasGalleryPermission: async () => (await picker()).hasGalleryPermission(),
-    openAppSettings: async () => (await picker()).openAppSettings(),
   };
 }
 

@@ -107,12 +107,4 @@ describe('native image picker', () => {
     camera.checkPermissions.mockResolvedValueOnce({ camera: 'prompt', photos: 'granted' });
     expect(await nativeImagePicker.hasCameraPermission()).toBe(false);
   });
-
-  it('opens the settings page on iOS only', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(await nativeImagePicker.openAppSettings()).toBe(false);
-    platform.name = 'ios';
-    expect(await nativeImagePicker.openAppSettings()).toBe(true);
-    expect(open).toHaveBeenCalledWith('app-settings:', '_system');
-  });
 });

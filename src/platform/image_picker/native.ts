@@ -69,11 +69,4 @@ export const nativeImagePicker: ImagePicker = {
     }
     return granted((await Camera.checkPermissions()).photos);
   },
-
-  /** iOS opens its settings page for the app from this address; Android needs an intent no plugin here sends. */
-  async openAppSettings() {
-    if (Capacitor.getPlatform() !== 'ios') return false;
-    window.open('app-settings:', '_system');
-    return true;
-  },
 };

@@ -6,7 +6,6 @@ export class FakeImagePicker implements ImagePicker {
   readonly queued: (Blob | undefined | Error)[] = [];
   cameraGranted = true;
   galleryGranted = true;
-  settingsOpened = 0;
 
   async pickImage(source: ImageSource): Promise<Blob | undefined> {
     this.picks.push(source);
@@ -21,10 +20,5 @@ export class FakeImagePicker implements ImagePicker {
 
   async hasGalleryPermission(): Promise<boolean> {
     return this.galleryGranted;
-  }
-
-  async openAppSettings(): Promise<boolean> {
-    this.settingsOpened += 1;
-    return true;
   }
 }

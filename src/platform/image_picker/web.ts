@@ -52,10 +52,6 @@ export class WebImagePicker implements ImagePicker {
   async hasGalleryPermission(): Promise<boolean> {
     return true;
   }
-
-  async openAppSettings(): Promise<boolean> {
-    return false;
-  }
 }
 
 export const webImagePicker = new WebImagePicker();

@@ -29,6 +29,8 @@ export interface LocalNotifications {
   cancelAll(): Promise<void>;
   /** The payload of the notification whose tap started the app, when one did. */
   launchPayload(): Promise<string | undefined>;
+  /** True when the user has refused the app's notifications (they are scheduled, and never shown). */
+  refused(): Promise<boolean>;
 }
 
 export let localNotifications: LocalNotifications = isNativePlatform()

@@ -112,4 +112,7 @@ export const nativeLocalNotifications: LocalNotifications = {
     // The launching tap arrives through the tap listener.
     return undefined;
   },
+  async refused() {
+    return (await Plugin.checkPermissions()).display === 'denied';
+  },
 };

@@ -6,6 +6,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   cancelAllCalls = 0;
   onTap: ((payload: string) => void) | undefined;
   launch: string | undefined;
+  /** Whether the user refused notifications. */
+  refusedByUser = false;
 
   constructor(public timeZone = 'UTC') {}
 
@@ -32,6 +34,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   async launchPayload(): Promise<string | undefined> {
     return this.launch;
+  }
+
+  async refused(): Promise<boolean> {
+    return this.refusedByUser;
   }
 
   tap(payload: string): void {

@@ -54,6 +54,10 @@ export class WebLocalNotifications implements LocalNotifications {
     this.arm(notification, nextOccurrence(notification.firstInstance, new Date()));
   }
 
+  async refused(): Promise<boolean> {
+    return typeof Notification === 'function' && Notification.permission === 'denied';
+  }
+
   async cancelAll(): Promise<void> {
     for (const id of [...this.entries.keys()]) this.clear(id);
     for (const shown of this.shown) shown.close();

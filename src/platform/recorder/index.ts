@@ -31,8 +31,6 @@ export interface RecorderPort {
   /** Asks for the microphone when it is not yet granted. */
   requestPermission(): Promise<MicrophonePermission>;
   create(): AudioRecorder;
-  /** Opens the app's page in the system settings; false where there is none. */
-  openAppSettings(): Promise<boolean>;
 }
 
 // One implementation for every platform, so there is no native.ts: the shells' WebViews record through the same

@@ -57,7 +57,6 @@ export class FakeAudioRecorder implements AudioRecorder {
 
 export class FakeRecorderPort implements RecorderPort {
   readonly recorders: FakeAudioRecorder[] = [];
-  settingsOpened = 0;
 
   constructor(
     public permission: MicrophonePermission = 'granted',
@@ -74,9 +73,5 @@ export class FakeRecorderPort implements RecorderPort {
     const created = new FakeAudioRecorder(this.recording);
     this.recorders.push(created);
     return created;
-  }
-  async openAppSettings(): Promise<boolean> {
-    this.settingsOpened += 1;
-    return true;
   }
 }

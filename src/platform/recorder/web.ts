@@ -125,7 +125,4 @@ export const webRecorder: RecorderPort = {
     }
   },
   create: () => new WebAudioRecorder(),
-  async openAppSettings() {
-    return false;
-  },
 };

@@ -4,6 +4,8 @@ import { AuthenticationData } from '#/data_models/authentication/AuthenticationD
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
+import { useAppSettingsForTests } from '#/platform/app_settings';
+import { RecordingAppSettings } from '#/platform/app_settings/testing';
 import { appFiles } from '#/platform/files';
 import { useImagePickerForTests } from '#/platform/image_picker';
 import { FakeImagePicker } from '#/platform/image_picker/testing';
@@ -18,11 +20,14 @@ import { PictureTexts } from './profile_pic_tools';
 
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
 let picker: FakeImagePicker;
+let settings: RecordingAppSettings;
 
 beforeEach(async () => {
   await setUpCatalogueTest();
   picker = new FakeImagePicker();
   useImagePickerForTests(picker);
+  settings = new RecordingAppSettings();
+  useAppSettingsForTests(settings);
 });
 afterEach(() => {
   app?.finish();
@@ -283,9 +288,25 @@ describe('picture sheet', () => {
     const ask = screen.getByRole('alertdialog', { name: title });
     expect(ask).toHaveTextContent(message);
     await press('Confirm', ask);
-    expect(picker.settingsOpened).toBe(1);
+    expect(settings.opened).toEqual([source === 'camera' ? 'camera' : 'photos']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(picker.picks).toEqual([source]);
+  });
+
+  it('a refused camera in the browser says where to allow it, with no settings page to open', async () => {
+    settings = new RecordingAppSettings(false);
+    useAppSettingsForTests(settings);
+    await openProfile();
+    picker.cameraGranted = false;
+    picker.queued.push(new Error('denied'));
+    await press('Change profile picture');
+    await press('Take Photo');
+    const told = screen.getByRole('alertdialog', { name: PictureTexts.cameraTitle });
+    expect(told).toHaveTextContent(settings.howToAllow('camera'));
+    expect(within(told).queryByRole('button', { name: 'Confirm' })).toBeNull();
+    await press('Ok', told);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(settings.opened).toEqual([]);
   });
 
   it('a failed pick with the permission granted gives no picture and no message', async () => {

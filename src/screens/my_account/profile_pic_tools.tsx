@@ -8,9 +8,11 @@ import { saveUser } from '#/data_models/authentication/session_store';
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { appFiles } from '#/platform/files';
 import { AppDirectories } from '#/platform/files/paths';
+import type { RefusablePermission } from '#/platform/app_settings';
 import { imagePicker, type ImageSource } from '#/platform/image_picker';
 import { showBottomSheetActions, type AppThemedBottomSheetActionProps } from '#/utils/components/dialogs/bottom_sheet';
 import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { showPermissionDialog } from '#/utils/components/dialogs/permission_dialog';
 import type { ImageFile } from '#/utils/images/compress_image';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { PageRoute } from '#/utils/navigation/Route';
@@ -55,8 +57,13 @@ export async function cropImage(picture: Blob): Promise<Blob | undefined> {
   }
 }
 
-/** Asks to open the settings when the permission is missing; true when it is granted. */
-async function checkPermission(granted: () => Promise<boolean>, title: string, message: string): Promise<boolean> {
+/** Offers the settings page when the permission is missing; true when it is granted. */
+async function checkPermission(
+  granted: () => Promise<boolean>,
+  permission: RefusablePermission,
+  title: string,
+  message: string,
+): Promise<boolean> {
   let has = false;
   try {
     has = await granted();
@@ -64,33 +71,30 @@ async function checkPermission(granted: () => Promise<boolean>, title: string, m
     logger.debug('Permission check failed', error instanceof Error ? error.name : undefined);
   }
   if (has) return true;
-  await showGlobalDialog({
+  await showPermissionDialog({
+    permission,
     title,
     message,
-    positiveButtonText: 'Confirm',
-    onPositivePressed: (close) => {
-      void imagePicker
-        .openAppSettings()
-        .then((opened) => {
-          if (!opened) logger.debug('No settings page to open on this platform');
-        })
-        .catch((error: unknown) => logger.error('Opening the settings failed', error));
-      close();
-    },
-    negativeButtonText: 'Cancel',
-    onNegativePressed: (close) => close(),
+    openButtonText: 'Confirm',
+    closesOnOpen: true,
     barrierDismissible: true,
   });
   return false;
 }
 
 export function checkCameraPermission(): Promise<boolean> {
-  return checkPermission(() => imagePicker.hasCameraPermission(), PictureTexts.cameraTitle, PictureTexts.cameraMessage);
+  return checkPermission(
+    () => imagePicker.hasCameraPermission(),
+    'camera',
+    PictureTexts.cameraTitle,
+    PictureTexts.cameraMessage,
+  );
 }
 
 export function checkGalleryPermission(): Promise<boolean> {
   return checkPermission(
     () => imagePicker.hasGalleryPermission(),
+    'photos',
     PictureTexts.photosTitle,
     PictureTexts.photosMessage,
   );

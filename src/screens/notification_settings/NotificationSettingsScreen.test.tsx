@@ -4,13 +4,15 @@ import { AuthenticationData } from '#/data_models/authentication/AuthenticationD
 import { NotificationSettings } from '#/data_models/authentication/NotificationSettings';
 import { NotificationSounds } from '#/data_models/authentication/NotificationSound';
 import { ResourceMediaSyncManager } from '#/data_models/resource_media/ResourceMediaSyncManager';
+import { useAppSettingsForTests } from '#/platform/app_settings';
+import { RecordingAppSettings } from '#/platform/app_settings/testing';
 import { useLocalNotificationsForTests } from '#/platform/local_notifications';
 import { MemoryLocalNotifications } from '#/platform/local_notifications/testing';
 import { useSoundPlayerForTests } from '#/platform/sound_player';
 import { RecordingSoundPlayer } from '#/platform/sound_player/testing';
 import { Routes } from '#/utils/navigation/Routes';
 import { adminUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
-import { NotificationSettingsScreen } from './NotificationSettingsScreen';
+import { NotificationPermissionTexts, NotificationSettingsScreen } from './NotificationSettingsScreen';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;
@@ -92,6 +94,37 @@ describe('notification preferences: the switch', () => {
     // no stored weekly plan: nothing is scheduled
     expect(schedule).toHaveBeenCalledTimes(1);
     expect(notifications.scheduled).toEqual([]);
+  });
+
+  it.each([
+    ['the shells', true, 'Open Settings', NotificationPermissionTexts.message],
+    ['the web build', false, 'Ok', new RecordingAppSettings(false).howToAllow('notifications')],
+  ])(
+    'switching on where the user refused notifications: %s offer the way to allow them',
+    async (_, canOpen, button, message) => {
+      const settings = new RecordingAppSettings(canOpen);
+      useAppSettingsForTests(settings);
+      notifications.refusedByUser = true;
+      await open(new NotificationSettings('CLASSIC', 'OFF'));
+      fireEvent.click(notificationSwitch());
+      await app!.advance(50);
+      expect((await stored()).notification).toBe('ON');
+      const ask = screen.getByRole('alertdialog', { name: NotificationPermissionTexts.title });
+      expect(ask).toHaveTextContent(message);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await app!.advance(50);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(notificationSwitch()).toHaveAttribute('aria-checked', 'true');
+      expect(settings.opened).toEqual(canOpen ? ['notifications'] : []);
+    },
+  );
+
+  it('switching on where notifications are allowed asks nothing', async () => {
+    await open(new NotificationSettings('CLASSIC', 'OFF'));
+    fireEvent.click(notificationSwitch());
+    await app!.advance(50);
+    expect(notificationSwitch()).toHaveAttribute('aria-checked', 'true');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 

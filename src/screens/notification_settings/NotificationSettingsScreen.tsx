@@ -16,6 +16,7 @@ import { AppThemedFormTitle } from '#/utils/components/AppThemedFormTitle';
 import { AppThemedFormWrapper } from '#/utils/components/AppThemedFormWrapper';
 import { AssetIcon } from '#/utils/components/AssetIcon';
 import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { showPermissionDialog } from '#/utils/components/dialogs/permission_dialog';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
 import { logger } from '#/utils/logger';
 import { showNotificationSoundSelection } from './NotificationSoundSelectionScreen';
@@ -44,6 +45,24 @@ async function confirmTurningOff(): Promise<boolean> {
   return confirmed;
 }
 
+export const NotificationPermissionTexts = {
+  title: 'Notifications Permission',
+  message:
+    'Notifications are turned off for this app on the device, so reminders will not appear. Would you like to go to app settings to allow them?',
+} as const;
+
+/** The reminders are scheduled, but the device will not show them until the user allows notifications. */
+function offerNotificationSettings(): Promise<void> {
+  return showPermissionDialog({
+    permission: 'notifications',
+    title: NotificationPermissionTexts.title,
+    message: NotificationPermissionTexts.message,
+    openButtonText: 'Open Settings',
+    closesOnOpen: true,
+    barrierDismissible: true,
+  }).catch(report('The notifications permission dialog'));
+}
+
 function heldSettings(): NotificationSettings | undefined {
   return Providers.read(AuthenticationData).notificationSettings;
 }
@@ -63,6 +82,7 @@ export async function _toggleNotificationsStatus(on: boolean): Promise<void> {
     // The scheduling reads the held settings, so they say "ON" before it runs.
     auth.setNotificationSettings(next);
     await ResourceMediaSyncManager.scheduleWordsInspireMeDaysNotifications();
+    if (await LocalNotificationManager.notificationsRefused().catch(() => false)) void offerNotificationSettings();
   } else if (await confirmTurningOff()) {
     next = withNotification(settings, 'OFF');
     LocalNotificationManager.cancelAllNotifications().catch(report('Cancelling notifications'));

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
+import { useAppSettingsForTests } from '#/platform/app_settings';
+import { RecordingAppSettings } from '#/platform/app_settings/testing';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
 import { useFFmpegForTests } from '#/platform/ffmpeg';
@@ -20,10 +22,13 @@ let app: ReturnType<typeof renderApp> | undefined;
 let files: MemoryFiles;
 let ffmpeg: FakeFFmpeg;
 let port: FakeRecorderPort;
+let settings: RecordingAppSettings;
 let saved: string[];
 let closed: number;
 
 beforeEach(() => {
+  settings = new RecordingAppSettings();
+  useAppSettingsForTests(settings);
   files = new MemoryFiles();
   ffmpeg = new FakeFFmpeg();
   useAppFilesForTests(files);
@@ -143,7 +148,7 @@ describe('AudioRecorderScreen permission', () => {
     expect(port.recorders).toEqual([]);
 
     await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'Open Settings' })));
-    expect(port.settingsOpened).toBe(1);
+    expect(settings.opened).toEqual(['microphone']);
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
     await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'Cancel' })));
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { recorder as recorderPort } from '#/platform/recorder';
 import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
-import { DialogBarrier, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { DialogBarrier } from '#/utils/components/dialogs/GlobalDialog';
+import { showPermissionDialog } from '#/utils/components/dialogs/permission_dialog';
 import { TextEditingController } from '#/utils/components/text_controller';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { DialogRoute } from '#/utils/navigation/Route';
@@ -31,15 +31,12 @@ export const RecorderTexts = {
 } as const;
 
 function _showPermissionAlert(): void {
-  showGlobalDialog({
+  showPermissionDialog({
+    permission: 'microphone',
     title: RecorderTexts.permissionTitle,
     message: RecorderTexts.permissionMessage,
-    negativeButtonText: 'Cancel',
-    onNegativePressed: (close) => close(),
-    positiveButtonText: 'Open Settings',
-    onPositivePressed: () => {
-      recorderPort.openAppSettings().catch((error: unknown) => logger.error('Settings could not be opened', error));
-    },
+    openButtonText: 'Open Settings',
+    closesOnOpen: false,
   }).catch((error: unknown) => logger.error('The permission alert could not be shown', error));
 }
 

@@ -62,6 +62,11 @@ export class LocalNotificationManager {
     });
   }
 
+  /** True when the user has refused the app's notifications on this device. */
+  static async notificationsRefused(): Promise<boolean> {
+    return localNotifications.refused();
+  }
+
   static async cancelAllNotifications(): Promise<void> {
     await localNotifications.cancelAll();
   }
