@@ -8,12 +8,28 @@ function sh(command, args) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
+/** The oldest Node.js release on which `npm ci` prints no engine warnings: the Capacitor command line wants 24. */
+export const CLEAN_INSTALL_NODE_MAJOR = 24;
+
+/** What to tell someone running an older release than that (20.19 or newer works); none from that release on. */
+export function nodeVersionNote(version = process.versions.node) {
+  if (Number(version.split('.')[0]) >= CLEAN_INSTALL_NODE_MAJOR) return undefined;
+  return [
+    `Node.js ${version}: npm's install warns (EBADENGINE) that some packages want Node.js 22 or 24.`,
+    'The warnings are harmless here: the Capacitor command line runs on a Node.js 24 of its own',
+    "(npm run cap:sync fetches it), and the others (SQLite's wasm build, two helpers of the stand-in server)",
+    'run on Node.js 20.19 and later, as the tests and the benchmarks do.',
+    `Node.js ${CLEAN_INSTALL_NODE_MAJOR} or newer installs without the warnings.`,
+  ];
+}
+
 /** Installs the npm packages when they are missing or older than the lock file. */
 export function ensureNodeModules(root) {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing npm packages…');
+  nodeVersionNote()?.forEach((line) => console.log(line));
   sh('npm', ['ci', '--no-audit', '--no-fund']);
 }
 

@@ -7,7 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureNodeModules } from './setup.mjs';
+import { ensureNodeModules, nodeVersionNote } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -33,6 +33,8 @@ function box(lines) {
 }
 
 // 1. npm packages
+const note = nodeVersionNote();
+if (note) box(note);
 ensureNodeModules(root);
 
 // 2. the app
