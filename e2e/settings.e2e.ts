@@ -81,3 +81,29 @@ test('notifications switch off after confirming, and on again; the sound choice 
   await expect(page.getByRole('switch', { name: 'Notifications' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('button', { name: 'Sound' })).toContainText('Sencha');
 });
+
+test('with notifications blocked for the site, switching them on says where the browser allows them', async ({
+  page,
+}) => {
+  await registerAdministrator(page);
+  // Blocked as a user blocks them: the site's notifications refused in the browser.
+  await page.context().clearPermissions();
+  await page.context().grantPermissions(['microphone', 'clipboard-read', 'clipboard-write']);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  const toggle = page.getByRole('switch', { name: 'Notifications' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await toggle.click();
+  await page.getByRole('alertdialog', { name: 'Turn off notifications' }).getByRole('button', { name: 'Ok' }).click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+
+  await toggle.click();
+  const told = page.getByRole('alertdialog', { name: 'Notifications Permission' });
+  await expect(told).toContainText('Your browser blocks notifications for this site');
+  await expect(told).toContainText('site settings');
+  await expect(told.getByRole('button')).toHaveText(['Ok']);
+  expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+  await told.getByRole('button', { name: 'Ok' }).click();
+  await expect(told).toBeHidden();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});
