@@ -106,12 +106,32 @@ async function renewalFlood() {
   }
 }
 
-/** 1 MB of JSON: one object of 50,000 short keys. */
-function heavyBody() {
-  const entries = [];
-  for (let i = 0; i < 50_000; i++) entries.push(`"k${i}":"${'x'.repeat(8)}"`);
-  return `{${entries.join(',')}}`;
-}
+// The flood, from a process of its own so that its writing does not slow the normal client's measurement: 32
+// keep-alive clients posting 1 MB of JSON (one object of 50,000 short keys) again and again; prints the answers'
+// statuses when told to stop.
+const FLOOD = `
+const http = require('node:http');
+const [port, concurrency] = process.argv.slice(1).map(Number);
+const entries = [];
+for (let i = 0; i < 50000; i++) entries.push('"k' + i + '":"xxxxxxxx"');
+const body = '{' + entries.join(',') + '}';
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const statuses = {};
+let flooding = true;
+const one = () => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/api/get_intro_screens', agent,
+    headers: { 'content-type': 'application/json' } }, (res) => {
+    res.resume();
+    res.on('end', () => { statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1; resolve(); });
+  });
+  req.on('error', () => { statuses.failed = (statuses.failed ?? 0) + 1; resolve(); });
+  req.end(body);
+});
+process.on('message', () => { flooding = false; });
+Promise.all(Array.from({ length: concurrency }, async () => { while (flooding) await one(); }))
+  .then(() => { process.send(statuses); process.exit(0); });
+process.send('started');
+`;
 
 /** Median and 95th percentile of a normal client's GET /api/get_conf, one after another, for FLOOD_MS. */
 async function probe(port) {
@@ -130,27 +150,18 @@ async function probe(port) {
 
 async function jsonFlood() {
   const server = await startChild();
-  const body = heavyBody();
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
     await probe(server.port); // warm-up
     const quiet = await probe(server.port);
-    let flooding = true;
-    const statuses = new Map();
-    const flood = Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (flooding) {
-          const status = await request(agent, server.port, 'POST', '/api/get_intro_screens', body);
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        }
-      }),
-    );
+    const flood = spawn(process.execPath, ['-e', FLOOD, String(server.port), String(CONCURRENCY)], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    await new Promise((resolve) => flood.once('message', resolve));
     const busy = await probe(server.port);
-    flooding = false;
-    await flood;
-    return { quiet, busy, statuses: Object.fromEntries(statuses) };
+    const statuses = new Promise((resolve) => flood.once('message', resolve));
+    flood.send('stop');
+    return { quiet, busy, statuses: await statuses };
   } finally {
-    agent.destroy();
     server.stop();
   }
 }

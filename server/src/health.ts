@@ -26,7 +26,7 @@ export async function checkHealth(ctx: AppContext): Promise<HealthReport> {
   } catch {
     dataFolder = 'failing';
   } finally {
-    await rm(probe, { force: true });
+    await rm(probe, { force: true }).catch(() => undefined);
   }
   let freeBytes: number | undefined;
   try {
