@@ -14,6 +14,7 @@ import { root, row } from './lib.mjs';
 const RENEWALS = 300_000;
 const CONCURRENCY = 32;
 const FLOOD_MS = 4000;
+const PROBE_EVERY_MS = 20;
 
 // The child: starts the server, answers "memory" with its heap and resident size after a full collection.
 const CHILD = `
@@ -133,19 +134,28 @@ Promise.all(Array.from({ length: concurrency }, async () => { while (flooding) a
 process.send('started');
 `;
 
-/** Median and 95th percentile of a normal client's GET /api/get_conf, one after another, for FLOOD_MS. */
+/**
+ * A normal client's GET /api/get_conf, one started every PROBE_EVERY_MS for FLOOD_MS whether or not the earlier
+ * ones were answered (so that a stall is measured by every request it holds up): median, 95th percentile, worst.
+ */
 async function probe(port) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const times = [];
+  const pending = [];
   const end = performance.now() + FLOOD_MS;
   while (performance.now() < end) {
     const t0 = performance.now();
-    await request(agent, port, 'GET', '/api/get_conf');
-    times.push(performance.now() - t0);
+    pending.push(request(agent, port, 'GET', '/api/get_conf').then(() => times.push(performance.now() - t0)));
+    await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
   }
+  await Promise.all(pending);
   agent.destroy();
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p95: times[Math.floor(times.length * 0.95)],
+    worst: times[times.length - 1],
+  };
 }
 
 async function jsonFlood() {
@@ -207,5 +217,6 @@ export default async function run() {
       '≤ 5×',
     ),
     row('the same, 95th percentile', json.busy.p95, 'ms', json.quiet.p95, '95th percentile without them'),
+    row('the same, slowest answer', json.busy.worst, 'ms', json.quiet.worst, 'the slowest without them'),
   ];
 }

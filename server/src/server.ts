@@ -259,17 +259,17 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   const csp = contentSecurityPolicy(settings);
   const tls = settings.tlsCertFile !== undefined;
   app.addHook('onRequest', async (request, reply) => {
-    // a page of another origin whose name was pointed at this machine (DNS rebinding) is not answered
     watchBody(settings, request, reply);
-    if (!isAllowedHost(settings, request.headers.host)) {
-      stopReadingAfterReply(request, reply);
-      return reply.code(421).send({ success: false, message: 'This server does not answer to that host name' });
-    }
     if (tls) reply.header('Strict-Transport-Security', 'max-age=31536000');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Security-Policy', csp);
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
+    // a page of another origin whose own name was pointed at this machine (DNS rebinding) is not answered
+    if (!isAllowedHost(settings, request.headers.host)) {
+      stopReadingAfterReply(request, reply);
+      return reply.code(421).send({ success: false, message: 'This server does not answer to that host name' });
+    }
     const origin = request.headers.origin;
     if (origin && settings.corsOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -287,12 +287,12 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // whatever was refused, the rest of a body still arriving is not read
+    stopReadingAfterReply(request, reply);
     if (error instanceof ApiError) {
-      stopReadingAfterReply(request, reply);
       return reply.code(error.status).send({ success: false, message: error.message });
     }
     const status = error.statusCode ?? 500;
-    stopReadingAfterReply(request, reply);
     if (status >= 400 && status < 500) {
       const message =
         error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'

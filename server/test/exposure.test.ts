@@ -155,9 +155,10 @@ describe('heavy JSON', () => {
   it.each([
     ['a body of 20 KB where a few short texts are expected', '/get_intro_screens', body(2000), 'user', 413],
     [
+      // not even parsed: a body that is no JSON at all gets the 403, not a 400
       'a body of 100 KB to a program route from a non-administrator',
       '/admin/upload_program',
-      body(10_000),
+      'x'.repeat(100_000),
       'user',
       403,
     ],
