@@ -53,8 +53,7 @@ export function ensureAppBuilt({ quiet = false } = {}) {
   );
   if (builtAt > changedAt) return false;
   if (!quiet) console.log(builtAt === 0 ? 'Building the app…' : 'The app changed since its last build: building it…');
-  const vite = createRequire(import.meta.url).resolve('vite/bin/vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The app did not build (see the errors above)');
   return true;
 }
