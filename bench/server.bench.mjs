@@ -53,7 +53,7 @@ const net = require('node:net');
 const [port, count, perAddress] = process.argv.slice(1).map(Number);
 let open = 0, closed = 0, started = Date.now();
 const sockets = [];
-const headers = 'POST /api/save_user_consent HTTP/1.1\\r\\nHost: x\\r\\n';
+const headers = 'POST /api/save_user_consent HTTP/1.1\\r\\nHost: localhost\\r\\n';
 const body = headers + 'Content-Type: application/json\\r\\nContent-Length: 100\\r\\n\\r\\n{';
 function connect(i) {
   return new Promise((resolve) => {

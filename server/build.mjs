@@ -12,6 +12,7 @@ export const SERVER_MAIN = path.join(serverDir, 'dist', 'main.js');
 function newest(dir) {
   let latest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
     const full = path.join(dir, entry.name);
     latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
   }
@@ -34,6 +35,26 @@ export function ensureServerBuilt({ quiet = false } = {}) {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   const result = spawnSync(process.execPath, [tsc, '-p', path.join(serverDir, 'tsconfig.json')], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The server did not compile (see the errors above)');
+  return true;
+}
+
+const root = path.resolve(serverDir, '..');
+export const APP_DIST = path.join(root, 'dist');
+const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'];
+
+/** Builds the app into dist/ when it is missing or older than its sources; throws when the build fails. */
+export function ensureAppBuilt({ quiet = false } = {}) {
+  const index = path.join(APP_DIST, 'index.html');
+  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const changedAt = Math.max(
+    ...APP_SOURCES.map((p) => path.join(root, p))
+      .filter((p) => existsSync(p))
+      .map((p) => (statSync(p).isDirectory() ? newest(p) : statSync(p).mtimeMs)),
+  );
+  if (builtAt > changedAt) return false;
+  if (!quiet) console.log(builtAt === 0 ? 'Building the app…' : 'The app changed since its last build: building it…');
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The app did not build (see the errors above)');
   return true;
 }
 

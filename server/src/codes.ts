@@ -32,26 +32,67 @@ export interface IssueRequest {
   requestedBy: string;
 }
 
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+/**
+ * Whether the device has shown that it reads the address's mail: it is the account of that address, or it
+ * entered a code sent there before. Such a device is the person's way in: what other devices do to the
+ * address never stands in its way.
+ */
+export function hasProvedAddress(ctx: AppContext, deviceId: string, email: string): boolean {
+  return (
+    ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND email = ?').get(deviceId, email) !== undefined ||
+    ctx.db
+      .prepare("SELECT 1 FROM codes WHERE email = ? AND requested_by = ? AND closed_reason = 'used' LIMIT 1")
+      .get(email, deviceId) !== undefined
+  );
+}
+
+// codes of the address asked for by devices that never proved it
+const UNPROVED = `email = @email AND created_at > @since
+  AND requested_by NOT IN (SELECT user_id FROM users WHERE email = @email)
+  AND requested_by NOT IN (SELECT requested_by FROM codes WHERE email = @email AND closed_reason = 'used')`;
+
+/** Wrong codes entered for the address within a day by devices that never proved it. */
+function unprovedGuessesToday(ctx: AppContext, email: string, now: number): number {
+  const row = ctx.db
+    .prepare(`SELECT COALESCE(SUM(attempts), 0) AS n FROM codes WHERE ${UNPROVED}`)
+    .get({ email, since: now - DAY }) as { n: number };
+  return row.n;
+}
+
+const GUESSES_SPENT =
+  'Too many wrong codes were entered for this address today. Please try again tomorrow, ' +
+  'or from a device that signed in with this address before.';
+
 /**
  * Stores a new six-digit code (only its keyed hash) and voids the earlier open
  * codes the same device asked for the same account or address, so only its
  * newest one works. Another device's open code stays valid: nobody can cancel
- * the code in someone else's inbox. Sends are counted per device and address
- * and, more loosely, per address.
+ * the code in someone else's inbox. Sends are counted per device and address;
+ * devices that never proved the address also share an hourly budget of sends
+ * and a daily budget of wrong tries for it, which a device that proved it never
+ * meets: nobody can lock a person out of their own address.
  */
 export function issueCode(ctx: AppContext, req: IssueRequest): { codeId: number; code: string } {
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   return ctx.db.transaction(() => {
-    const since = now - 3600_000;
     const byDevice = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM codes WHERE email = ? AND requested_by = ? AND created_at > ?')
-      .get(req.email, req.requestedBy, since) as { n: number };
-    const byAddress = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM codes WHERE email = ? AND created_at > ?')
-      .get(req.email, since) as { n: number };
-    if (byDevice.n >= ctx.settings.codeSendsPerDevicePerHour || byAddress.n >= ctx.settings.codeSendsPerHour) {
+      .get(req.email, req.requestedBy, now - HOUR) as { n: number };
+    if (byDevice.n >= ctx.settings.codeSendsPerDevicePerHour) {
       refuse('Too many codes were requested for this address. Please try again in an hour.');
+    }
+    if (!hasProvedAddress(ctx, req.requestedBy, req.email)) {
+      if (unprovedGuessesToday(ctx, req.email, now) >= ctx.settings.codeGuessesPerDay) refuse(GUESSES_SPENT);
+      const byAddress = ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM codes WHERE ${UNPROVED}`)
+        .get({ email: req.email, since: now - HOUR }) as { n: number };
+      if (byAddress.n >= ctx.settings.codeSendsPerHour) {
+        refuse('Too many codes were requested for this address. Please try again in an hour.');
+      }
     }
     ctx.db
       .prepare(
@@ -121,6 +162,10 @@ export function consumeCode(ctx: AppContext, row: CodeRow, entered: string, labe
   if (now > row.expires_at) {
     close('expired');
     refuse(`This ${label} has expired: please request a new one`);
+  }
+  // past the day's budget of wrong tries no code of a device that never proved the address is even compared
+  if (!hasProvedAddress(ctx, row.requested_by, row.email)) {
+    if (unprovedGuessesToday(ctx, row.email, now) >= ctx.settings.codeGuessesPerDay) refuse(GUESSES_SPENT);
   }
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(ctx, row.code_id, entered), 'hex');

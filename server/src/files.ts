@@ -91,6 +91,9 @@ export class FileStore {
    */
   async receive(request: FastifyRequest, maxBytes: number): Promise<ReceivedFile> {
     if (!request.isMultipart()) refuse('Send the file as multipart/form-data with a part named "file"');
+    // a body announced larger than the file may be, with its boundaries and a few short fields, is refused unread
+    const declared = Number(request.headers['content-length']);
+    if (declared > maxBytes + MULTIPART_OVERHEAD) throw tooLarge(maxBytes);
     let received: ReceivedFile | undefined;
     const written: string[] = [];
     try {
@@ -104,10 +107,10 @@ export class FileStore {
         }
         const tmpPath = path.join(this.tmpDir, randomUUID());
         written.push(tmpPath);
+        // busboy stops keeping a file at the limit but reads on to the part's end: stop at once instead
+        part.file.once('limit', () => part.file.destroy(tooLarge(maxBytes)));
         await pipeline(part.file, createWriteStream(tmpPath, { flags: 'wx', mode: 0o600 }));
-        if (part.file.truncated) {
-          throw new ApiError(413, `The file is larger than the limit of ${formatBytes(maxBytes)}`);
-        }
+        if (part.file.truncated) throw tooLarge(maxBytes);
         const handle = await open(tmpPath, 'r');
         try {
           const head = Buffer.alloc(16);
@@ -154,6 +157,13 @@ export class FileStore {
   async remove(kind: MediaKind, name: string): Promise<void> {
     await rm(this.absolutePath(kind, name), { force: true });
   }
+}
+
+/** Room for the multipart boundaries, part headers and the few short text fields an upload may carry. */
+const MULTIPART_OVERHEAD = 1024 * 1024;
+
+function tooLarge(maxBytes: number): ApiError {
+  return new ApiError(413, `The file is larger than the limit of ${formatBytes(maxBytes)}`);
 }
 
 export function formatBytes(n: number): string {

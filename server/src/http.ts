@@ -56,10 +56,11 @@ export function isWellFormed(v: string): boolean {
   return !LONE_SURROGATE.test(v);
 }
 
-// C0 and C1 controls and DEL; line breaks and tabs only where a text may span lines
+// C0 and C1 controls, DEL and the bidirectional embeddings, overrides and isolates (which can make a name or a
+// title read as something else); line breaks and tabs only where a text may span lines
 /* eslint-disable no-control-regex -- matching control characters is the point of these two */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 /* eslint-enable no-control-regex */
 
 /** Refuses (400) text that is not well-formed Unicode or holds control characters. */
@@ -70,19 +71,35 @@ export function checkText(key: string, v: string, multiline = false): void {
   }
 }
 
-/** Refuses (400) any text in a decoded JSON value, keys included, that is not well-formed Unicode. */
-export function checkWellFormed(value: unknown, depth = 0): void {
-  if (depth > 64) throw new ApiError(400, 'The request body is nested too deeply');
-  if (typeof value === 'string') {
-    if (!isWellFormed(value)) throw new ApiError(400, 'The request body holds text that is not well-formed');
-  } else if (Array.isArray(value)) {
-    for (const item of value) checkWellFormed(item, depth + 1);
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, item] of Object.entries(value)) {
-      checkWellFormed(k, depth + 1);
-      checkWellFormed(item, depth + 1);
+/** Deepest nesting of a JSON body: the deepest the app sends is a program's audio file entry, at 3. */
+export const MAX_JSON_DEPTH = 8;
+/** Most keys and list items in one JSON body: a program of 100 audio files holds about 1,000. */
+export const MAX_JSON_MEMBERS = 2000;
+
+/**
+ * Refuses (400) a decoded JSON body nested deeper than MAX_JSON_DEPTH, holding more than MAX_JSON_MEMBERS keys and
+ * list items, or holding any text, keys included, that is not well-formed Unicode.
+ */
+export function checkWellFormed(value: unknown): void {
+  let members = 0;
+  const walk = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') {
+      if (!isWellFormed(v)) throw new ApiError(400, 'The request body holds text that is not well-formed');
+      return;
     }
-  }
+    if (v === null || typeof v !== 'object') return;
+    if (depth >= MAX_JSON_DEPTH) throw new ApiError(400, 'The request body is nested too deeply');
+    const entries: Array<[string | undefined, unknown]> = Array.isArray(v)
+      ? v.map((item) => [undefined, item])
+      : Object.entries(v);
+    members += entries.length;
+    if (members > MAX_JSON_MEMBERS) throw new ApiError(400, 'The request body holds too many fields');
+    for (const [k, item] of entries) {
+      if (k !== undefined) walk(k, depth + 1);
+      walk(item, depth + 1);
+    }
+  };
+  walk(value, 0);
 }
 
 export function optText(o: Json, key: string, max = 1000, multiline = false): string | undefined {

@@ -1,37 +1,84 @@
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
+import { isIP, isIPv4, type Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './http.js';
 import type { RateRuleName, ResolvedSettings } from './settings.js';
 
+interface WindowEntry {
+  windowMs: number;
+  /** Times of the counted hits, oldest first. */
+  times: number[];
+}
+
 /**
- * Counts events per key in a sliding window, in memory. Each key keeps at most
- * `max` timestamps, so memory is bounded by the number of keys seen within a window.
+ * Counts events per key in a sliding window, in memory. A refused event is not recorded, each key keeps at most
+ * its limit of timestamps, and at most `maxKeys` keys are kept: beyond that the least recently counted is forgotten.
  */
 export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
+  private readonly entries = new Map<string, WindowEntry>();
   private lastPrune = 0;
 
-  constructor(private readonly clock: () => number) {}
+  constructor(
+    private readonly clock: () => number,
+    private readonly maxKeys: number,
+  ) {}
 
-  /** Records a hit unless the key already has `max` within the window; false when over the limit. */
-  take(key: string, max: number, windowMs: number): boolean {
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Whether one more hit of the key stays within `max` in the window; records nothing. */
+  allows(key: string, max: number): boolean {
+    const entry = this.entries.get(key);
+    if (!entry) return max > 0;
+    dropExpired(entry, this.clock());
+    return entry.times.length < max;
+  }
+
+  /** Counts one hit of the key. */
+  record(key: string, windowMs: number): void {
     const now = this.clock();
-    if (now - this.lastPrune > windowMs) this.prune(now, windowMs);
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < windowMs);
-    if (list.length >= max) {
-      this.hits.set(key, list);
-      return false;
-    }
-    list.push(now);
-    this.hits.set(key, list);
-    return true;
+    if (now - this.lastPrune > 60_000) this.prune(now);
+    const entry = this.entries.get(key) ?? { windowMs, times: [] };
+    dropExpired(entry, now);
+    entry.times.push(now);
+    // the most recently counted keys go last, so the first one is the one to forget
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    while (this.entries.size > this.maxKeys) this.entries.delete(this.entries.keys().next().value!);
   }
 
-  private prune(now: number, windowMs: number): void {
+  private prune(now: number): void {
     this.lastPrune = now;
-    for (const [key, list] of this.hits) if (list.every((t) => now - t >= windowMs)) this.hits.delete(key);
+    for (const [key, entry] of this.entries) {
+      if (now - entry.times[entry.times.length - 1] >= entry.windowMs) this.entries.delete(key);
+    }
   }
+}
+
+function dropExpired(entry: WindowEntry, now: number): void {
+  let expired = 0;
+  while (expired < entry.times.length && now - entry.times[expired] >= entry.windowMs) expired++;
+  if (expired > 0) entry.times.splice(0, expired);
+}
+
+/**
+ * The address a limit counts: an IPv4 address itself, an IPv6 address by its /64 network (one subscriber's
+ * share of addresses), an IPv4 address mapped into IPv6 as that IPv4 address.
+ */
+export function limitedAddress(ip: string): string {
+  if (!isIP(ip) || isIPv4(ip)) return ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  const [head, tail] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 const MESSAGES: Record<RateRuleName, string> = {
@@ -46,19 +93,25 @@ export class RateLimiter {
   private readonly windows: SlidingWindow;
 
   constructor(private readonly settings: ResolvedSettings) {
-    this.windows = new SlidingWindow(settings.clock);
+    this.windows = new SlidingWindow(settings.clock, settings.rateLimitKeys);
   }
 
-  /** Counts one request of the rule for the client address and the token's user; 429 when either is over. */
+  /** Keys held in memory. */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  /**
+   * Counts one request of the rule for the client address and the token's user; 429 when either is over. A
+   * refused request is counted nowhere, so a flood of them costs no memory.
+   */
   check(rule: RateRuleName, request: FastifyRequest, userId?: string): void {
     const limits = this.settings.rateLimits[rule];
     const windowMs = limits.windowSeconds * 1000;
-    const byAddress = this.windows.take(`${rule}|ip|${request.ip}`, limits.perAddress, windowMs);
-    const byToken =
-      userId === undefined || limits.perToken <= 0
-        ? true
-        : this.windows.take(`${rule}|user|${userId}`, limits.perToken, windowMs);
-    if (!byAddress || !byToken) throw new ApiError(429, MESSAGES[rule]);
+    const keys = [{ key: `${rule}|ip|${limitedAddress(request.ip)}`, max: limits.perAddress }];
+    if (userId !== undefined && limits.perToken > 0) keys.push({ key: `${rule}|user|${userId}`, max: limits.perToken });
+    if (!keys.every(({ key, max }) => this.windows.allows(key, max))) throw new ApiError(429, MESSAGES[rule]);
+    for (const { key } of keys) this.windows.record(key, windowMs);
   }
 }
 
@@ -70,6 +123,43 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || isLoopbackAddress(host.replace(/^\[|\]$/g, ''));
+}
+
+/**
+ * Whether a request's Host header names this server: localhost, an IP address (a page can reach this server by
+ * one only from that address's own origin), the public address's host or another configured name. A page whose
+ * own host name was pointed at this machine (DNS rebinding) sends its own name and is refused. No Host header
+ * at all is no browser.
+ */
+export function isAllowedHost(settings: ResolvedSettings, header: string | undefined): boolean {
+  if (header === undefined) return true;
+  const value = header.trim().toLowerCase();
+  const bracketed = /^\[([0-9a-f:.]+)\](?::\d+)?$/.exec(value);
+  if (bracketed) return isIP(bracketed[1]) === 6;
+  const host = value.replace(/:\d+$/, '').replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || isIP(host) === 4) return true;
+  return settings.allowedHosts.has(host);
+}
+
+/**
+ * After the answer to a refused request whose body has not all arrived (an upload over a limit, say), reads no
+ * more of it: the connection stops reading and closes, so that a client cannot make the server take in a body it
+ * already refused. The answer still goes out first.
+ */
+export function stopReadingAfterReply(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw;
+  const socket = raw.socket as Socket | null;
+  if (raw.complete || !socket || typeof socket.pause !== 'function') return;
+  reply.header('Connection', 'close');
+  raw.unpipe();
+  socket.pause();
+  reply.raw.once('finish', () => {
+    socket.end();
+    // Node resumes an unread request once its answer is out, to drain it: stop that too
+    setImmediate(() => socket.pause());
+    // a client that neither reads the answer nor closes is cut off
+    setTimeout(() => socket.destroy(), 2000).unref();
+  });
 }
 
 /** Refuses connections beyond the per-address cap as soon as they open. */

@@ -56,6 +56,13 @@ export class DevOutbox implements MailPort {
   }
 }
 
+/** No way to deliver mail (allowed by a setting): every send fails, so no code request is answered as sent. */
+export class NoMail implements MailPort {
+  async send(): Promise<void> {
+    throw new Error('no mail server is configured');
+  }
+}
+
 export class SmtpMail implements MailPort {
   private readonly transport: Transporter;
 

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     console.log('  e-mail:       dev outbox: activation and verification codes are printed here');
     console.log(`                and readable at ${server.apiUrl}/dev/outbox?email=ADDRESS`);
   } else {
-    console.log('  e-mail:       no SMTP server configured and dev mode off: codes cannot be delivered');
+    console.log('  e-mail:       none (LRA_ALLOW_NO_MAIL): every code request is refused');
   }
 
   let closing = false;
@@ -31,6 +31,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`\n${signal}: stopping`);
+    // requests still running get a few seconds to finish
+    setTimeout(() => {
+      console.error('Requests were still running after 10 s: stopping anyway');
+      process.exit(1);
+    }, 10_000).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -67,3 +67,33 @@ export function expireGuests(ctx: AppContext): number {
     return ids.length;
   })();
 }
+
+/** How long codes stay after they were asked for: the day's budget of wrong tries is counted from them. */
+const CODE_KEEP_MS = 7 * 24 * 3600_000;
+
+/**
+ * Deletes codes asked for more than a week ago (keeping, without names, the newest used one of each device and
+ * address while that device exists: it is what shows that the device proved the address), consents older than
+ * the setting, and sessions that were ended or lapsed.
+ */
+export function purgeOldRecords(ctx: AppContext): { codes: number; consents: number; sessions: number } {
+  const now = ctx.now().getTime();
+  return ctx.db.transaction(() => {
+    const proofs = `SELECT MAX(code_id) FROM codes c WHERE closed_reason = 'used'
+                      AND EXISTS (SELECT 1 FROM users u WHERE u.user_id = c.requested_by)
+                    GROUP BY email, requested_by`;
+    const codes = ctx.db
+      .prepare(`DELETE FROM codes WHERE created_at < ? AND code_id NOT IN (${proofs})`)
+      .run(now - CODE_KEEP_MS).changes;
+    ctx.db
+      .prepare(`UPDATE codes SET first_name = NULL, surname = NULL WHERE created_at < ? AND first_name IS NOT NULL`)
+      .run(now - CODE_KEEP_MS);
+    const consents = ctx.db
+      .prepare('DELETE FROM consents WHERE updated_at < ?')
+      .run(new Date(now - ctx.settings.consentTtlMs).toISOString()).changes;
+    const sessions = ctx.db
+      .prepare('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR last_used_at < ?')
+      .run(now - ctx.settings.refreshTokenTtlMs).changes;
+    return { codes, consents, sessions };
+  })();
+}

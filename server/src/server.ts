@@ -18,9 +18,18 @@ import { openDatabase } from './db.js';
 import { seedDemo, seedGeneratedPrograms } from './demo.js';
 import { FileStore } from './files.js';
 import { ApiError, checkWellFormed, ok, optText, queryText, readBody } from './http.js';
-import { RateLimiter, capConnections, isLoopbackAddress, isLoopbackHost, watchBody } from './limits.js';
-import { expireGuests, sweepStrayMedia, sweepUnusedAudio } from './maintenance.js';
-import { DevOutbox, SmtpMail, type MailPort } from './mail.js';
+import {
+  RateLimiter,
+  capConnections,
+  isAllowedHost,
+  isLoopbackAddress,
+  isLoopbackHost,
+  stopReadingAfterReply,
+  watchBody,
+} from './limits.js';
+import { healthRoutes } from './health.js';
+import { expireGuests, purgeOldRecords, sweepStrayMedia, sweepUnusedAudio } from './maintenance.js';
+import { DevOutbox, NoMail, SmtpMail, type MailPort } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { programRoutes } from './routes/programs.js';
@@ -28,6 +37,8 @@ import { resolveSettings, type AppVersionSettings, type ResolvedSettings, type S
 import { TokenService, loadSecret } from './tokens.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** Body limit of a JSON request unless its route sets another. */
+export const DEFAULT_BODY_LIMIT = 8 * 1024;
 /** Pages and images of the server itself (terms, privacy, contact, divider, intro screens). */
 export const PUBLIC_DIR = path.resolve(here, '../public');
 
@@ -39,9 +50,20 @@ export interface LumoraServer {
   /** The built app served at "/", when there is one. */
   appDir?: string;
   setAppVersion(version: Partial<AppVersionSettings>): void;
-  /** Expires unused guests and deletes audio no program uses (also run at start and every hour). */
-  maintain(): Promise<{ guests: number; audio: number }>;
+  /**
+   * Expires unused guests, deletes audio no program uses and purges old codes, consents and ended sessions (also
+   * run at start and every hour).
+   */
+  maintain(): Promise<MaintenanceCounts>;
   close(): Promise<void>;
+}
+
+export interface MaintenanceCounts {
+  guests: number;
+  audio: number;
+  codes: number;
+  consents: number;
+  sessions: number;
 }
 
 export interface RunningServer extends LumoraServer {
@@ -128,9 +150,34 @@ function serverFactory(settings: ResolvedSettings): FastifyServerOptions['server
   };
 }
 
+/** Fastify's trust of forwarding headers: a hop count trusts that many proxies nearest to this server. */
+function trustedProxies(trust: ResolvedSettings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
+/** Where the e-mails go; outside dev mode a server that cannot deliver them does not start unless told to. */
+function mailPort(settings: ResolvedSettings): { mail: MailPort; outbox?: DevOutbox; smtp?: SmtpMail } {
+  if (settings.mailer) return { mail: settings.mailer };
+  if (settings.smtp) {
+    const smtp = new SmtpMail(settings.smtp);
+    return { mail: smtp, smtp };
+  }
+  if (settings.devMode) {
+    const outbox = new DevOutbox(true, settings.clock);
+    return { mail: outbox, outbox };
+  }
+  if (settings.allowNoMail) return { mail: new NoMail() };
+  throw new Error(
+    'No way to deliver e-mail: codes could never arrive. Configure SMTP (LRA_SMTP_HOST, smtp), or set ' +
+      'LRA_ALLOW_NO_MAIL=1 (allowNoMail) to run without mail: every code request is then refused.',
+  );
+}
+
 /** Builds the server without listening; `app.inject` or `listen` it. */
 export async function buildServer(options: ServerOptions): Promise<LumoraServer> {
   const settings = resolveSettings(options);
+  const { mail, outbox, smtp } = mailPort(settings);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
   const db = openDatabase(settings.dataDir);
@@ -142,12 +189,6 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     settings.refreshTokenTtlMs,
     settings.clock,
   );
-  let outbox: DevOutbox | undefined;
-  let mail: MailPort;
-  let smtp: SmtpMail | undefined;
-  if (settings.mailer) mail = settings.mailer;
-  else if (settings.smtp) mail = smtp = new SmtpMail(settings.smtp);
-  else mail = outbox = new DevOutbox(settings.devMode, settings.clock);
 
   const ctx: AppContext = {
     db,
@@ -166,7 +207,11 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   if (settings.demoData) await seedDemo(ctx);
   await seedGeneratedPrograms(ctx, settings.seedPrograms);
 
-  const maintain = async () => ({ guests: expireGuests(ctx), audio: await sweepUnusedAudio(ctx) });
+  const maintain = async (): Promise<MaintenanceCounts> => ({
+    guests: expireGuests(ctx),
+    audio: await sweepUnusedAudio(ctx),
+    ...purgeOldRecords(ctx),
+  });
   await maintain();
   const hourly = setInterval(() => {
     maintain().catch((err: unknown) => app.log.error({ reason: (err as Error).message }, 'maintenance failed'));
@@ -175,8 +220,9 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
 
   const app = Fastify({
     logger: loggerOptions(settings.logger, settings.logStream),
-    trustProxy: settings.trustProxy,
-    bodyLimit: 1024 * 1024,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // most bodies hold a few short texts; routes that take more say so themselves
+    bodyLimit: DEFAULT_BODY_LIMIT,
     serverFactory: serverFactory(settings),
   });
   app.addHook('onClose', async () => {
@@ -211,12 +257,19 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   });
 
   const csp = contentSecurityPolicy(settings);
+  const tls = settings.tlsCertFile !== undefined;
   app.addHook('onRequest', async (request, reply) => {
     watchBody(settings, request, reply);
+    if (tls) reply.header('Strict-Transport-Security', 'max-age=31536000');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Security-Policy', csp);
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
+    // a page of another origin whose own name was pointed at this machine (DNS rebinding) is not answered
+    if (!isAllowedHost(settings, request.headers.host)) {
+      stopReadingAfterReply(request, reply);
+      return reply.code(421).send({ success: false, message: 'This server does not answer to that host name' });
+    }
     const origin = request.headers.origin;
     if (origin && settings.corsOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -234,6 +287,8 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // whatever was refused, the rest of a body still arriving is not read
+    stopReadingAfterReply(request, reply);
     if (error instanceof ApiError) {
       return reply.code(error.status).send({ success: false, message: error.message });
     }
@@ -251,7 +306,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     return reply.code(500).send({ success: false, message: 'Something went wrong on the server' });
   });
 
-  // limits are checked per upload (see FileStore.receive), after the file has been read
+  // limits are checked per upload (see FileStore.receive), which stops reading at the limit
   await app.register(multipart, { limits: { fileSize: settings.maxAudioBytes }, throwFileSizeLimit: false });
 
   await app.register(
@@ -259,6 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
       accountRoutes(api, ctx);
       contentRoutes(api, ctx);
       programRoutes(api, ctx);
+      healthRoutes(api, ctx);
       if (settings.devMode) {
         // the dev routes hand out codes: only for a caller on this machine, whatever a proxy says
         api.addHook('onRequest', async (request) => {

@@ -39,7 +39,15 @@ export interface ServerOptions {
   corsOrigins?: string[] | string;
   /** Origin used in the addresses the server hands out; taken from each request when absent. */
   publicUrl?: string;
-  trustProxy?: boolean;
+  /**
+   * Proxies whose `X-Forwarded-For` is believed: a number of hops in front of this server (true is one), or a list
+   * of proxy addresses and CIDR ranges.
+   */
+  trustProxy?: boolean | number | string[] | string;
+  /** Host names answered besides localhost, IP addresses and the public address's host (DNS rebinding guard). */
+  allowedHosts?: string[] | string;
+  /** Lets the server start outside dev mode without a way to deliver mail (every code request then fails). */
+  allowNoMail?: boolean;
   /** Built app to serve at "/" with fallback to its index.html. */
   staticDir?: string;
   /** Seed a few demo programs (with generated audio) into an empty catalogue. */
@@ -50,8 +58,16 @@ export interface ServerOptions {
   maxImageBytes?: number;
   codeTtlSeconds?: number;
   codeMaxAttempts?: number;
-  /** Codes that may be e-mailed to one address within an hour. */
+  /** Codes that may be e-mailed to one address within an hour, for devices that never proved the address. */
   codeSendsPerHour?: number;
+  /** Wrong codes that devices which never proved an address may enter for it within a day. */
+  codeGuessesPerDay?: number;
+  /** Bytes of audio one administrator may upload within an hour. */
+  uploadBytesPerHour?: number;
+  /** Days after which a recorded consent is deleted. */
+  consentTtlDays?: number;
+  /** Most keys the rate limiter keeps in memory (the oldest are forgotten beyond it). */
+  rateLimitKeys?: number;
   smtp?: SmtpSettings;
   /** Replaces the mail port entirely (SMTP or dev outbox). */
   mailer?: MailPort;
@@ -118,7 +134,9 @@ export interface ResolvedSettings {
   appVersion: AppVersionSettings;
   corsOrigins: Set<string>;
   publicUrl?: string;
-  trustProxy: boolean;
+  trustProxy: false | number | string[];
+  allowedHosts: Set<string>;
+  allowNoMail: boolean;
   staticDir?: string;
   demoData: boolean;
   seedPrograms: number;
@@ -127,6 +145,10 @@ export interface ResolvedSettings {
   codeTtlMs: number;
   codeMaxAttempts: number;
   codeSendsPerHour: number;
+  codeGuessesPerDay: number;
+  uploadBytesPerHour: number;
+  consentTtlMs: number;
+  rateLimitKeys: number;
   smtp?: SmtpSettings;
   mailer?: MailPort;
   logger: boolean | string;
@@ -185,6 +207,22 @@ function wholeCount(name: string, value: number | undefined): number {
   return value;
 }
 
+/** One hop for true or "1", a hop count, or a list of proxy addresses; false trusts no forwarding header. */
+function proxyTrust(value: ServerOptions['trustProxy']): false | number | string[] {
+  if (value === undefined || value === false) return false;
+  if (value === true) return 1;
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value) || value < 0) throw new Error('trustProxy must be a whole number of hops');
+    return value === 0 ? false : value;
+  }
+  const items = list(value);
+  if (items.length === 1 && /^\d+$/.test(items[0])) return proxyTrust(Number(items[0]));
+  if (items.length === 1 && ['true', 'yes', 'on'].includes(items[0].toLowerCase())) return 1;
+  if (items.length === 0 || (items.length === 1 && ['false', 'no', 'off'].includes(items[0].toLowerCase())))
+    return false;
+  return items;
+}
+
 export function resolveSettings(options: ServerOptions): ResolvedSettings {
   if (!options.dataDir) throw new Error('dataDir is required');
   const admins = list(options.adminEmails).map((e) => e.toLowerCase());
@@ -239,7 +277,12 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     appVersion,
     corsOrigins: new Set([...SHELL_ORIGINS, ...list(options.corsOrigins)]),
     publicUrl,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
+    allowedHosts: new Set([
+      ...list(options.allowedHosts).map((h) => h.toLowerCase()),
+      ...(publicUrl ? [new URL(publicUrl).hostname.toLowerCase()] : []),
+    ]),
+    allowNoMail: options.allowNoMail ?? false,
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
     demoData: options.demoData ?? false,
     seedPrograms: wholeCount('seedPrograms', options.seedPrograms),
@@ -248,6 +291,10 @@ export function resolveSettings(options: ServerOptions): ResolvedSettings {
     codeTtlMs: positive('codeTtlSeconds', options.codeTtlSeconds, 600) * 1000,
     codeMaxAttempts: Math.round(positive('codeMaxAttempts', options.codeMaxAttempts, 5)),
     codeSendsPerHour: Math.round(positive('codeSendsPerHour', options.codeSendsPerHour, 20)),
+    codeGuessesPerDay: Math.round(positive('codeGuessesPerDay', options.codeGuessesPerDay, 20)),
+    uploadBytesPerHour: Math.round(positive('uploadBytesPerHour', options.uploadBytesPerHour, 1024 * MB)),
+    consentTtlMs: positive('consentTtlDays', options.consentTtlDays, 365) * 24 * 3600 * 1000,
+    rateLimitKeys: Math.round(positive('rateLimitKeys', options.rateLimitKeys, 100_000)),
     smtp: options.smtp,
     mailer: options.mailer,
     logger: options.logger ?? false,
@@ -299,6 +346,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const smtpPort = num(env, 'LRA_SMTP_PORT') ?? 587;
   const maxAudioMb = num(env, 'LRA_MAX_AUDIO_MB');
   const maxImageMb = num(env, 'LRA_MAX_IMAGE_MB');
+  const uploadMb = num(env, 'LRA_UPLOAD_MB_PER_HOUR');
   const logLevel = text(env, 'LRA_LOG_LEVEL') ?? 'info';
   return {
     port: num(env, 'PORT') ?? 8080,
@@ -316,7 +364,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     },
     corsOrigins: text(env, 'LRA_CORS_ORIGINS'),
     publicUrl: text(env, 'LRA_PUBLIC_URL'),
-    trustProxy: flag(env.LRA_TRUST_PROXY),
+    trustProxy: text(env, 'LRA_TRUST_PROXY'),
+    allowedHosts: text(env, 'LRA_ALLOWED_HOSTS'),
+    allowNoMail: flag(env.LRA_ALLOW_NO_MAIL),
     staticDir: text(env, 'LRA_APP_DIST'),
     demoData: flag(env.LRA_DEMO_DATA),
     seedPrograms: num(env, 'LRA_SEED_PROGRAMS'),
@@ -325,6 +375,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     codeTtlSeconds: num(env, 'LRA_CODE_TTL_SECONDS'),
     codeMaxAttempts: num(env, 'LRA_CODE_MAX_ATTEMPTS'),
     codeSendsPerHour: num(env, 'LRA_CODE_SENDS_PER_HOUR'),
+    codeGuessesPerDay: num(env, 'LRA_CODE_GUESSES_PER_DAY'),
+    uploadBytesPerHour: uploadMb === undefined ? undefined : uploadMb * MB,
+    consentTtlDays: num(env, 'LRA_CONSENT_TTL_DAYS'),
     codeSendsPerDevicePerHour: num(env, 'LRA_CODE_SENDS_PER_DEVICE_PER_HOUR'),
     tlsCertFile: text(env, 'LRA_TLS_CERT'),
     tlsKeyFile: text(env, 'LRA_TLS_KEY'),

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PUBLIC_DIR } from '../src/index.js';
+import { DevOutbox, PUBLIC_DIR } from '../src/index.js';
 import { APP, startTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -277,6 +277,7 @@ describe('access tokens', () => {
     const printed = vi.spyOn(console, 'log');
     const quiet = await startTestServer({
       devMode: false,
+      mailer: new DevOutbox(false, Date.now),
       publicUrl: 'http://127.0.0.1',
       logger: 'debug',
       logStream: stream,

@@ -49,16 +49,16 @@ describe('slow and greedy clients', () => {
   it('closes headers, JSON bodies and uploads that do not arrive in time, leaving no temporary file', async () => {
     const admin = await t.register('slow@station.test');
     const port = t.server.port;
-    const headers = heldOpen(port, 'POST /api/save_user_consent HTTP/1.1\r\nHost: x\r\n', 'X');
+    const headers = heldOpen(port, 'POST /api/save_user_consent HTTP/1.1\r\nHost: localhost\r\n', 'X');
     const body = heldOpen(
       port,
-      'POST /api/save_user_consent HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"device_id":',
+      'POST /api/save_user_consent HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"device_id":',
       ' ',
     );
     const boundary = 'b0undary';
     const upload = heldOpen(
       port,
-      `POST /api/admin/upload HTTP/1.1\r\nHost: x\r\nJWTToken: ${admin.JWTToken}\r\n` +
+      `POST /api/admin/upload HTTP/1.1\r\nHost: localhost\r\nJWTToken: ${admin.JWTToken}\r\n` +
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 10000000\r\n\r\n` +
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wave\r\n\r\n` +
         toneWav([[440, 100]]).toString('latin1'),
@@ -272,9 +272,9 @@ describe('safe defaults', () => {
 
   it('needs its public address outside dev mode, and then ignores the Host header', async () => {
     await expect(startTestServer({ devMode: false })).rejects.toThrow(/public address/);
-    const t = await startTestServer({ devMode: false, publicUrl: 'https://radio.example.org/' });
+    const t = await startTestServer({ devMode: false, publicUrl: 'https://radio.example.org/', allowNoMail: true });
     try {
-      const res = await t.api.raw('GET', '/get_conf', { headers: { host: 'evil.example' } });
+      const res = await t.api.raw('GET', '/get_conf', { headers: { host: '10.9.8.7' } });
       expect(res.body.data.WELCOME_QUOTE.IMAGE_URL).toMatch(/^https:\/\/radio\.example\.org\//);
     } finally {
       await t.close();
@@ -322,6 +322,21 @@ describe('well-formed text and tokens', () => {
     ],
     ['NUL in a first name', '/user/register_user', '{"Email":"a@example.org","FirstName":"A\\u0000","Surname":"B"}'],
     ['a line break in a surname', '/user/register_user', '{"Email":"a@example.org","FirstName":"A","Surname":"B\\nC"}'],
+    [
+      'a right-to-left override in a first name',
+      '/user/register_user',
+      '{"Email":"a@example.org","FirstName":"A\\u202egnp.exe","Surname":"B"}',
+    ],
+    [
+      'a directional isolate in a title',
+      '/admin/upload_program',
+      '{"data":{"programTitle":"News \\u2067x\\u2069","audioFiles":[{}]}}',
+    ],
+    [
+      'a directional embedding in a description',
+      '/admin/upload_program',
+      '{"data":{"programTitle":"T","programDescription":"a\\u202ab","audioFiles":[{}]}}',
+    ],
     [
       'a control character in a title',
       '/admin/upload_program',

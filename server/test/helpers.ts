@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../src/index.js';
+import { DevOutbox, startServer, type RunningServer, type ServerOptions } from '../src/index.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely by many assertions
 export type Json = Record<string, any>;
@@ -116,7 +116,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const api = new ApiClient(server.apiUrl);
 
   const latestCode = (email: string): string => {
-    const code = server.outbox?.latestCode(email);
+    // a test may hand in an outbox of its own as the mail port (outside dev mode, say)
+    const outbox = server.outbox ?? (options.mailer instanceof DevOutbox ? options.mailer : undefined);
+    const code = outbox?.latestCode(email);
     if (!code) throw new Error(`no code was sent to ${email}`);
     return code;
   };

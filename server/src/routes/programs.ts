@@ -3,8 +3,9 @@ import { parse, isValid } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { tz } from '@date-fns/tz';
 import { authenticate, isoNow, mediaUrl, type AppContext, type Caller } from '../context.js';
-import { sniffAudio } from '../files.js';
+import { formatBytes, sniffAudio } from '../files.js';
 import {
+  ApiError,
   isObject,
   ok,
   optArray,
@@ -25,6 +26,8 @@ import { NAME_MAX } from './account.js';
 export const DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';
 const MAX_PAGE_SIZE = 100;
 const MAX_AUDIO_FILES = 100;
+/** A program's body: a description of 20,000 characters and 100 audio file entries with their addresses. */
+const PROGRAM_BODY_LIMIT = 512 * 1024;
 
 /** Reads a "last_updated_on" text, e.g. "01 August 2020 10:00:00 AM", as UTC. */
 export function parseSince(text: string): Date | undefined {
@@ -228,7 +231,31 @@ function recordChange(ctx: AppContext, programId: number, action: 'publish' | 'u
     .run(programId, action, caller.user.user_id, isoNow(ctx));
 }
 
+/** Bytes of audio the administrator uploaded within the last hour. */
+function uploadedLastHour(ctx: AppContext, userId: string): number {
+  const since = new Date(ctx.now().getTime() - 3600_000).toISOString();
+  const row = ctx.db
+    .prepare(
+      "SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE kind = 'audio' AND uploaded_by = ? AND created_at > ?",
+    )
+    .get(userId, since) as { n: number };
+  return row.n;
+}
+
 export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const overBudget = () =>
+    new ApiError(
+      429,
+      `Too many uploads: at most ${formatBytes(ctx.settings.uploadBytesPerHour)} of audio per hour. Please try again later.`,
+    );
+  // program bodies may be large: only an administrator's is read at all
+  const program = {
+    bodyLimit: PROGRAM_BODY_LIMIT,
+    onRequest: async (request: FastifyRequest) => {
+      await authenticate(ctx, request, 'admin');
+    },
+  };
+
   app.get('/admin/language_list', async (request) => {
     await authenticate(ctx, request, 'admin');
     const rows = ctx.db
@@ -246,7 +273,12 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/admin/upload', async (request) => {
     const caller = await authenticate(ctx, request, 'admin');
+    if (uploadedLastHour(ctx, caller.user.user_id) >= ctx.settings.uploadBytesPerHour) throw overBudget();
     const file = await ctx.files.receive(request, ctx.settings.maxAudioBytes);
+    if (uploadedLastHour(ctx, caller.user.user_id) + file.size > ctx.settings.uploadBytesPerHour) {
+      await ctx.files.discard(file);
+      throw overBudget();
+    }
     const type = sniffAudio(file.head);
     const declared = file.declaredType.toLowerCase();
     if (
@@ -280,7 +312,7 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
     ]);
   });
 
-  app.post('/admin/upload_program', async (request) => {
+  app.post('/admin/upload_program', program, async (request) => {
     const caller = await authenticate(ctx, request, 'admin');
     const input = readProgram(ctx, request.body, caller, false);
     const now = isoNow(ctx);
@@ -311,7 +343,7 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(programsJson(ctx, request, [programById(ctx, programId)!])[0]);
   });
 
-  app.post('/admin/update_program', async (request) => {
+  app.post('/admin/update_program', program, async (request) => {
     const caller = await authenticate(ctx, request, 'admin');
     const input = readProgram(ctx, request.body, caller, true);
     const programId = input.programId!;
