@@ -22,7 +22,7 @@ function currentUser(): User | undefined {
 }
 
 /** Asks with "Yes" / "No"; tapping outside counts as "No". */
-async function confirm(title: string, message: string): Promise<boolean> {
+export async function askYesOrNo(title: string, message: string): Promise<boolean> {
   let confirmed = false;
   await showGlobalDialog({
     title,
@@ -59,7 +59,7 @@ export function onLogoutSuccess(): void {
 }
 
 export async function logoutApp(): Promise<boolean> {
-  if (!(await confirm('Logout', 'Are you sure you want to logout from your account?'))) return false;
+  if (!(await askYesOrNo('Logout', 'Are you sure you want to logout from your account?'))) return false;
   return performLogout();
 }
 
@@ -77,7 +77,7 @@ export const AccountDeletionMessages = {
 export async function deleteAccount(): Promise<boolean> {
   const user = currentUser();
   if (!user) return false;
-  if (!(await confirm('Delete', 'Are you sure you want to delete your account?'))) return false;
+  if (!(await askYesOrNo('Delete', 'Are you sure you want to delete your account?'))) return false;
   LoadingOverlay.show();
   let deleted: true | undefined;
   try {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { askYesOrNo } from '#/screens/session/session_actions';
 import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { FileFormatter } from '#/utils/files/FileFormatter';
@@ -19,23 +19,6 @@ export const DeviceStorageTexts = {
     'They are downloaded again when you open them.',
   cleared: (size: string) => `Downloads cleared: ${size} freed`,
 } as const;
-
-async function confirmClear(size: string): Promise<boolean> {
-  let confirmed = false;
-  await showGlobalDialog({
-    title: DeviceStorageTexts.confirmTitle,
-    message: DeviceStorageTexts.confirmMessage(size),
-    positiveButtonText: 'Yes',
-    onPositivePressed: (close) => {
-      confirmed = true;
-      close();
-    },
-    negativeButtonText: 'No',
-    onNegativePressed: (close) => close(),
-    barrierDismissible: true,
-  });
-  return confirmed;
-}
 
 /** The space the web build keeps in the browser, which the user sees nowhere else, and clearing the downloads. */
 export function DeviceStorageSection() {
@@ -59,7 +42,7 @@ export function DeviceStorageSection() {
 
   const clear = async () => {
     const size = FileFormatter.readableFileSize(storage?.downloads ?? 0);
-    if (!(await confirmClear(size))) return;
+    if (!(await askYesOrNo(DeviceStorageTexts.confirmTitle, DeviceStorageTexts.confirmMessage(size)))) return;
     LoadingOverlay.show();
     let freed: number;
     try {
