@@ -109,6 +109,15 @@ async function smallTargets(page: Page): Promise<TargetProblem[]> {
  * targets of at least 44 x 44 CSS pixels. `where` names the screen or dialog in the failure.
  */
 export async function audit(page: Page, where: string) {
+  // What is still fading or sliding in has colours it will not keep: waited for, up to a second. Spinners run
+  // forever and paused animations never end, so neither is waited for.
+  await page.evaluate(() => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const done = Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    return Promise.race([done, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  });
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
