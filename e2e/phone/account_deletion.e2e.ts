@@ -1,15 +1,19 @@
 /**
  * Deleting an account deletes it: while the server cannot delete it the user is told so and stays signed in;
  * once it has, the device is back to its guest, the server keeps nothing of the person, and the same address
- * registers as a new user with no picture.
+ * registers as a new user with no picture. The program the user published stays, and another administrator's
+ * phone shows it with the app's own publisher name at its next synchronisation.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { devices } from '../fixtures';
+import { sineWav } from '../support/audio';
+import { useFileFolder } from '../support/editor';
 import { useStandIn } from '../support/stand_in';
-import { audit, expect, registerByTouch, tap, test, type Page } from './phone';
+import { audit, expect, publishImportByTouch, registerByTouch, tap, test, type Page } from './phone';
 
 const server = useStandIn('deletion', { adminEmails: '*', seedPrograms: 0 });
+const picks = useFileFolder('deletion', (dir) => writeFileSync(path.join(dir, 'Her_Show.wav'), sineWav(2)));
 
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const picture = (page: Page) => page.getByRole('button', { name: 'Change profile picture' }).locator('img');
@@ -60,6 +64,16 @@ test('an account that cannot be deleted stays signed in; one that is deleted is 
   await expect(picture(page)).toHaveAttribute('src', /^blob:/);
   expect(profilePictures()).toHaveLength(1);
   await audit(page, 'the profile screen');
+  await tap(page.getByRole('button', { name: 'Back' }));
+  await publishImportByTouch(page, picks.path('Her_Show.wav'), 'Her show');
+
+  // Another administrator's phone has the program, by her.
+  const colleague = await browser.newContext({ ...devices['Pixel 7'] });
+  const sam = await colleague.newPage();
+  await registerByTouch(sam, server.url, { firstName: 'Sam', surname: 'Stays' });
+  const herShow = sam.getByRole('list', { name: 'Last 7 Days' }).getByRole('button', { name: /^Her Show/ });
+  await expect(herShow).toContainText('Uploaded by Lea Leaver', { timeout: 30_000 });
+  await openProfile(page);
 
   // A server without the call answers 404, and a device without a connection gets no answer at all.
   await page.route('**/api/user/delete_account', (route) =>
@@ -101,6 +115,11 @@ test('an account that cannot be deleted stays signed in; one that is deleted is 
   await expect(page.getByRole('alertdialog', { name: 'Please register first' })).toBeVisible();
   expect(server.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email)).toEqual({ n: 0 });
   expect(profilePictures()).toEqual([]);
+
+  // The program stays; the colleague's next synchronisation shows it without her name.
+  await sam.reload();
+  await expect(herShow).toContainText('Uploaded by Veltrix Portal', { timeout: 30_000 });
+  await colleague.close();
 
   // The address registers again, on another phone, as a new user without a picture.
   const other = await browser.newContext({ ...devices['Pixel 7'] });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { durationSeconds, sineWav } from '../support/audio';
 import { useFileFolder } from '../support/editor';
 import { useStandIn } from '../support/stand_in';
-import { audit, expect, registerByTouch, tap, test, typeInto, type Page } from './phone';
+import { audit, expect, publishImportByTouch, registerByTouch, tap, test, typeInto, type Page } from './phone';
 
 const server = useStandIn('lengths', { adminEmails: '*', seedPrograms: 0 });
 const picks = useFileFolder('lengths', (dir) => writeFileSync(path.join(dir, 'Evening_Talk.wav'), sineWav(6.7)));
@@ -34,6 +34,12 @@ function storedAudio(title: string): StoredAudio {
 function expectLengthOfStoredMp3(title: string) {
   const stored = storedAudio(title);
   const seconds = durationSeconds(path.join(server.dataDir, 'media', 'audio', stored.name));
+  test
+    .info()
+    .annotations.push({
+      type: 'length',
+      description: `${title}: ffprobe ${seconds} s, published ${stored.audio_length} ms`,
+    });
   expect(stored.audio_length, `${title}: ${seconds} s`).toBe(Math.trunc(seconds) * 1000);
   return { ...stored, seconds };
 }
@@ -88,14 +94,7 @@ test('recorded and imported files are published with the length of their MP3; do
   expect(recorded.seconds).toBeLessThan(8);
 
   // An imported WAV of 6.7 s.
-  await tap(page.getByRole('tab', { name: 'Upload Program' }));
-  const upload = page.locator('[data-route="ImportScreen"]');
-  const chooser = page.waitForEvent('filechooser');
-  await tap(upload.getByRole('button', { name: 'Select file' }));
-  await (await chooser).setFiles(picks.path('Evening_Talk.wav'));
-  await expect(upload.getByRole('listitem').getByText(/ from /)).toBeVisible({ timeout: 60_000 });
-  await typeInto(upload.getByLabel('Program Title *'), 'Evening talk');
-  await tap(upload.getByRole('button', { name: 'Publish' }));
+  await publishImportByTouch(page, picks.path('Evening_Talk.wav'), 'Evening talk');
   await expect(week(page).getByText('Evening Talk')).toBeVisible({ timeout: 60_000 });
   expect(expectLengthOfStoredMp3('Evening Talk').audio_length).toBe(6000);
 
