@@ -1,4 +1,4 @@
-// What a fresh machine needs before the app can be built and tested: npm packages and Debian's chromium.
+// What a fresh machine needs before the app can be built and tested: npm packages, Debian's chromium and ffmpeg.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -52,23 +52,38 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-/** Finds chromium; as root on Debian installs Debian's package; otherwise stops with what to install. */
-export function ensureChromium() {
-  const found = findChromium();
+/** Finds a program; as root on Debian installs Debian's package; otherwise stops with what to install. */
+function ensureDebianProgram(find, debianPackage, missing) {
+  const found = find();
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   const hasApt = Boolean(onPath('apt-get'));
   if (isRoot && hasApt) {
-    console.log("Installing Debian's chromium…");
+    console.log(`Installing Debian's ${debianPackage}…`);
     sh('apt-get', ['update', '-qq']);
-    sh('apt-get', ['install', '-y', '-qq', 'chromium']);
-    const installed = findChromium();
+    sh('apt-get', ['install', '-y', '-qq', debianPackage]);
+    const installed = find();
     if (installed) return installed;
   }
-  console.error(
+  console.error(missing);
+  process.exit(2);
+}
+
+export function ensureChromium() {
+  return ensureDebianProgram(
+    findChromium,
+    'chromium',
     'The browser tests need Chromium. Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
   );
-  process.exit(2);
+}
+
+/** The journeys measure the app's audio with ffprobe, at /usr/bin/ffprobe as Debian installs it. */
+export function ensureFfprobe() {
+  return ensureDebianProgram(
+    () => (existsSync('/usr/bin/ffprobe') ? '/usr/bin/ffprobe' : undefined),
+    'ffmpeg',
+    'The browser tests measure audio with ffprobe at /usr/bin/ffprobe. Install it (Debian: `sudo apt-get install ffmpeg`).',
+  );
 }
 
 export function chromiumVersion(path) {

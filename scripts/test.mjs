@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { ensureChromium, ensureNodeModules } from './setup.mjs';
+import { ensureChromium, ensureFfprobe, ensureNodeModules } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -27,6 +27,7 @@ function readJson(path) {
 
 ensureNodeModules(root);
 const chromium = ensureChromium();
+ensureFfprobe();
 
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });

@@ -11,6 +11,7 @@ import { downloader } from '#/platform/downloader';
 import { offlineApp } from '#/platform/offline_app';
 import { systemUi } from '#/platform/system_ui';
 import { openProgramDatabase } from '#/screens/dashboard/dashboard_sync';
+import { sweepAtStart } from '#/screens/settings/device_storage';
 import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
 import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { UniversalFunctions } from '#/utils/universal_functions';
@@ -53,6 +54,8 @@ function startUpSteps(): StartUpStep[] {
       failureText: 'The program database on this device could not be opened.',
       run: openProgramDatabase,
     },
+    // After the database: its lock keeps every other tab of the app from running, so no file is in use.
+    { name: 'unheld files', required: false, run: sweepAtStart },
     { name: 'notifications', required: false, run: () => LocalNotificationManager.initialize() },
     { name: 'downloader', required: false, run: () => downloader.initialize() },
     {

@@ -109,6 +109,15 @@ async function smallTargets(page: Page): Promise<TargetProblem[]> {
  * targets of at least 44 x 44 CSS pixels. `where` names the screen or dialog in the failure.
  */
 export async function audit(page: Page, where: string) {
+  // What is still fading or sliding in has colours it will not keep: waited for, up to a second. Spinners run
+  // forever and paused animations never end, so neither is waited for.
+  await page.evaluate(() => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const done = Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    return Promise.race([done, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  });
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
@@ -155,4 +164,19 @@ export async function registerByTouch(
   await tap(page.getByRole('button', { name: 'Lumora Radio Admin' }));
   await expect(page.getByRole('navigation', { name: 'Dashboard' })).toBeVisible({ timeout: 30_000 });
   return email;
+}
+
+/** Picks `file` in the Upload tab, waits for its compression, and publishes it as `title`; lands on the list. */
+export async function publishImportByTouch(page: Page, file: string, title: string) {
+  await tap(page.getByRole('tab', { name: 'Upload Program' }));
+  const upload = page.locator('[data-route="ImportScreen"]');
+  const chooser = page.waitForEvent('filechooser');
+  await tap(upload.getByRole('button', { name: 'Select file' }));
+  await (await chooser).setFiles(file);
+  await expect(upload.getByRole('listitem').getByText(/ from /)).toBeVisible({ timeout: 60_000 });
+  await typeInto(upload.getByLabel('Program Title *'), title);
+  await tap(upload.getByRole('button', { name: 'Publish' }));
+  await expect(page.getByRole('tab', { name: 'Programs' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 60_000,
+  });
 }

@@ -70,3 +70,17 @@ export function probeBytes(bytes: number[], extension: string): Record<string, s
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** ffprobe's length of `file` in seconds, with its fraction. */
+export function durationSeconds(file: string): number {
+  const text = execFileSync('/usr/bin/ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'default=noprint_wrappers=1:nokey=1',
+    file,
+  ]).toString();
+  return Number.parseFloat(text.trim());
+}

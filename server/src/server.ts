@@ -31,6 +31,7 @@ import { healthRoutes } from './health.js';
 import { expireGuests, purgeOldRecords, sweepStrayMedia, sweepUnusedAudio } from './maintenance.js';
 import { DevOutbox, NoMail, SmtpMail, type MailPort } from './mail.js';
 import { accountRoutes } from './routes/account.js';
+import { accountDeletionRoutes } from './routes/account_deletion.js';
 import { contentRoutes } from './routes/content.js';
 import { programRoutes } from './routes/programs.js';
 import { resolveSettings, type AppVersionSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
@@ -312,6 +313,7 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
+      accountDeletionRoutes(api, ctx);
       contentRoutes(api, ctx);
       programRoutes(api, ctx);
       healthRoutes(api, ctx);

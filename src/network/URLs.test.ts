@@ -14,6 +14,7 @@ describe('URLs', () => {
     ['verifyRegistrationActivationCode', '/activate_app'],
     ['logout', '/logout'],
     ['userProfile', '/user/profile'],
+    ['deleteAccount', '/user/delete_account'],
     ['editName', '/biography_update'],
     ['sendEmailVerificationCode', '/contact_email_update_send_verification_code'],
     ['updateEmail', '/contact_email_update'],

@@ -32,6 +32,10 @@ export class URLs {
   static get userProfile() {
     return URLs.at('/user/profile');
   }
+  /** Deletes the caller's account on the server. */
+  static get deleteAccount() {
+    return URLs.at('/user/delete_account');
+  }
   static get editName() {
     return URLs.at('/biography_update');
   }

@@ -108,7 +108,8 @@ function programsJson(ctx: AppContext, request: FastifyRequest, rows: ProgramRow
     language: r.language,
     recording: r.recording,
     audioFiles: byProgram.get(r.program_id) ?? [],
-    publishedBy: r.published_by,
+    // an account deleted since leaves its programs without a publisher
+    publishedBy: r.published_by || null,
     sequence: r.sequence,
     updatedOn: r.updated_on,
     createdOn: r.created_on,

@@ -367,6 +367,45 @@ describe('logout', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('deletes the account on the server, then signs out to the guest as logout does', async () => {
+    const { email, guest, user } = await signUp('Lea', 'Leaver');
+    vi.spyOn(AuthenticationAPI, 'compressImage').mockResolvedValue(undefined);
+    expect(await AuthenticationAPI.updateUserProfilePic(() => {}, { path: '/tmp/me.png', data: new Blob([PNG]) })).toBe(
+      true,
+    );
+    const oldToken = user.JWTToken;
+
+    expect(await AuthenticationAPI.deleteAccount(user.userID)).toBe(true);
+    await vi.waitFor(() => expect(env.auth.user?.userID).toBe(guest.userID));
+    expect((await SharedPrefs.getUser())?.isGuest).toBe(true);
+    const profile = await fetch(`${server.apiUrl}/user/profile`, { headers: { JWTToken: oldToken } });
+    expect(profile.status).toBe(401);
+
+    // Nothing of the account is left: the address can be registered again, as a new user.
+    expect(server.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)).toBeUndefined();
+    expect(await AuthenticationAPI.registerUser(email, 'Leah', 'New')).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['without a connection', () => env.connectivity.set(false)],
+    [
+      'against a server without the call (404)',
+      () => vi.spyOn(URLs, 'deleteAccount', 'get').mockReturnValue(`${server.apiUrl}/user/no_such_call`),
+    ],
+  ])('changes nothing on the device %s, and leaves the telling to the caller', async (_case, breakIt) => {
+    const { user } = await signUp();
+    breakIt();
+    expect(await AuthenticationAPI.deleteAccount(user.userID)).toBeUndefined();
+    expect(env.auth.user).toBe(user);
+    expect((await SharedPrefs.getUser())?.userID).toBe(user.userID);
+    expect(env.alerts).toEqual([]);
+    expect(server.ctx.db.prepare('SELECT 1 AS kept FROM users WHERE user_id = ?').get(user.userID)).toEqual({
+      kept: 1,
+    });
+  });
+});
+
 describe('device identifier and notification settings', () => {
   it('consent replaces the device id even when the request fails', async () => {
     await SharedPrefs.saveDeviceId('11111111-1111-4111-8111-111111111111');

@@ -1,6 +1,6 @@
 /**
- * Every account call: consent, guest registration, registration and activation, token renewal, logout, the
- * profile, name and e-mail changes and the profile picture. No call throws: any failure gives undefined,
+ * Every account call: consent, guest registration, registration and activation, token renewal, logout,
+ * account deletion, the profile, name and e-mail changes and the profile picture. No call throws: any failure gives undefined,
  * after logging.
  */
 import { saveNotificationSettings, saveUser } from '#/data_models/authentication/session_store';
@@ -144,21 +144,44 @@ export class AuthenticationAPI {
   static logout(): Promise<true | undefined> {
     return guarded('logout', async () => {
       if (!successfulAnswer('logout', await APIManager.get(URLs.logout))) return undefined;
-      const auth = Providers.hasRoot ? Providers.read(AuthenticationData) : undefined;
-      auth?.removeUser();
-      await SharedPrefs.removeUser();
-      await SharedPrefs.removeNotificationSettings();
-      auth?.removeNotificationSettings();
-      await SharedPrefs.removeInspireMeDaysSettings();
-      const guest = await SharedPrefs.getGuestUserClone();
-      if (guest) {
-        // Back to the guest identity; navigation does not wait for it.
-        void saveUser(guest).catch((error: unknown) =>
-          logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined),
-        );
-      }
+      await AuthenticationAPI.signOutLocally();
       return true;
     });
+  }
+
+  /**
+   * Deletes the current user's account on the server, then signs out here as logout does. Nothing changes
+   * on the device unless the server confirmed the deletion; the caller says why it failed.
+   */
+  static deleteAccount(userID: string): Promise<true | undefined> {
+    return guarded('deleteAccount', async () => {
+      const deviceToken = await SharedPrefs.getDeviceId();
+      const result = await APIManager.post(
+        { AppName: appName(), Device: device(), userID, DeviceToken: deviceToken },
+        URLs.deleteAccount,
+        { hideNoConnectionAlert: true },
+      );
+      if (!successfulAnswer('deleteAccount', result)) return undefined;
+      await AuthenticationAPI.signOutLocally();
+      return true;
+    });
+  }
+
+  /** The device's side of a logout: the user and their settings go, the guest identity comes back. */
+  private static async signOutLocally(): Promise<void> {
+    const auth = Providers.hasRoot ? Providers.read(AuthenticationData) : undefined;
+    auth?.removeUser();
+    await SharedPrefs.removeUser();
+    await SharedPrefs.removeNotificationSettings();
+    auth?.removeNotificationSettings();
+    await SharedPrefs.removeInspireMeDaysSettings();
+    const guest = await SharedPrefs.getGuestUserClone();
+    if (guest) {
+      // Back to the guest identity; navigation does not wait for it.
+      void saveUser(guest).catch((error: unknown) =>
+        logger.error('Restoring the guest failed', error instanceof Error ? error.name : undefined),
+      );
+    }
   }
 
   /** Refreshes the stored user from the server's profile; a profile of another user changes nothing. */

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildSettings } from '#/config/build_settings';
 import { ProviderScope, Providers } from '#/providers';
+import { useAddressOpenerForTests } from '#/platform/address_opener';
+import { RecordingAddressOpener } from '#/platform/address_opener/testing';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
@@ -10,7 +13,13 @@ import { NavigatorState } from '#/utils/navigation/NavigatorState';
 import { Routes } from '#/utils/navigation/Routes';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { User } from '#/data_models/authentication/User';
-import { deleteAccount, internetRequiredAction, logoutApp, registrationRequiredAction } from './session_actions';
+import {
+  AccountDeletionMessages,
+  deleteAccount,
+  internetRequiredAction,
+  logoutApp,
+  registrationRequiredAction,
+} from './session_actions';
 import { editorView, programScreenView } from '#/data_models/authentication/admin_rule';
 import type { ReactElement } from 'react';
 import { RegisterScreen } from '#/screens/register/RegisterScreen';
@@ -63,29 +72,33 @@ afterEach(() => {
 
 describe('logout and account deletion', () => {
   it.each([
-    [logoutApp, 'Logout', 'Are you sure you want to logout from your account?'],
-    [deleteAccount, 'Delete', 'Are you sure you want to delete your account?'],
-  ])('%o asks, logs out under the overlay and opens a fresh dashboard', async (run, title, message) => {
-    let overlayDuringCall: boolean | undefined;
-    const logout = vi.spyOn(AuthenticationAPI, 'logout').mockImplementation(async () => {
-      overlayDuringCall = LoadingOverlay.isShown;
-      return true;
-    });
-    const done = run();
-    const options = await answer('positive');
-    expect(options).toMatchObject({
-      title,
-      message,
-      positiveButtonText: 'Yes',
-      negativeButtonText: 'No',
-      barrierDismissible: true,
-    });
-    expect(await done).toBe(true);
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(overlayDuringCall).toBe(true);
-    expect(LoadingOverlay.isShown).toBe(false);
-    expect(goToDashboard).toHaveBeenCalledWith();
-  });
+    ['logout', logoutApp, 'Logout', 'Are you sure you want to logout from your account?'],
+    ['deleteAccount', deleteAccount, 'Delete', 'Are you sure you want to delete your account?'],
+  ] as const)(
+    '%s asks, calls the server under the overlay and opens a fresh dashboard',
+    async (call, run, title, message) => {
+      auth.setUser(new User({ userID: 'u-1', isGuest: false }));
+      let overlayDuringCall: boolean | undefined;
+      const serverCall = vi.spyOn(AuthenticationAPI, call).mockImplementation(async (): Promise<true> => {
+        overlayDuringCall = LoadingOverlay.isShown;
+        return true;
+      });
+      const done = run();
+      const options = await answer('positive');
+      expect(options).toMatchObject({
+        title,
+        message,
+        positiveButtonText: 'Yes',
+        negativeButtonText: 'No',
+        barrierDismissible: true,
+      });
+      expect(await done).toBe(true);
+      expect(serverCall).toHaveBeenCalledTimes(1);
+      expect(overlayDuringCall).toBe(true);
+      expect(LoadingOverlay.isShown).toBe(false);
+      expect(goToDashboard).toHaveBeenCalledWith();
+    },
+  );
 
   it.each<Answer>(['negative', 'outside'])('changes nothing when answered %s', async (choice) => {
     const logout = vi.spyOn(AuthenticationAPI, 'logout');
@@ -95,6 +108,45 @@ describe('logout and account deletion', () => {
     expect(logout).not.toHaveBeenCalled();
     expect(goToDashboard).not.toHaveBeenCalled();
   });
+
+  it('deletes the account of the current user, never by logging out', async () => {
+    auth.setUser(new User({ userID: 'u-1', isGuest: false }));
+    const deletion = vi.spyOn(AuthenticationAPI, 'deleteAccount').mockResolvedValue(true);
+    const logout = vi.spyOn(AuthenticationAPI, 'logout');
+    const done = deleteAccount();
+    await answer('positive');
+    expect(await done).toBe(true);
+    expect(deletion).toHaveBeenCalledWith('u-1');
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Ok"', 'negative', []],
+    ['"Contact Us", which opens the contact page', 'positive', [BuildSettings.contactUrl]],
+  ] as const)(
+    'says so when the deletion fails, keeps the user signed in, and closes on %s',
+    async (_case, choice, opened) => {
+      const user = new User({ userID: 'u-1', isGuest: false });
+      auth.setUser(user);
+      const opener = new RecordingAddressOpener();
+      useAddressOpenerForTests(opener);
+      vi.spyOn(AuthenticationAPI, 'deleteAccount').mockResolvedValue(undefined);
+      const done = deleteAccount();
+      await answer('positive');
+      const failure = await answer(choice);
+      expect(failure).toMatchObject({
+        title: 'Delete',
+        message: AccountDeletionMessages.failed,
+        positiveButtonText: 'Contact Us',
+        negativeButtonText: 'Ok',
+      });
+      expect(await done).toBe(false);
+      await vi.waitFor(() => expect(opener.opened).toEqual(opened));
+      expect(LoadingOverlay.isShown).toBe(false);
+      expect(goToDashboard).not.toHaveBeenCalled();
+      expect(auth.user).toBe(user);
+    },
+  );
 
   it('stays on the screen when the logout call fails', async () => {
     vi.spyOn(AuthenticationAPI, 'logout').mockResolvedValue(undefined);

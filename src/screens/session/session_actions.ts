@@ -2,12 +2,14 @@
  * The session rules: logout and account deletion, and the two guards that run an action only for a
  * registered user or only with a connection.
  */
+import { BuildSettings } from '#/config/build_settings';
 import { Providers } from '#/providers';
 import { hasInternetConnection } from '#/network/has_internet_connection';
 import { ApiMessages } from '#/network/APIError';
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { showErrorAlert, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
+import { launch } from '#/utils/html/launch';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
 import { logger } from '#/utils/logger';
@@ -20,7 +22,7 @@ function currentUser(): User | undefined {
 }
 
 /** Asks with "Yes" / "No"; tapping outside counts as "No". */
-async function confirm(title: string, message: string): Promise<boolean> {
+export async function askYesOrNo(title: string, message: string): Promise<boolean> {
   let confirmed = false;
   await showGlobalDialog({
     title,
@@ -57,14 +59,49 @@ export function onLogoutSuccess(): void {
 }
 
 export async function logoutApp(): Promise<boolean> {
-  if (!(await confirm('Logout', 'Are you sure you want to logout from your account?'))) return false;
+  if (!(await askYesOrNo('Logout', 'Are you sure you want to logout from your account?'))) return false;
   return performLogout();
 }
 
-/** The client sends no request of its own for deletion: the user is signed out exactly as by logout. */
+export const AccountDeletionMessages = {
+  failed:
+    'Your account could not be deleted, and you are still signed in. Please try again when you are connected, ' +
+    'or contact us to have it deleted.',
+  contact: 'Contact Us',
+};
+
+/**
+ * Deletes the account on the server and then signs out on the device as logout does. When the server did
+ * not confirm the deletion the user stays signed in and is told so, with the way to the contact page.
+ */
 export async function deleteAccount(): Promise<boolean> {
-  if (!(await confirm('Delete', 'Are you sure you want to delete your account?'))) return false;
-  return performLogout();
+  const user = currentUser();
+  if (!user) return false;
+  if (!(await askYesOrNo('Delete', 'Are you sure you want to delete your account?'))) return false;
+  LoadingOverlay.show();
+  let deleted: true | undefined;
+  try {
+    deleted = await AuthenticationAPI.deleteAccount(user.userID);
+  } finally {
+    LoadingOverlay.dismiss();
+  }
+  if (deleted) {
+    onLogoutSuccess();
+    return true;
+  }
+  await showGlobalDialog({
+    title: 'Delete',
+    message: AccountDeletionMessages.failed,
+    positiveButtonText: AccountDeletionMessages.contact,
+    onPositivePressed: (close) => {
+      close();
+      // Within the tap, so the browser lets the page open a window.
+      void launch(BuildSettings.contactUrl);
+    },
+    negativeButtonText: 'Ok',
+    onNegativePressed: (close) => close(),
+  });
+  return false;
 }
 
 function afterFrame(callback: () => void): void {

@@ -6,6 +6,9 @@ import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
+import { rememberDownload } from '#/utils/persistence/download_records';
 import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
@@ -101,5 +104,32 @@ describe('settings screen: the notifications entry', () => {
     await app.advance(400);
     expect(LoadingOverlay.isShown).toBe(false);
     expect(topRoute()).toBe('SettingsScreen');
+  });
+});
+
+describe('settings screen: storage on this device', () => {
+  it('shows the space and the downloads, and clears the downloads after "Yes"', async () => {
+    const files = new MemoryFiles();
+    useAppFilesForTests(files);
+    await files.write('/Download/take.mp3', new Blob([new Uint8Array(3 * 1024)]));
+    await files.write('/Download/1718000000000_Draft.mp3', new Blob([new Uint8Array(1024)]));
+    await rememberDownload('/Download/take.mp3');
+    app = await renderDashboard(adminUser());
+    await openSettings();
+    const storage = screen.getByRole('region', { name: 'Storage on this device' });
+    await app.advance(20);
+    expect(within(storage).getByText('3.00 KB')).toBeTruthy();
+
+    fireEvent.click(within(storage).getByRole('button', { name: 'Clear downloads' }));
+    await app.advance(20);
+    const dialog = screen.getByRole('alertdialog', { name: 'Clear downloads' });
+    expect(dialog.textContent).toContain('(3.00 KB)');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    await app.advance(50);
+
+    expect(await files.exists('/Download/take.mp3')).toBe(false);
+    expect(await files.exists('/Download/1718000000000_Draft.mp3')).toBe(true);
+    expect(within(storage).getByText('0 B')).toBeTruthy();
+    expect((within(storage).getByRole('button', { name: 'Clear downloads' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Providers } from '#/providers';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { isNativePlatform } from '#/platform/runtime';
 import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
 import { useVisibilityReport } from '#/screens/about/use_visibility_report';
 import { registrationRequiredAction } from '#/screens/session/session_actions';
@@ -17,6 +18,7 @@ import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
 import { getProgramTitleSavedFormat } from '#/utils/title/program_title';
 import { logger } from '#/utils/logger';
 import { SettingsListTile } from './SettingsListTile';
+import { DeviceStorageSection } from './DeviceStorageSection';
 import './settings.css';
 
 /** The held notification settings, fetched (under the overlay) when none are held yet. */
@@ -44,7 +46,10 @@ function openNotificationSettings(navigator: NavigatorState): void {
   });
 }
 
-/** The notification preferences entry and how program titles are formatted while typed. */
+/**
+ * The notification preferences entry, how program titles are formatted while typed, and in the browser the
+ * space the app keeps on the device.
+ */
 export function SettingsScreen() {
   const [format, setFormat] = useState<TitleFormatOption>(TitleFormatOption.titleCase);
   const navigator = useNavigator();
@@ -96,6 +101,8 @@ export function SettingsScreen() {
                 }
               />
             </div>
+            {/* The shells keep their files in the device's own folders, where the user sees them. */}
+            {isNativePlatform() ? null : <DeviceStorageSection />}
           </div>
         </AppThemedFormWrapper>
       </div>

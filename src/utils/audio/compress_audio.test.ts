@@ -153,16 +153,19 @@ describe('compressAudio', () => {
     expect(list.notified).toBe(0);
   });
 
-  it('on success fills the entry with the duration, both sizes and the output path', async () => {
+  it('on success fills the entry with the length of the MP3 it made, both sizes and the output path', async () => {
     const entry = list.add(newEntry('a.mp3'));
-    const outcome = await start(picked('a.wav', 4000, 61.5), 'a.mp3', entry);
+    // The input's estimate is off, as a paused recording's AAC is: the MP3 is what is uploaded.
+    const outcome = await start(picked('a.wav', 4000, 74.2), 'a.mp3', entry);
     const output = ffmpeg.lastRun.job.outputs[0];
-    await act(() => ffmpeg.lastRun.complete(0, { [output]: mp3(700) }));
+    const compressed = mp3(700);
+    durations.durations.set(compressed, 61.9);
+    await act(() => ffmpeg.lastRun.complete(0, { [output]: compressed }));
     await flush();
 
     expect(outcome.value).toBe('success');
     expect(entry).toMatchObject({
-      // Whole seconds of the duration, fraction discarded.
+      // Whole seconds of the MP3, fraction discarded.
       audioLength: 61000,
       audioCompressedSize: 4000,
       audioSize: 700,
@@ -171,6 +174,15 @@ describe('compressAudio', () => {
     });
     expect(list.entries).toEqual([entry]);
     expect(logs.map((l) => l.message)).toContain('Success Compression.');
+  });
+
+  it("takes the input's length when the MP3 cannot be measured, and says so", async () => {
+    const entry = list.add(newEntry('a.mp3'));
+    await start(picked('a.wav', 4000, 12.4), 'a.mp3', entry);
+    await act(() => ffmpeg.lastRun.complete(0, { [ffmpeg.lastRun.job.outputs[0]]: mp3(700) }));
+    await flush();
+    expect(entry.audioLength).toBe(12000);
+    expect(logs.map((l) => l.message).join('\n')).toContain('could not be measured');
   });
 
   it.each([
@@ -184,10 +196,12 @@ describe('compressAudio', () => {
     const entry = list.add(newEntry('Morning_talk.mp3'));
     await start(recording, 'Morning_talk.mp3', entry, deleteInput);
     expect(ffmpeg.lastRun.job.inputs).toEqual([{ path: recording, data: undefined }]);
-    await act(() => ffmpeg.lastRun.complete(0, { [ffmpeg.lastRun.job.outputs[0]]: mp3(50) }));
+    const compressed = mp3(50);
+    durations.durations.set(compressed, 4.4);
+    await act(() => ffmpeg.lastRun.complete(0, { [ffmpeg.lastRun.job.outputs[0]]: compressed }));
     await flush();
     expect(entry.audioCompressedSize).toBe(300);
-    expect(entry.audioLength).toBe(5000);
+    expect(entry.audioLength).toBe(4000);
     expect(await files.exists(recording)).toBe(kept);
   });
 

@@ -58,6 +58,14 @@ export function durationMilliseconds(lengthText: string | undefined): number {
   return Number.isFinite(seconds) ? Math.round(seconds) * 1000 : 0;
 }
 
+/** The length of the MP3 that will be uploaded; the input's when the MP3 cannot be measured. */
+async function uploadedLength(outputPath: string, inputLength: number): Promise<number> {
+  const measured = await getAudioLength(outputPath);
+  if (measured !== undefined) return durationMilliseconds(measured);
+  logger.error('The compressed file could not be measured; its length is taken from the input');
+  return inputLength;
+}
+
 /**
  * Starts compressing `input` to `<time stamp>_<outputFileName>` in the save directory; completes once FFmpeg
  * has been started. The outcome reaches `entry` and `list` later.
@@ -78,6 +86,8 @@ export async function compressAudio<E extends CompressibleAudioFile>(
   await checkAndRemoveFile(directory, outputName);
   const outputPath = `${directory}/${outputName}`;
 
+  // The input's length only drives the percentage: a recording's AAC stream has no length in its headers,
+  // so the player estimates it, and a take with pauses is estimated seconds long.
   const duration = durationMilliseconds(await getAudioLength(input));
 
   const session = ffmpeg.execute({
@@ -105,7 +115,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
     const outputSize = isSuccessfulSession(result) ? await fileIO.size(outputPath).catch(() => undefined) : undefined;
     if (outputSize) {
       logger.debug(CompressionMessages.success);
-      entry.audioLength = duration;
+      entry.audioLength = await uploadedLength(outputPath, duration);
       entry.audioCompressedSize = inputSize;
       entry.audioSize = outputSize;
       entry.audioPath = outputPath;

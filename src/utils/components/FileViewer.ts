@@ -10,6 +10,7 @@ import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { prepareSaveDir } from '#/utils/files/file_helpers';
+import { rememberDownload } from '#/utils/persistence/download_records';
 import { logger } from '#/utils/logger';
 import { NamedPorts } from '#/utils/named_ports';
 
@@ -118,6 +119,10 @@ export class FileViewer {
       await showErrorAlert(FileViewerTexts.storagePermission);
       return;
     }
+    // Recorded first: a downloaded file is one the user may clear, and the start-up sweep keeps it.
+    await rememberDownload(`${directory}/${fileName}`).catch((error: unknown) =>
+      logger.error('The download could not be recorded:', error),
+    );
     const taskId = await downloader.enqueue({ url, savedDir: directory, fileName, headers: {} });
     if (!taskId) {
       LoadingOverlay.dismiss();
