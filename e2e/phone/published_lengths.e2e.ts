@@ -34,12 +34,10 @@ function storedAudio(title: string): StoredAudio {
 function expectLengthOfStoredMp3(title: string) {
   const stored = storedAudio(title);
   const seconds = durationSeconds(path.join(server.dataDir, 'media', 'audio', stored.name));
-  test
-    .info()
-    .annotations.push({
-      type: 'length',
-      description: `${title}: ffprobe ${seconds} s, published ${stored.audio_length} ms`,
-    });
+  test.info().annotations.push({
+    type: 'length',
+    description: `${title}: ffprobe ${seconds} s, published ${stored.audio_length} ms`,
+  });
   expect(stored.audio_length, `${title}: ${seconds} s`).toBe(Math.trunc(seconds) * 1000);
   return { ...stored, seconds };
 }
