@@ -218,7 +218,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
       'text-overflow': 'ellipsis',
       'white-space': 'nowrap',
       ...font(400, 14, family),
-      color: grey,
+      color: AppColors.secondaryText,
       'transform-origin': 'left top',
       transition: 'transform 150ms ease-out',
       'pointer-events': 'none',
@@ -226,7 +226,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
     rule(
       '.app-input:focus-within .app-input-label,.app-input.is-filled .app-input-label,' +
         '.app-input:has(.app-input-control:not(:placeholder-shown)) .app-input-label',
-      { transform: `translateY(calc(${w(4)} - var(${pad}))) scale(0.75)`, color: grey },
+      { transform: `translateY(calc(${w(4)} - var(${pad}))) scale(0.75)`, color: AppColors.secondaryText },
     ),
     rule('.app-input-error', { margin: `${w(4)} 0 0`, ...font(400, 12, family), color: GENERATED_ERROR }),
   );
