@@ -40,16 +40,22 @@ export async function typeInto(field: Locator, text: string, { replace = false }
   for (const character of text) await keyboard.insertText(character);
 }
 
-/** The phone profile of the slow journeys: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency, 4x CPU slowdown. */
-export async function throttle(page: Page) {
+/**
+ * The phone profile of the slow journeys: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency, 4x CPU slowdown.
+ * The browser's network throttling reaches the page's own requests only; `network: false` leaves the network
+ * to a slow link in front of the server (e2e/support/slow_link.ts), which holds its workers to it as well.
+ */
+export async function throttle(page: Page, { network = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return cdp;
 }
