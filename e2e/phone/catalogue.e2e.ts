@@ -70,13 +70,9 @@ test('the catalogue by touch: both tabs, a disabled Update that looks it, and a 
 });
 
 test("a publisher's name that reverses text leaves the app's own words in order", async ({ page }) => {
-  await registerByTouch(page, server.url);
-  await expect(weekTab(page)).toBeVisible({ timeout: 30_000 });
-  // the first run has ended (Update shows again): a pull now starts a run of its own
-  await expect(page.getByRole('button', { name: 'Update' })).toBeVisible({ timeout: 30_000 });
   // U+202E RIGHT-TO-LEFT OVERRIDE with no closing mark, as a user can type it
   publishElsewhere(server, { title: 'Evening \u202eNews', publishedBy: 'Mallory \u202eOkoro' });
-  await pullDown(page.getByRole('list', { name: 'Last 7 Days' }), 240);
+  await registerByTouch(page, server.url);
   const line = page
     .getByRole('listitem')
     .filter({ hasText: 'Okoro' })
