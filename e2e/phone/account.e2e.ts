@@ -1,6 +1,20 @@
 import { codeFor } from '../support/stand_in';
 import { audit, chooseInPicker, expect, registerByTouch, tap, test, typeInto, type Page } from './phone';
 
+/** A 120 x 120 PNG drawn by the browser, as a photo picked from the gallery. */
+async function squarePicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 120;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3e52c3';
+    context.fillRect(0, 0, 120, 120);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 async function openFromDrawer(page: Page, entry: string) {
@@ -30,7 +44,7 @@ test('the drawer by touch: About, share, and its audit', async ({ page }) => {
   }
 });
 
-test('My Profile by touch: the name, e-mail and picture dialogs, and the log-out and delete questions', async ({
+test('My Profile by touch: the name and e-mail dialogs, the picture sheet and cropper, and the log-out and delete questions', async ({
   page,
   request,
 }) => {
@@ -67,8 +81,18 @@ test('My Profile by touch: the name, e-mail and picture dialogs, and the log-out
   const pictureSheet = page.getByRole('dialog', { name: 'Profile picture' });
   await expect(pictureSheet).toBeVisible();
   await audit(page, 'the picture sheet');
-  await tap(pictureSheet.getByRole('button', { name: 'Cancel' }));
-  await expect(pictureSheet).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await tap(pictureSheet.getByRole('button', { name: 'Upload Photo' }));
+  await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: await squarePicture(page) });
+  await expect(page.getByRole('heading', { name: 'Cropper' })).toBeVisible();
+  await audit(page, 'the cropper');
+  const upload = page.waitForResponse((response) => response.url().includes('/user/profile_image'));
+  await tap(page.getByRole('button', { name: 'Done' }));
+  expect((await (await upload).json()).success).toBe(true);
+  await expect(page.getByRole('button', { name: 'Change profile picture' }).locator('img')).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
 
   await tap(page.getByRole('button', { name: 'Delete account' }));
   const deletion = page.getByRole('alertdialog', { name: 'Delete' });
