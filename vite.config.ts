@@ -23,7 +23,7 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     // The phones' WebViews and browsers: the CSS minifier adds the prefixes these need (Safari's
-    // -webkit-backdrop-filter) beside the standard property, which is the only one the sources write.
+    // -webkit- prefixes) beside the standard properties, which are the only ones the sources write.
     cssTarget: ['chrome100', 'safari15', 'ios15', 'firefox115'],
   },
   server: { host: '127.0.0.1', fs: { allow: [projectRoot, modules] } },

@@ -6,16 +6,18 @@ async function widthUnit(page: Page): Promise<number> {
 }
 
 test.describe('the built app looks as designed', () => {
-  test('a dialog blurs what lies behind it', async ({ page }) => {
+  test('a dialog hides what lies behind it: its card is opaque, with or without a GPU to blur', async ({ page }) => {
     // the application messages fail with a server error, so the splash asks to retry in an alert
     await page.route('**/api/get_app_message*', (route) => route.fulfill({ status: 500, body: 'unavailable' }));
     await page.goto('/');
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-    const filter = await page
-      .locator('.dialog-card')
-      .evaluate((card) => getComputedStyle(card).getPropertyValue('backdrop-filter'));
-    expect(filter).toBe('blur(20px)');
+    const surface = await page.locator('.dialog-card').evaluate((card) => {
+      const style = getComputedStyle(card);
+      return { background: style.backgroundColor, opacity: style.opacity };
+    });
+    expect(surface.background).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    expect(surface.opacity).toBe('1');
   });
 
   test('the terms check box is 24 units square with 8 units before the sentence', async ({ page }) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { moveStylesheetsBelowContent, precacheList } from './app_shell_plugin';
 
 describe('app shell build step', () => {
-  it('precaches the build and public files, not source maps, the worker itself or the FFmpeg core', () => {
+  it('precaches the build and public files with the FFmpeg core, not source maps or the worker itself', () => {
     const files = [
       'index.html',
       'assets/index-AbCd1234.js',
@@ -14,6 +14,8 @@ describe('app shell build step', () => {
       'index.html',
     ];
     expect(precacheList('/', files)).toEqual([
+      '/assets/ffmpeg-core-Q1w2E3r4.js',
+      '/assets/ffmpeg-core-Q1w2E3r4.wasm',
       '/assets/images/app_logo.webp',
       '/assets/index-AbCd1234.js',
       '/index.html',

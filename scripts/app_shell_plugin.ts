@@ -19,12 +19,12 @@ function publicFiles(dir: string, prefix = ''): string[] {
   );
 }
 
-/** Files the worker fetches before they are needed: not source maps, not the FFmpeg core. */
+/**
+ * Files the worker keeps before the app may rely on it: everything but source maps and the worker itself,
+ * the FFmpeg core and SQLite included.
+ */
 export function precacheList(base: string, files: readonly string[]): string[] {
-  const paths = files
-    .filter((file) => !file.endsWith('.map') && file !== 'sw.js')
-    .filter((file) => !/^assets\/ffmpeg-core[^/]*\.(js|wasm)$/.test(file))
-    .map((file) => `${base}${file}`);
+  const paths = files.filter((file) => !file.endsWith('.map') && file !== 'sw.js').map((file) => `${base}${file}`);
   return [...new Set(paths)].sort();
 }
 
@@ -60,7 +60,9 @@ export function appShellPlugin(): Plugin {
       const source = readFileSync(SOURCE, 'utf8');
       hash.update(source);
       const { code } = await transformWithOxc(source, 'service_worker.ts', { lang: 'ts' });
-      const manifest = { version: hash.digest('hex').slice(0, 12), precache };
+      // the bundle's own files are named by their content; index.html and the public files are not
+      const hashed = precacheList(base, Object.keys(bundle)).filter((file) => file !== `${base}index.html`);
+      const manifest = { version: hash.digest('hex').slice(0, 12), precache, hashed };
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',

@@ -6,12 +6,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '../fixtures';
 import { codeFor } from '../support/stand_in';
+import { MIN_TARGET, nestedControls, smallTargets } from './support/controls';
+import { BEHIND_DIALOG_MAX, findLegibilityProblems } from './support/legibility';
 
 export { expect, test };
 export type { Locator, Page };
-
-/** The smallest touch target, in CSS pixels, on each side. */
-export const MIN_TARGET = 44;
+export { MIN_TARGET };
 
 /** A finger's press on the control, once it is visible, stable and not covered. */
 export async function tap(target: Locator, options: { timeout?: number } = {}) {
@@ -40,77 +40,43 @@ export async function typeInto(field: Locator, text: string, { replace = false }
   for (const character of text) await keyboard.insertText(character);
 }
 
-/** The phone profile of the slow journeys: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency, 4x CPU slowdown. */
-export async function throttle(page: Page) {
+/**
+ * The phone profile of the slow journeys: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency, 4x CPU slowdown.
+ * The browser's network throttling reaches the page's own requests only; `network: false` leaves the network
+ * to a slow link in front of the server (e2e/support/slow_link.ts), which holds its workers to it as well.
+ */
+export async function throttle(page: Page, { network = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return cdp;
 }
 
-interface TargetProblem {
-  name: string;
-  width: number;
-  height: number;
-}
-
-/** Interactive elements shown now whose touch area is under `MIN_TARGET` on a side. */
-async function smallTargets(page: Page): Promise<TargetProblem[]> {
-  return page.evaluate((min) => {
-    const selector = [
-      'button',
-      'a[href]',
-      'input:not([type="hidden"])',
-      'select',
-      'textarea',
-      'summary',
-      '[role="button"]',
-      '[role="link"]',
-      '[role="tab"]',
-      '[role="switch"]',
-      '[role="checkbox"]',
-      '[role="radio"]',
-      '[role="menuitem"]',
-      '[role="option"]',
-      '[tabindex]:not([tabindex="-1"])',
-    ].join(',');
-    const problems: { name: string; width: number; height: number }[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (element.closest('[inert], [aria-hidden="true"]')) continue;
-      if ((element as HTMLButtonElement).disabled) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      // A link inside a sentence takes the line's height (the inline exception of WCAG 2.5.8).
-      if (element.tagName === 'A' && style.display === 'inline' && element.parentElement?.closest('p')) continue;
-      // A check box or radio is pressed through its label as well.
-      const label = element instanceof HTMLInputElement ? element.closest('label') : null;
-      const box = (label ?? element).getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
-      const name =
-        element.getAttribute('aria-label') ||
-        element.textContent?.trim().slice(0, 40) ||
-        element.getAttribute('name') ||
-        element.tagName.toLowerCase();
-      problems.push({ name, width: Math.round(box.width), height: Math.round(box.height) });
-    }
-    return problems;
-  }, MIN_TARGET);
-}
-
 /**
- * Audits what the page shows now: axe's WCAG A and AA rules (a serious or critical violation fails) and touch
- * targets of at least 44 x 44 CSS pixels. `where` names the screen or dialog in the failure.
+ * Audits what the page shows now, and fails with every problem found: axe's WCAG A and AA rules (serious and
+ * critical violations), text contrast measured from the colours painted under each text (masks and overlays
+ * included), text that can be read through a dialog, controls inside other controls, and touch targets under
+ * 44 x 44 CSS pixels. `where` names the screen or dialog in the failure.
  */
 export async function audit(page: Page, where: string) {
-  // What is still fading or sliding in has colours it will not keep: waited for, up to a second. Spinners run
-  // forever and paused animations never end, so neither is waited for.
+  const findings = await auditFindings(page);
+  expect(findings, `accessibility problems on ${where}`).toEqual(NO_FINDINGS);
+}
+
+const NO_FINDINGS = { axe: [], legibility: [], nested: [], targets: [] };
+
+/** What `audit` fails on, by kind; each list is empty when the page passes. */
+export async function auditFindings(page: Page) {
+  // What is still fading or sliding in has colours and boxes it will not keep: waited for, up to a second.
+  // Spinners run forever and paused animations never end, so neither is waited for.
   await page.evaluate(() => {
     const ending = document
       .getAnimations()
@@ -121,7 +87,7 @@ export async function audit(page: Page, where: string) {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
-  const violations = results.violations
+  const axe = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
       rule: violation.id,
@@ -129,8 +95,12 @@ export async function audit(page: Page, where: string) {
       help: violation.help,
       nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
     }));
-  expect(violations, `axe violations on ${where}`).toEqual([]);
-  expect(await smallTargets(page), `touch targets under ${MIN_TARGET} px on ${where}`).toEqual([]);
+  return {
+    axe,
+    legibility: await page.evaluate(findLegibilityProblems, BEHIND_DIALOG_MAX),
+    nested: await nestedControls(page),
+    targets: await smallTargets(page),
+  };
 }
 
 /**
@@ -179,4 +149,42 @@ export async function publishImportByTouch(page: Page, file: string, title: stri
   await expect(page.getByRole('tab', { name: 'Programs' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 60_000,
   });
+}
+
+/**
+ * A finger pulling `target` down by `distance` CSS pixels from near its top, in small moves, then lifting.
+ * Touch events through the browser's input pipeline, as a touch screen sends them.
+ */
+export async function pullDown(target: Locator, distance = 200) {
+  const page = target.page();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to pull: the target is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 16;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Chooses `label` in a drop-down as a phone does: a tap opens the system's picker (which the page cannot
+ * draw), and the picker sets the choice and tells the page with "input" and "change".
+ */
+export async function chooseInPicker(select: Locator, label: string) {
+  await select.tap();
+  await select.evaluate((element, wanted) => {
+    const field = element as HTMLSelectElement;
+    const option = Array.from(field.options).find((candidate) => candidate.label === wanted);
+    if (!option) throw new Error(`No option "${wanted}"`);
+    field.value = option.value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  }, label);
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { onFirstUseCacheName, routeOf, shellCacheName, staleCaches, type Route } from './service_worker';
+import { routeOf, shellCacheName, staleCaches, type Route } from './service_worker';
 
 const ORIGIN = 'https://radio.example';
-const PRECACHE = new Set(['/index.html', '/assets/index-AbCd1234.js', '/assets/sqlite3-XyZ12345.wasm']);
+const PRECACHE = new Set([
+  '/index.html',
+  '/assets/index-AbCd1234.js',
+  '/assets/sqlite3-XyZ12345.wasm',
+  '/assets/ffmpeg-core-Q1w2E3r4.wasm',
+]);
 
 describe('service worker routes', () => {
   it.each<[string, { method?: string; url: string; mode?: string }, Route]>([
@@ -13,7 +18,7 @@ describe('service worker routes', () => {
     ['an API page opened as a navigation', { url: `${ORIGIN}/api/dev/outbox`, mode: 'navigate' }, 'network'],
     ['a precached build file', { url: `${ORIGIN}/assets/index-AbCd1234.js` }, 'shell'],
     ['SQLite wasm', { url: `${ORIGIN}/assets/sqlite3-XyZ12345.wasm` }, 'shell'],
-    ['the FFmpeg core', { url: `${ORIGIN}/assets/ffmpeg-core-Q1w2E3r4.wasm` }, 'on-first-use'],
+    ['the FFmpeg core', { url: `${ORIGIN}/assets/ffmpeg-core-Q1w2E3r4.wasm` }, 'shell'],
     ['an upload', { method: 'POST', url: `${ORIGIN}/assets/index-AbCd1234.js` }, 'network'],
     ['another origin', { url: 'https://cdn.example/assets/index-AbCd1234.js' }, 'network'],
     ['an uploaded audio file', { url: `${ORIGIN}/files/program.mp3` }, 'network'],
@@ -22,10 +27,7 @@ describe('service worker routes', () => {
   });
 
   it('a new build drops the caches of older builds and keeps its own and foreign ones', () => {
-    const names = [shellCacheName('old'), onFirstUseCacheName('old'), shellCacheName('new'), 'someone-else'];
-    expect(staleCaches([...names, onFirstUseCacheName('new')], 'new')).toEqual([
-      shellCacheName('old'),
-      onFirstUseCacheName('old'),
-    ]);
+    const names = [shellCacheName('old'), 'lra-on-first-use-old', shellCacheName('new'), 'someone-else'];
+    expect(staleCaches(names, 'new')).toEqual([shellCacheName('old'), 'lra-on-first-use-old']);
   });
 });

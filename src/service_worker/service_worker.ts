@@ -1,28 +1,26 @@
 /**
- * The web build's service worker: the app shell comes from a cache, so the second start works offline and
- * does not wait for the network; the FFmpeg core is kept once it was first fetched. Answers of the API are
- * never cached. Built on its own as /sw.js (scripts/app_shell_plugin.ts), with the build's file lists in front.
- * It imports nothing at run time: the build strips the exports that the tests use.
+ * The web build's service worker: the whole app comes from a cache, so the second start works offline and
+ * does not wait for the network. The worker takes over only once its copy is complete (every lazily loaded
+ * piece, SQLite, the FFmpeg core): before that the app runs from the network alone, so it never relies on a
+ * partial copy. Answers of the API are never cached. Built on its own as /sw.js (scripts/app_shell_plugin.ts),
+ * with the build's file lists in front. It imports nothing at run time: the build strips the exports that the
+ * tests use.
  */
 
 /** Where a request is answered from. */
-export type Route = 'shell' | 'navigation' | 'on-first-use' | 'network';
+export type Route = 'shell' | 'navigation' | 'network';
 
 export interface ShellManifest {
   /** Names this build's caches. */
   version: string;
   /** Paths precached at install: index.html, the hashed build files, the public pictures. */
   precache: readonly string[];
+  /** The build's own files among them: their names carry their content's hash, so they never change. */
+  hashed: readonly string[];
 }
 
 export const CACHE_PREFIX = 'lra-';
 export const shellCacheName = (version: string) => `${CACHE_PREFIX}shell-${version}`;
-export const onFirstUseCacheName = (version: string) => `${CACHE_PREFIX}on-first-use-${version}`;
-
-/** Files too large to fetch before they are needed: the FFmpeg core, loaded on the first compression. */
-export function isOnFirstUse(pathname: string): boolean {
-  return /^\/assets\/ffmpeg-core[^/]*\.(js|wasm)$/.test(pathname);
-}
 
 export function routeOf(
   request: { method: string; url: string; mode?: string },
@@ -38,14 +36,12 @@ export function routeOf(
     return 'navigation';
   }
   if (precache.has(url.pathname)) return 'shell';
-  if (isOnFirstUse(url.pathname)) return 'on-first-use';
   return 'network';
 }
 
 /** Caches of this app that a new build no longer uses. */
 export function staleCaches(names: readonly string[], version: string): string[] {
-  const keep = new Set([shellCacheName(version), onFirstUseCacheName(version)]);
-  return names.filter((name) => name.startsWith(CACHE_PREFIX) && !keep.has(name));
+  return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== shellCacheName(version));
 }
 
 // --- the worker itself -------------------------------------------------------------------------------------
@@ -65,34 +61,36 @@ interface WorkerScopeLike {
 
 declare const __SHELL_MANIFEST__: ShellManifest | undefined;
 
+/**
+ * Fills this build's cache with every file of the app. A file the cache already holds stays (an install that
+ * was interrupted goes on where it stopped), an unchanged hashed file is taken from an older build's cache
+ * (a new build does not fetch the FFmpeg core again), the rest comes from the network. Any file that cannot be
+ * had fails the install, and the worker does not take over.
+ */
 async function precacheShell(manifest: ShellManifest): Promise<void> {
   const cache = await caches.open(shellCacheName(manifest.version));
-  // the hashed files never change under their names: the HTTP cache may answer; index.html must be fresh
-  await cache.addAll(
-    manifest.precache.map((path) => new Request(path, { cache: path === '/index.html' ? 'no-cache' : 'default' })),
+  const older = await Promise.all(staleCaches(await caches.keys(), manifest.version).map((name) => caches.open(name)));
+  const hashed = new Set(manifest.hashed);
+  await Promise.all(
+    manifest.precache.map(async (path) => {
+      if (await cache.match(path)) return;
+      if (hashed.has(path)) {
+        for (const old of older) {
+          const kept = await old.match(path);
+          if (kept) return cache.put(path, kept);
+        }
+      }
+      // the HTTP cache may answer a hashed file; index.html must be fresh
+      const response = await fetch(new Request(path, { cache: path === '/index.html' ? 'no-cache' : 'default' }));
+      if (!response.ok) throw new Error(`${path} could not be fetched: ${response.status}`);
+      await cache.put(path, response);
+    }),
   );
 }
 
-/** Moves the FFmpeg core kept by an older build over, when this build has the same file. */
-async function keepOnFirstUseFiles(version: string): Promise<void> {
-  const target = await caches.open(onFirstUseCacheName(version));
-  for (const name of staleCaches(await caches.keys(), version)) {
-    if (!name.startsWith(`${CACHE_PREFIX}on-first-use-`)) continue;
-    const old = await caches.open(name);
-    for (const request of await old.keys()) {
-      const response = await old.match(request);
-      if (response && !(await target.match(request))) await target.put(request, response);
-    }
-  }
-}
-
-async function fromCacheOrNetwork(cacheName: string, request: Request, keep: boolean): Promise<Response> {
-  const cache = await caches.open(cacheName);
-  const cached = await cache.match(request);
-  if (cached) return cached;
-  const response = await fetch(request);
-  if (keep && response.ok && response.type === 'basic') await cache.put(request, response.clone());
-  return response;
+async function fromCache(cacheName: string, request: Request): Promise<Response> {
+  const cached = await (await caches.open(cacheName)).match(request);
+  return cached ?? fetch(request);
 }
 
 async function navigation(manifest: ShellManifest, request: Request): Promise<Response> {
@@ -107,7 +105,6 @@ function install(scope: WorkerScopeLike, manifest: ShellManifest): void {
   scope.addEventListener('activate', (event: ExtendableEventLike) =>
     event.waitUntil(
       (async () => {
-        await keepOnFirstUseFiles(manifest.version);
         for (const name of staleCaches(await caches.keys(), manifest.version)) await caches.delete(name);
         await scope.clients.claim();
       })(),
@@ -117,9 +114,7 @@ function install(scope: WorkerScopeLike, manifest: ShellManifest): void {
     const route = routeOf(event.request, scope.location.origin, precache);
     if (route === 'network') return;
     if (route === 'navigation') event.respondWith(navigation(manifest, event.request));
-    else if (route === 'shell')
-      event.respondWith(fromCacheOrNetwork(shellCacheName(manifest.version), event.request, false));
-    else event.respondWith(fromCacheOrNetwork(onFirstUseCacheName(manifest.version), event.request, true));
+    else event.respondWith(fromCache(shellCacheName(manifest.version), event.request));
   });
 }
 

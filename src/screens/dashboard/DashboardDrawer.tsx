@@ -124,7 +124,9 @@ function UserInfoTile() {
         <ProfilePic path={user?.imageFilePath ?? undefined} size="100%" />
       </div>
       <div className="drawer-user-texts">
-        <p className="drawer-user-name">{name}</p>
+        <p className="drawer-user-name">
+          <bdi>{name}</bdi>
+        </p>
         <p className="drawer-user-app">{APP_NAME}</p>
       </div>
     </div>

@@ -52,7 +52,8 @@ afterEach(() => {
 describe('dashboard opening', () => {
   it.each([
     ['an administrator after a first complete run', adminUser(), true, { reads: 1, run: [false, true] }],
-    ['an administrator before any complete run', adminUser(), false, { reads: 0, run: [true, true] }],
+    // a first run that ends without lists (cut short) leaves what it stored on screen, not a spinner
+    ['an administrator before any complete run', adminUser(), false, { reads: 1, run: [true, true] }],
     ['a user without rights', plainUser(), true, { reads: 0, run: undefined }],
     ['a guest', guestUser(), true, { reads: 0, run: undefined }],
     ['nobody', undefined, true, { reads: 0, run: undefined }],
@@ -63,7 +64,7 @@ describe('dashboard opening', () => {
     expect(env.read).toHaveBeenCalledTimes(expected.reads);
     if (expected.run) expect(env.sync.mock.calls).toEqual([expected.run]);
     else expect(env.sync).not.toHaveBeenCalled();
-    if (!expected.run) expect(app.scope.read(ProgramData).isLoadingProgramList).toBe(false);
+    expect(app.scope.read(ProgramData).isLoadingProgramList).toBe(false);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { useWatch } from '#/providers_host';
 import { lifecycle } from '#/platform/lifecycle';
 import { registrationRequiredAction } from '#/screens/session/session_actions';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
+import { DashboardTabNavigator } from '#/utils/navigation/DashboardTabNavigator';
 import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
 import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
 import { TabNavigator } from '#/utils/navigation/TabNavigator';
@@ -13,6 +14,7 @@ import { assetUrl } from '#/utils/assets';
 import { logger } from '#/utils/logger';
 import { DashboardDrawer } from './DashboardDrawer';
 import { checkAndSync, openDashboard } from './dashboard_sync';
+import { closeDrawerPages } from './drawer_pages';
 import { setScreenRoute } from './set_screen_route';
 import './dashboard.css';
 
@@ -94,7 +96,11 @@ DashboardScreen.onTabTapped = (index: number): void => {
   closeKeyboard();
   const tab = getTypeFromId(index);
   if (tab === undefined) return;
-  const jump = () => Providers.read(DashboardTabNavigatorData).jumpTo(index);
+  const jump = () => {
+    const tabs = Providers.read(DashboardTabNavigatorData);
+    if (tabs.currentTabIndex !== index) closeDrawerPages(DashboardTabNavigator.currentTab);
+    tabs.jumpTo(index);
+  };
   if (tab === DashboardTab.programs) jump();
   else registrationRequiredAction(jump);
 };

@@ -10,6 +10,8 @@ export interface MiniSyncingLoaderProps {
 
 /** How often the message switches between full colour and half opacity; the cross-fade takes as long. */
 export const BLINK_MS = 1000;
+/** The message's dimmed opacity: still 4.5:1 on the bar. */
+export const DIMMED_OPACITY = 0.8;
 
 /** The compact progress bar, its message blinking while it is shown. */
 export function MiniSyncingLoader({ percentage, message }: MiniSyncingLoaderProps) {
@@ -32,7 +34,7 @@ export function MiniSyncingLoader({ percentage, message }: MiniSyncingLoaderProp
       <div className="mini-syncing-loader-row">
         <span
           className="mini-syncing-loader-message"
-          style={{ opacity: dimmed ? 0.5 : 1 }}
+          style={{ opacity: dimmed ? DIMMED_OPACITY : 1 }}
           data-testid="mini-syncing-message"
         >
           {message}

@@ -105,10 +105,13 @@ export async function openDashboard(): Promise<void> {
     return;
   }
   if (DatabaseManager.takeRecreatedNotice()) showReplacedNotice();
-  if (initialSyncComplete) {
+  const buildLists = () =>
     programs.setUpProgramList().catch((error: unknown) => logger.error('Program lists could not be built', error));
-  }
+  const storedLists = initialSyncComplete ? buildLists() : undefined;
   await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(!initialSyncComplete, true);
+  await storedLists;
+  // A first run cut short (offline seconds after the first sign-in) leaves no lists: show what it stored.
+  if (programs.isLoadingProgramList) await buildLists();
 }
 
 /**

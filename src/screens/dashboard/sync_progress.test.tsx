@@ -44,7 +44,7 @@ describe('MiniSyncingLoader', () => {
       act(() => vi.advanceTimersByTime(1000));
       phases.push(message().style.opacity);
     }
-    expect(phases).toEqual(['1', '0.5', '1', '0.5']);
+    expect(phases).toEqual(['1', '0.8', '1', '0.8']);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -58,7 +58,9 @@ export function MyAccountScreen() {
             <AppThemedFormWrapper>
               <div className="my-account-scroll">
                 <div className="my-account-name-line">
-                  <p className="my-account-name">{name}</p>
+                  <p className="my-account-name">
+                    <bdi>{name}</bdi>
+                  </p>
                   <button
                     type="button"
                     className="my-account-edit"
@@ -73,7 +75,7 @@ export function MyAccountScreen() {
                 <AppThemedFormCardTwo className="my-account-card">
                   <div className="my-account-email">
                     <span className="my-account-email-label">Email *</span>
-                    <span className="my-account-email-value">{user.email ?? ''}</span>
+                    <bdi className="my-account-email-value">{user.email ?? ''}</bdi>
                   </div>
                   <button
                     type="button"

@@ -23,6 +23,7 @@ import { LazyImageCropper as ImageCropper } from './lazy_image_cropper';
 export const PROFILE_PICTURE_DIRECTORY = `${AppDirectories.documents}/profile`;
 
 export const PictureTexts = {
+  sheetLabel: 'Profile picture',
   takePhoto: 'Take Photo',
   uploadPhoto: 'Upload Photo',
   removePhoto: 'Remove Photo',
@@ -198,7 +199,7 @@ export function selectProfilePic(hasLocalPicture: boolean): Promise<ImageFile | 
       onPressed: () => void confirmRemovePicture().catch((error: unknown) => logger.error('Removal failed', error)),
     });
   }
-  return showBottomSheetActions<ImageFile>(actions);
+  return showBottomSheetActions<ImageFile>(actions, PictureTexts.sheetLabel);
 }
 
 /**

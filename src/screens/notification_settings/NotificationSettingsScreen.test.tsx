@@ -86,7 +86,7 @@ describe('notification preferences: the switch', () => {
     expect(notifications.cancelAllCalls).toBe(1);
 
     // the row elsewhere than the switch: the opposite of what is shown, without a dialog
-    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.click(notificationSwitch().closest('.settings-tile')!);
     await app!.advance(50);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(notificationSwitch()).toHaveAttribute('aria-checked', 'true');

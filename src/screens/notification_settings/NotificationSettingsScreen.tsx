@@ -110,11 +110,14 @@ function NotificationSwitch({ on, onChange }: { on: boolean; onChange: (on: bool
         aria-label="Notifications"
         className="notification-switch"
         onClick={(event) => {
+          // the row passes its taps here too
           event.stopPropagation();
           onChange(!on);
         }}
       >
-        <span className="notification-switch-knob" aria-hidden="true" />
+        <span className="notification-switch-track" aria-hidden="true">
+          <span className="notification-switch-knob" />
+        </span>
       </button>
     </span>
   );
@@ -151,6 +154,7 @@ export function NotificationSettingsScreen() {
                 title="Notifications"
                 rightPadding={12}
                 onTap={() => toggle(!on)}
+                trailingIsControl
                 trailing={<NotificationSwitch on={on} onChange={toggle} />}
               />
               <SettingsListTile

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
 import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
 import { ProgramData } from '#/data_models/program/ProgramData';
@@ -16,7 +16,7 @@ import {
 } from '#/test/catalogue_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
 import { ProgramAPI } from '#/network/apis/ProgramAPI';
-import { uploadLine } from './ProgramTileDetail';
+import { ProgramTileDetail } from './ProgramTileDetail';
 import { lastSyncDateLabel } from './ProgramUpdate';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
@@ -124,6 +124,14 @@ describe('program browser: tabs, counts and sections', () => {
   });
 });
 
+/** The upload line as the tile draws it. */
+function uploadLine(program: Program): string {
+  const view = render(<ProgramTileDetail program={program} />);
+  const text = view.container.querySelector('.program-tile-upload-line')?.textContent ?? '';
+  view.unmount();
+  return text;
+}
+
 describe('program browser: tiles', () => {
   it.each([
     [
@@ -175,20 +183,34 @@ describe('program browser: tiles', () => {
 });
 
 describe('program browser: pull to refresh and the Update bar', () => {
-  it('a pull re-reads the database and shows what it now holds', async () => {
-    await showCatalogue([programAged(1, { programTitle: 'First' })]);
-    await env.store([programAged(0.5, { programTitle: 'Second' })]);
-    const reads = env.read.mock.calls.length;
+  const pull = async () => {
     const scroller = list();
     fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(scroller);
     await app!.advance(20);
+  };
+
+  it('a pull runs the same synchronisation as Update, then re-reads the database and shows what it holds', async () => {
+    await showCatalogue([programAged(1, { programTitle: 'First' })]);
+    await env.store([programAged(0.5, { programTitle: 'Second' })]);
+    const reads = env.read.mock.calls.length;
+    env.sync.mockClear();
+    await pull();
+    expect(env.sync).toHaveBeenCalledExactlyOnceWith(false, true);
     expect(env.read.mock.calls.length).toBe(reads + 1);
     expect(screen.getByText('Second')).toBeInTheDocument();
     expect(tab(/^Last 7 Days \(2\)$/)).toBeInTheDocument();
-    // the dashboard's one run only: the server is not asked again
-    expect(env.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pull while a run is going on starts no second one, and still re-reads', async () => {
+    await showCatalogue([programAged(1)]);
+    act(() => app!.scope.read(GlobalSyncData).setSyncingStatus(true, true));
+    const reads = env.read.mock.calls.length;
+    env.sync.mockClear();
+    await pull();
+    expect(env.sync).not.toHaveBeenCalled();
+    expect(env.read.mock.calls.length).toBe(reads + 1);
   });
 
   it('a short pull does not refresh', async () => {

@@ -6,11 +6,20 @@ import { convertUtcToLocal } from '#/utils/dates/convert_utc_to_local';
 /** Shown when a program carries no publisher. */
 export const DEFAULT_PUBLISHER = 'Veltrix Portal';
 
-/** "Uploaded by <publisher> on <durations> (<local date>)". */
-export function uploadLine(program: Program): string {
+/**
+ * "Uploaded by <publisher> on <durations> (<local date>)". The publisher's name and the title are a user's text:
+ * each is isolated, so direction marks in them cannot turn the app's own words around them.
+ */
+function UploadLine({ program }: { program: Program }) {
   const publisher = program.publishedBy ?? DEFAULT_PUBLISHER;
   const durations = (program.audioFiles ?? []).map((file) => formatDuration(file.audioLength ?? 0)).join(', ');
-  return `Uploaded by ${publisher} on ${durations} (${convertUtcToLocal(program.updatedOn)})`;
+  return (
+    <p className="program-tile-upload-line">
+      {'Uploaded by '}
+      <bdi>{publisher}</bdi>
+      {` on ${durations} (${convertUtcToLocal(program.updatedOn)})`}
+    </p>
+  );
 }
 
 /** The title (with a mark when there is a description) and the upload line. */
@@ -19,7 +28,7 @@ export function ProgramTileDetail({ program }: { program: Program }) {
   return (
     <div className="program-tile-detail">
       <p className="program-tile-title">
-        {`${program.programTitle ?? ''} `}
+        <bdi>{program.programTitle ?? ''}</bdi>{' '}
         {hasDescription ? (
           <img
             className="program-tile-text-mark"
@@ -30,7 +39,7 @@ export function ProgramTileDetail({ program }: { program: Program }) {
           />
         ) : null}
       </p>
-      <p className="program-tile-upload-line">{uploadLine(program)}</p>
+      <UploadLine program={program} />
     </div>
   );
 }

@@ -31,7 +31,7 @@ export function ProgramUpdate() {
     <div className="program-update">
       <span className="program-update-date">{lastSyncDateLabel(data.lastSyncDate)}</span>
       <button type="button" className="program-update-button" disabled={!enabled} onClick={startUpdate}>
-        Update
+        <span className="program-update-pill">Update</span>
       </button>
     </div>
   );

@@ -10,6 +10,11 @@ export interface SettingsListTileProps {
   trailing?: ReactNode;
   rightPadding?: number;
   showDivider?: boolean;
+  /**
+   * The trailing part is the row's control (a switch): a tap anywhere on the row acts as `onTap`, but the row
+   * is no control of its own, so that readers and fingers meet one control, not one inside another.
+   */
+  trailingIsControl?: boolean;
 }
 
 /** A white settings row that reacts to taps over its whole area. */
@@ -19,7 +24,9 @@ export function SettingsListTile({
   trailing,
   rightPadding = 20,
   showDivider = true,
+  trailingIsControl = false,
 }: SettingsListTileProps) {
+  const isControl = onTap !== undefined && !trailingIsControl;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
@@ -29,12 +36,12 @@ export function SettingsListTile({
     <div className="settings-tile-block">
       <div
         className="settings-tile"
-        role={onTap ? 'button' : undefined}
-        tabIndex={onTap ? 0 : undefined}
-        aria-label={onTap ? title : undefined}
+        role={isControl ? 'button' : undefined}
+        tabIndex={isControl ? 0 : undefined}
+        aria-label={isControl ? title : undefined}
         style={{ paddingRight: `calc(var(--w, 1px) * ${rightPadding})` }}
         onClick={onTap}
-        onKeyDown={onTap ? onKeyDown : undefined}
+        onKeyDown={isControl ? onKeyDown : undefined}
       >
         <span className="settings-tile-title">{title}</span>
         <span className="settings-tile-trailing">

@@ -85,15 +85,17 @@ export function Walkthrough({ onDone }: WalkthroughProps) {
         </div>
         <AppShadowWrapper className={`walkthrough-accept${loading ? ' is-loading' : ''}`}>
           <div className="walkthrough-terms" aria-busy={loading || undefined}>
-            <input
-              type="checkbox"
-              className="app-checkbox walkthrough-checkbox"
-              checked={accepted}
-              aria-label="I accept the Terms of Use and Privacy Policy"
-              onChange={(event) => {
-                if (!running.current) setAccepted(event.target.checked);
-              }}
-            />
+            <label className="walkthrough-checkbox-target">
+              <input
+                type="checkbox"
+                className="app-checkbox walkthrough-checkbox"
+                checked={accepted}
+                aria-label="I accept the Terms of Use and Privacy Policy"
+                onChange={(event) => {
+                  if (!running.current) setAccepted(event.target.checked);
+                }}
+              />
+            </label>
             <p className="walkthrough-terms-text" onClick={_acceptTerms}>
               <span>I accept the </span>
               <a

@@ -29,7 +29,7 @@ export const AppColors = {
   errorUnderline: '#FFE7D9',
   radio: '#00AB55',
   buttonText: '#F9FAFB',
-  sheetActionBlue: '#007AFF',
+  sheetActionBlue: '#0066D6',
   white: '#FFFFFF',
   danger: '#FF4842',
 } as const;

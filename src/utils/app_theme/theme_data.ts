@@ -93,7 +93,6 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
   const green = colors.primary101;
   const dark = AppColors.darkText;
   const grey = AppColors.lightGrey;
-  const labelGrey = AppColors.secondaryText;
   const css: string[] = [];
 
   // 1. Base: classic look, white pages, the "SF" family.
@@ -219,8 +218,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
       'text-overflow': 'ellipsis',
       'white-space': 'nowrap',
       ...font(400, 14, family),
-      // the secondary text colour: the light grey of the hints reads at 2.7:1 on white, under AA's 4.5:1
-      color: labelGrey,
+      color: AppColors.secondaryText,
       'transform-origin': 'left top',
       transition: 'transform 150ms ease-out',
       'pointer-events': 'none',
@@ -228,7 +226,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
     rule(
       '.app-input:focus-within .app-input-label,.app-input.is-filled .app-input-label,' +
         '.app-input:has(.app-input-control:not(:placeholder-shown)) .app-input-label',
-      { transform: `translateY(calc(${w(4)} - var(${pad}))) scale(0.75)`, color: labelGrey },
+      { transform: `translateY(calc(${w(4)} - var(${pad}))) scale(0.75)`, color: AppColors.secondaryText },
     ),
     rule('.app-input-error', { margin: `${w(4)} 0 0`, ...font(400, 12, family), color: GENERATED_ERROR }),
   );

@@ -1,7 +1,12 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { LoadFailureView } from '#/utils/components/LoadFailureView';
+import { logger } from '#/utils/logger';
 
 export interface LazyScreen<P extends object> {
-  /** Renders the screen; while its code is still on its way, an empty page. */
+  /**
+   * Renders the screen; while its code is still on its way, an empty page; when the code could not be had (no
+   * connection and no offline copy), a message with "Try again".
+   */
   Screen: (props: P) => ReactNode;
   /** Starts loading the screen's code; resolves once it is there (a failed load may be tried again). */
   preload(): Promise<void>;
@@ -22,16 +27,30 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  const Deferred = lazy(() => get().then((component) => ({ default: component })));
 
   function Screen(props: P) {
-    const [Ready] = useState(() => loaded);
+    // a component kept in state is stored through a function, or React would call it
+    const [Ready, setReady] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Ready || failed) return;
+      let live = true;
+      get().then(
+        (component) => {
+          if (live) setReady(() => component);
+        },
+        (error: unknown) => {
+          logger.error('A piece of the app could not be loaded', error);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Ready, failed]);
     if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Deferred {...props} />
-      </Suspense>
-    );
+    if (failed) return <LoadFailureView onRetry={() => setFailed(false)} />;
+    return null;
   }
 
   return { Screen, preload: () => get().then(() => undefined) };

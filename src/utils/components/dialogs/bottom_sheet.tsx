@@ -1,3 +1,4 @@
+import { AppColors } from '#/utils/app_theme/AppColorScheme';
 import type { NavigatorState } from '#/utils/navigation/NavigatorState';
 import { NavigationService } from '#/utils/navigation/NavigationService';
 import { SheetRoute } from '#/utils/navigation/Route';
@@ -22,7 +23,7 @@ export function AppThemedBottomSheetAction({
   onPressed,
   selected = false,
   closeOnTap = true,
-  color = '#007AFF',
+  color = AppColors.sheetActionBlue,
   sheet,
 }: AppThemedBottomSheetActionProps & { sheet: SheetCloser }) {
   return (
@@ -55,16 +56,20 @@ export function AppThemedBottomSheetAction({
   );
 }
 
-/** An action sheet with the given entries and "Cancel"; resolves with the value it was closed with. */
+/**
+ * An action sheet with the given entries and "Cancel", named `label` for readers; resolves with the value it
+ * was closed with.
+ */
 export function showBottomSheetActions<T = unknown>(
   actions: AppThemedBottomSheetActionProps[],
+  label = 'Choose an action',
   navigator: NavigatorState | undefined = NavigationService.navigatorKey.currentState,
 ): Promise<T | undefined> {
   if (!navigator) throw new Error('An action sheet needs a navigator');
   const route: SheetRoute<T> = new SheetRoute(
     () => (
       <DialogBarrier onTap={() => sheet.close()}>
-        <div className="sheet" role="dialog" aria-modal="true">
+        <div className="sheet" role="dialog" aria-modal="true" aria-label={label}>
           <div className="sheet-group">
             {actions.map((action, index) => (
               <AppThemedBottomSheetAction key={index} {...action} sheet={sheet} />

@@ -1,0 +1,43 @@
+import { useStandIn } from '../support/stand_in';
+import { audit, expect, registerByTouch, tap, test } from './phone';
+
+const server = useStandIn('phone-offline', { adminEmails: '*', seedPrograms: 30 });
+
+test('offline seconds after the first sign-in, a reload still opens the catalogue', async ({ page, context }) => {
+  await registerByTouch(page, server.url);
+  const week = page.getByRole('tab', { name: /^Last 7 Days \(\d+\)$/ });
+  await expect(week).toBeVisible({ timeout: 30_000 });
+  const label = await week.textContent();
+
+  await context.setOffline(true);
+  await page.reload();
+  // the start's check of the catalogue's age says once that there is no connection
+  const notice = page.getByRole('alertdialog').filter({ hasText: 'connect to the internet' });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  await audit(page, 'the offline notice');
+  await tap(notice.getByRole('button', { name: 'Ok' }));
+  await expect(page.getByRole('tab', { name: label! })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('list', { name: 'Last 7 Days' }).getByRole('listitem').first()).toBeVisible();
+  await audit(page, 'the Programs tab offline');
+  // the editors' pieces are there too, the FFmpeg core with them
+  await tap(page.getByRole('tab', { name: 'Upload Program' }));
+  await expect(page.getByRole('heading', { name: 'Upload Program', exact: true })).toBeVisible({ timeout: 30_000 });
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  for (const piece of [
+    /^\/assets\/ffmpeg-core-[^/]+\.js$/,
+    /^\/assets\/ffmpeg-core-[^/]+\.wasm$/,
+    /^\/assets\/sqlite3-[^/]+\.wasm$/,
+  ]) {
+    expect(
+      kept.some((path) => piece.test(path)),
+      `${piece} kept offline`,
+    ).toBe(true);
+  }
+  await context.setOffline(false);
+});
