@@ -120,17 +120,36 @@ describe('AudioRecorderScreen timing', () => {
     expect(shown()).toBe('00:00:02');
   });
 
-  it('closing throws the recording away, releases the microphone and tells the editor', async () => {
+  it('Close asks before throwing a recording away: Keep Recording goes on, Discard releases the microphone', async () => {
     await showRecorder();
     await files.write(WORKING, aac);
     await app!.advance(4_000);
-    await tap('Close recorder');
+    const ask = async (answer: 'Keep Recording' | 'Discard') => {
+      await tap('Close recorder');
+      const question = screen.getByRole('alertdialog', { name: 'Discard this recording?' });
+      await act(async () => fireEvent.click(within(question).getByRole('button', { name: answer })));
+      await app!.advance(400);
+    };
+    await ask('Keep Recording');
+    expect(closed).toBe(0);
+    await app!.advance(1_000);
+    expect(shown()).toBe('00:00:05');
+    expect(await files.exists(WORKING)).toBe(true);
+
+    await ask('Discard');
     expect(closed).toBe(1);
     expect(await files.exists(WORKING)).toBe(false);
     expect(saved).toEqual([]);
     act(() => app!.root().pop());
     await app!.advance(400);
     expect(liveRecorder().closed).toBe(true);
+  });
+
+  it('Close before anything is recorded goes without a question', async () => {
+    await showRecorder('unavailable');
+    await tap('Close recorder');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(closed).toBe(1);
   });
 });
 

@@ -28,6 +28,10 @@ export const RecorderTexts = {
   nameHint: 'Enter program name',
   saveFailed: 'The recording could not be saved. Please try again.',
   storageFull: 'The device is full. Recording stopped and what was recorded is kept. Free some space, then save it.',
+  discardTitle: 'Discard this recording?',
+  discardMessage: 'What has been recorded so far will be lost.',
+  discard: 'Discard',
+  keep: 'Keep Recording',
 } as const;
 
 function _showPermissionAlert(): void {
@@ -41,6 +45,30 @@ function _showPermissionAlert(): void {
       recorderPort.openAppSettings().catch((error: unknown) => logger.error('Settings could not be opened', error));
     },
   }).catch((error: unknown) => logger.error('The permission alert could not be shown', error));
+}
+
+/** True only for "Discard"; "Keep Recording" or a tap beside the dialog keep what was recorded. */
+async function confirmDiscard(): Promise<boolean> {
+  let discard = false;
+  await showGlobalDialog({
+    title: RecorderTexts.discardTitle,
+    message: RecorderTexts.discardMessage,
+    negativeButtonText: RecorderTexts.keep,
+    onNegativePressed: (close) => close(),
+    positiveButtonText: RecorderTexts.discard,
+    onPositivePressed: (close) => {
+      discard = true;
+      close();
+    },
+    barrierDismissible: true,
+  });
+  return discard;
+}
+
+/** The cross: a recording with anything in it goes only once the user has said so. */
+async function closeRecorder(controller: AudioRecorderController): Promise<void> {
+  if (controller.hasRecorded && !(await confirmDiscard())) return;
+  if (!controller.isDisposed) await controller.close();
 }
 
 /**
@@ -119,7 +147,9 @@ function RecorderView({ controller }: { controller: AudioRecorderController }) {
     <RecorderLayout
       shown={controller.shownDuration}
       isRecording={controller.isRecording}
-      onClose={() => void controller.close()}
+      onClose={() =>
+        void closeRecorder(controller).catch((error: unknown) => logger.error('The recorder could not close', error))
+      }
       onToggle={() => void controller.togglePause()}
       onStop={() => void controller._stopRecording()}
     />

@@ -93,6 +93,8 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
   const green = colors.primary101;
   const dark = AppColors.darkText;
   const grey = AppColors.lightGrey;
+  // Labels and hints are text: the light grey of the lines reads at 2.7:1 on white, this one at 4.8:1.
+  const labelGrey = AppColors.secondaryText;
   const css: string[] = [];
 
   // 1. Base: classic look, white pages, the "SF" family.
@@ -205,7 +207,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
       color: dark,
       resize: 'none',
     }),
-    rule('.app-input-control::placeholder', { color: grey, opacity: 1, ...font(400, 16, family) }),
+    rule('.app-input-control::placeholder', { color: labelGrey, opacity: 1, ...font(400, 16, family) }),
     rule('.app-input:has(.app-input-label):not(:focus-within) .app-input-control::placeholder', {
       color: 'transparent',
     }),
@@ -218,7 +220,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
       'text-overflow': 'ellipsis',
       'white-space': 'nowrap',
       ...font(400, 14, family),
-      color: grey,
+      color: labelGrey,
       'transform-origin': 'left top',
       transition: 'transform 150ms ease-out',
       'pointer-events': 'none',
@@ -226,7 +228,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
     rule(
       '.app-input:focus-within .app-input-label,.app-input.is-filled .app-input-label,' +
         '.app-input:has(.app-input-control:not(:placeholder-shown)) .app-input-label',
-      { transform: `translateY(calc(${w(4)} - var(${pad}))) scale(0.75)`, color: grey },
+      { transform: `translateY(calc(${w(4)} - var(${pad}))) scale(0.75)`, color: labelGrey },
     ),
     rule('.app-input-error', { margin: `${w(4)} 0 0`, ...font(400, 12, family), color: GENERATED_ERROR }),
   );

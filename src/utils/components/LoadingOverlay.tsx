@@ -159,13 +159,14 @@ export function LoadingOverlayHost({ children }: { children?: ReactNode }) {
             className="app-overlay-box"
             style={{
               background: config.indicatorBackground,
+              color: config.indicatorColor,
               borderRadius: `calc(var(--w, 1px) * ${config.radius})`,
               boxShadow: config.boxShadow,
             }}
           >
             {config.indicator()}
             {status ? (
-              <p className="app-overlay-status" style={{ color: config.indicatorColor }}>
+              <p className="app-overlay-status" role="status">
                 {status}
               </p>
             ) : null}
