@@ -60,6 +60,14 @@ test('update a program by touch: a new title, a language and a file; then unpubl
 
   await tap(listed);
   await expect(editor.getByRole('listitem')).toHaveCount(2);
+  // A stored file opens in the player by a tap on its row, beside (not around) its remove button.
+  const stored = editor.getByRole('listitem').first();
+  await tap(stored.getByRole('button', { name: /\.mp3/ }));
+  const player = page.getByRole('dialog', { name: (await stored.getAttribute('aria-label')) ?? '' });
+  await expect(player.locator('audio')).toBeAttached({ timeout: 30_000 });
+  await audit(page, 'the player of a stored file');
+  await tap(player.getByRole('button', { name: 'Close' }));
+  await expect(player).toHaveCount(0);
   const question = page.getByRole('alertdialog', { name: 'Unpublish this program?' });
   await tap(editor.getByRole('button', { name: 'UnPublish' }));
   await expect(question).toBeVisible();

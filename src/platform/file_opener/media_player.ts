@@ -55,15 +55,26 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
 
   const actions = document.createElement('div');
   Object.assign(actions.style, { display: 'flex', justifyContent: 'space-between', alignItems: 'center' });
+  // A finger's target each (44 px), in a blue that reads at 5.6:1 on white.
+  const action = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: '64px',
+    minHeight: '44px',
+    padding: '0 8px',
+    color: '#0066D6',
+    font: 'inherit',
+  };
   const save = document.createElement('a');
   save.href = src;
   save.download = name;
   save.textContent = 'Save';
-  save.style.color = '#007AFF';
+  Object.assign(save.style, action);
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = 'Close';
-  Object.assign(close.style, { color: '#007AFF', background: 'none', border: 'none', font: 'inherit' });
+  Object.assign(close.style, action, { background: 'none', border: 'none' });
   actions.append(save, close);
   box.append(title, audio, actions);
   backdrop.append(box);
