@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { recorder as recorderPort } from '#/platform/recorder';
 import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
+import { confirm } from '#/utils/components/dialogs/confirm';
 import { DialogBarrier, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
 import { TextEditingController } from '#/utils/components/text_controller';
 import { NavigationService } from '#/utils/navigation/NavigationService';
@@ -47,27 +48,17 @@ function _showPermissionAlert(): void {
   }).catch((error: unknown) => logger.error('The permission alert could not be shown', error));
 }
 
-/** True only for "Discard"; "Keep Recording" or a tap beside the dialog keep what was recorded. */
-async function confirmDiscard(): Promise<boolean> {
-  let discard = false;
-  await showGlobalDialog({
-    title: RecorderTexts.discardTitle,
-    message: RecorderTexts.discardMessage,
-    negativeButtonText: RecorderTexts.keep,
-    onNegativePressed: (close) => close(),
-    positiveButtonText: RecorderTexts.discard,
-    onPositivePressed: (close) => {
-      discard = true;
-      close();
-    },
-    barrierDismissible: true,
-  });
-  return discard;
-}
-
 /** The cross: a recording with anything in it goes only once the user has said so. */
 async function closeRecorder(controller: AudioRecorderController): Promise<void> {
-  if (controller.hasRecorded && !(await confirmDiscard())) return;
+  const discard =
+    !controller.hasRecorded ||
+    (await confirm({
+      title: RecorderTexts.discardTitle,
+      message: RecorderTexts.discardMessage,
+      confirmText: RecorderTexts.discard,
+      cancelText: RecorderTexts.keep,
+    }));
+  if (!discard) return;
   if (!controller.isDisposed) await controller.close();
 }
 

@@ -24,7 +24,8 @@ import {
 } from '#/utils/audio/compress_audio';
 import { CompressionMessages, pickableAudioExtensions } from '#/utils/constants/audio_constants';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
-import { showErrorAlert, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
+import { confirm } from '#/utils/components/dialogs/confirm';
+import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
 import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { FileViewer } from '#/utils/components/FileViewer';
@@ -371,24 +372,6 @@ export const UnpublishTexts = {
   done: 'Program unpublished.',
 } as const;
 
-/** True only for "Unpublish"; "Cancel" or a tap beside the dialog keep the program. */
-async function confirmUnpublish(): Promise<boolean> {
-  let confirmed = false;
-  await showGlobalDialog({
-    title: UnpublishTexts.question,
-    message: UnpublishTexts.explanation,
-    negativeButtonText: UnpublishTexts.cancel,
-    onNegativePressed: (close) => close(),
-    positiveButtonText: UnpublishTexts.confirm,
-    onPositivePressed: (close) => {
-      confirmed = true;
-      close();
-    },
-    barrierDismissible: true,
-  });
-  return confirmed;
-}
-
 /**
  * Withdraws the program once the user has confirmed it: it cannot be undone from the app. A refused call
  * dismisses the overlay (the engine has shown its alert); after success the overlay stays up for the
@@ -396,7 +379,13 @@ async function confirmUnpublish(): Promise<boolean> {
  */
 export async function unPublishProgram(program: Program, resetScreenData: () => void): Promise<void> {
   closeKeyboard();
-  if (!(await confirmUnpublish())) return;
+  const confirmed = await confirm({
+    title: UnpublishTexts.question,
+    message: UnpublishTexts.explanation,
+    confirmText: UnpublishTexts.confirm,
+    cancelText: UnpublishTexts.cancel,
+  });
+  if (!confirmed) return;
   LoadingOverlay.show();
   const done = await ProgramAPI.unPublishProgram(async () => {
     await callProgramListAPIsAndResetNavigation(resetScreenData);
