@@ -14,10 +14,8 @@ export interface MediaPlayerOptions {
 /** Shows the player, replacing any player already shown; gives the function that closes it. */
 export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () => void {
   current?.();
+  // The backdrop dims and takes the taps beside the player; the dialog is the card.
   const backdrop = document.createElement('div');
-  backdrop.setAttribute('role', 'dialog');
-  backdrop.setAttribute('aria-modal', 'true');
-  backdrop.setAttribute('aria-label', name);
   backdrop.dataset.testid = 'media-player';
   Object.assign(backdrop.style, {
     position: 'fixed',
@@ -30,6 +28,9 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
   });
 
   const box = document.createElement('div');
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', name);
   Object.assign(box.style, {
     width: 'min(90vw, 420px)',
     boxSizing: 'border-box',
@@ -90,6 +91,7 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
     audio.removeAttribute('src');
     audio.load();
     backdrop.remove();
+    for (const element of madeInert) element.inert = false;
     onClose?.();
   }
   close.addEventListener('click', shut);
@@ -98,6 +100,11 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
   });
   document.addEventListener('keydown', onKey);
   current = shut;
+  // Modal: the app behind takes no taps or focus and is hidden from readers until the player goes.
+  const madeInert = Array.from(document.body.children).filter(
+    (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of madeInert) element.inert = true;
   document.body.append(backdrop);
   close.focus({ preventScroll: true });
   return shut;

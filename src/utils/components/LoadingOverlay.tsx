@@ -144,19 +144,20 @@ export function LoadingOverlayHost({ children }: { children?: ReactNode }) {
         {children}
       </div>
       {shown ? (
+        // The mask only dims and stops input, as a dialog's barrier does; the dialog is the box in its middle.
         <div
-          ref={maskRef}
           className="app-overlay-mask"
-          role="dialog"
-          aria-modal={blocking}
-          aria-label="Loading"
-          aria-busy="true"
-          tabIndex={-1}
           data-testid="loading-overlay"
           style={{ background: config.maskColor, pointerEvents: blocking ? 'auto' : 'none' }}
         >
           <div
+            ref={maskRef}
             className="app-overlay-box"
+            role="dialog"
+            aria-modal={blocking}
+            aria-label="Loading"
+            aria-busy="true"
+            tabIndex={-1}
             style={{
               background: config.indicatorBackground,
               color: config.indicatorColor,
