@@ -71,7 +71,7 @@ test('record by touch: Close asks first, the recording is saved, compressed and 
   expect(probe(stored)).toMatchObject({ codec_name: 'mp3', sample_rate: '12000', channels: '1' });
 });
 
-test('the update record editor records inline, in its own page, and sends the new recording', async ({ page }) => {
+test('the update record editor records inline, below its files, and sends the new recording', async ({ page }) => {
   test.setTimeout(150_000);
   await registerByTouch(page, server.url);
   await tapTab(page, 'Record Program');

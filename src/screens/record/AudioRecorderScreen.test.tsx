@@ -10,7 +10,6 @@ import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
 import { Routes } from '#/utils/navigation/Routes';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
-import { pushAudioRecorder } from './AudioRecorderPage';
 import { formatDuration, recordingFileName } from './recording_clock';
 
 const WORKING = '/tmp/audio_recording.aac';
@@ -272,36 +271,5 @@ describe('AudioRecorderScreen save dialog', () => {
     await app!.pressBack();
     fireEvent.click(document.querySelector('.dialog-barrier')!);
     expect(screen.getByRole('dialog', { name: 'Save Recording' })).toBeInTheDocument();
-  });
-});
-
-describe('the "AudioRecorderScreen" route', () => {
-  async function open(permission: MicrophonePermission) {
-    port = new FakeRecorderPort(permission);
-    useRecorderForTests(port);
-    app = renderApp();
-    const result: { value?: string | null } = {};
-    act(() => {
-      void pushAudioRecorder(app!.root()).then((path) => (result.value = path ?? null));
-    });
-    await app.advance(0);
-    return result;
-  }
-
-  it('gives the saved recording to the editor that pushed it', async () => {
-    const result = await open('granted');
-    await stopAndConvert();
-    fireEvent.change(screen.getByLabelText('Program Name'), { target: { value: 'Noon' } });
-    await tap('Save');
-    await app!.advance(400);
-    expect(result.value).toMatch(/^\/Download\/Noon_\d+\.aac$/);
-    expect(screen.queryByRole('region', { name: 'Audio recorder' })).toBeNull();
-  });
-
-  it('gives nothing when the microphone is refused, and leaves the permission alert up', async () => {
-    const result = await open('denied');
-    await app!.advance(400);
-    expect(result.value).toBeNull();
-    expect(screen.getByRole('alertdialog', { name: 'Microphone Permission Required' })).toBeInTheDocument();
   });
 });
