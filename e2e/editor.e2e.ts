@@ -114,6 +114,9 @@ test('open a published program, change its title, add a file and update; then un
   expect(downloads).toHaveLength(1);
 
   await editor.getByRole('button', { name: 'UnPublish' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Unpublish this program?' });
+  await question.getByRole('button', { name: 'Unpublish' }).click();
+  await expect(page.getByText('Program unpublished.')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('tab', { name: 'Programs' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'Programs', exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(week.getByRole('button', { name: /^Drive Time/ })).toHaveCount(0, { timeout: 30_000 });

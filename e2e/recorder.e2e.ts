@@ -48,7 +48,7 @@ test('record with the fake microphone, pause, resume, stop, save with a name, co
   await expect(page.getByRole('heading', { name: 'Update Record Program' })).toBeVisible();
   await expect(page.getByText(/\.mp3$/).first()).toBeVisible();
 
-  // The update editor records through the same recorder, reached by its route name.
+  // The update editor records through the same recorder, inline below its files.
   await page.getByRole('button', { name: 'Record another audio' }).click();
   const pageTime = page.getByRole('timer', { name: 'Recorded time' });
   await expect(pageTime).toHaveText('00:00:01', { timeout: 10_000 });

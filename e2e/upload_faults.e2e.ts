@@ -135,7 +135,7 @@ test('the server stops while the second file uploads and is back soon: the retry
   await expectPublishedOnce(page, token(), 'Night Shift', accepted);
 });
 
-test('the server stays down past the retries: the error shows, and a second "Publish" sends only the rest', async ({
+test('the server stays down past the retries: the connection message shows once, and a second "Publish" sends only the rest', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -153,11 +153,12 @@ test('the server stays down past the retries: the error shows, and a second "Pub
   });
 
   await editor.getByRole('button', { name: 'Publish' }).click();
-  await expect(page.getByText('Please select the correct file format to upload.')).toBeVisible({ timeout: 45_000 });
-  // The engine's own alert about the connection may stand above the editor's: close them all.
-  while ((await page.getByRole('button', { name: 'Ok' }).count()) > 0) {
-    await page.getByRole('button', { name: 'Ok' }).first().click();
-  }
+  // The connection failed, not the file: that is said once, and the format message not at all.
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Please try this later after you connect to the internet.', { timeout: 45_000 });
+  await expect(alert).toHaveCount(1);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
   expect(uploads.filter((name) => name.endsWith('_Closing.mp3'))).toHaveLength(4);
   await expect(editor.getByRole('list', { name: 'Audio files' }).getByRole('listitem')).toHaveCount(2);
 

@@ -10,7 +10,8 @@ import { devices } from '../fixtures';
 import { sineWav } from '../support/audio';
 import { useFileFolder } from '../support/editor';
 import { useStandIn } from '../support/stand_in';
-import { audit, expect, publishImportByTouch, registerByTouch, tap, test, type Page } from './phone';
+import { audit, expect, registerByTouch, tap, test, type Page } from './phone';
+import { publishImportByTouch } from './editor_support';
 
 const server = useStandIn('deletion', { adminEmails: '*', seedPrograms: 0 });
 const picks = useFileFolder('deletion', (dir) => writeFileSync(path.join(dir, 'Her_Show.wav'), sineWav(2)));

@@ -136,21 +136,6 @@ export async function registerByTouch(
   return email;
 }
 
-/** Picks `file` in the Upload tab, waits for its compression, and publishes it as `title`; lands on the list. */
-export async function publishImportByTouch(page: Page, file: string, title: string) {
-  await tap(page.getByRole('tab', { name: 'Upload Program' }));
-  const upload = page.locator('[data-route="ImportScreen"]');
-  const chooser = page.waitForEvent('filechooser');
-  await tap(upload.getByRole('button', { name: 'Select file' }));
-  await (await chooser).setFiles(file);
-  await expect(upload.getByRole('listitem').getByText(/ from /)).toBeVisible({ timeout: 60_000 });
-  await typeInto(upload.getByLabel('Program Title *'), title);
-  await tap(upload.getByRole('button', { name: 'Publish' }));
-  await expect(page.getByRole('tab', { name: 'Programs' })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 60_000,
-  });
-}
-
 /**
  * A finger pulling `target` down by `distance` CSS pixels from near its top, in small moves, then lifting.
  * Touch events through the browser's input pipeline, as a touch screen sends them.

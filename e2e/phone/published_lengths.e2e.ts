@@ -9,7 +9,8 @@ import path from 'node:path';
 import { durationSeconds, sineWav } from '../support/audio';
 import { useFileFolder } from '../support/editor';
 import { useStandIn } from '../support/stand_in';
-import { audit, expect, publishImportByTouch, registerByTouch, tap, test, typeInto, type Page } from './phone';
+import { audit, expect, registerByTouch, tap, test, typeInto, type Page } from './phone';
+import { publishImportByTouch } from './editor_support';
 
 const server = useStandIn('lengths', { adminEmails: '*', seedPrograms: 0 });
 const picks = useFileFolder('lengths', (dir) => writeFileSync(path.join(dir, 'Evening_Talk.wav'), sineWav(6.7)));

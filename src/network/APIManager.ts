@@ -12,6 +12,7 @@ import { MethodType } from './MethodType';
 import { httpClient } from './MyHttpOverrides';
 import { hasInternetConnection } from './has_internet_connection';
 import { presentAlert } from './alert_presenter';
+import { userFacingMessage } from './user_facing_message';
 import { tokenSource } from './token_source';
 import { UploadCancelledError, UploadTimeoutError, sendMultipart, type UploadProgress } from './multipart_upload';
 import { appFiles } from '#/platform/files';
@@ -81,7 +82,7 @@ class BadFormatError extends Error {
 const BROWSER_MANAGED_HEADERS = new Set(['connection']);
 
 function alert(message: string): void {
-  presentAlert(message);
+  presentAlert(userFacingMessage(message));
 }
 
 function lastPathSegment(path: string): string {

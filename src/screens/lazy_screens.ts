@@ -20,9 +20,6 @@ export const LazyEditProgramsScreen = lazyScreen(() =>
 export const LazyEditRecordProgramScreen = lazyScreen(() =>
   import('#/screens/record/EditRecordProgramScreen').then((m) => m.EditRecordProgramScreen),
 );
-export const LazyAudioRecorderPage = lazyScreen(() =>
-  import('#/screens/record/AudioRecorderPage').then((m) => m.AudioRecorderPage),
-);
 export const LazyWalkthrough = lazyScreen(() =>
   import('#/screens/walkthrough/WalkthroughScreen').then((m) => m.Walkthrough),
 );
@@ -36,7 +33,6 @@ export async function preloadAllScreens(): Promise<void> {
       LazyImportScreen,
       LazyEditProgramsScreen,
       LazyEditRecordProgramScreen,
-      LazyAudioRecorderPage,
       LazyWalkthrough,
       LazyImageCropper,
     ].map((s) => s.preload()),

@@ -2,7 +2,6 @@
 import { Routes } from '#/utils/navigation/Routes';
 import { setDashboardScreen } from '#/utils/navigation/go_to_dashboard';
 import {
-  LazyAudioRecorderPage,
   LazyDashboard,
   LazyEditProgramsScreen,
   LazyEditRecordProgramScreen,
@@ -10,7 +9,6 @@ import {
   LazyProgramScreen,
   LazyRecordScreen,
 } from '#/screens/lazy_screens';
-import { AUDIO_RECORDER_ROUTE, recorderCallbacksOf } from '#/screens/record/recorder_route';
 import { Program } from '#/data_models/program/Program';
 import { ErrorScreen } from '#/utils/navigation/ErrorScreen';
 import type { RouteSettings } from '#/utils/navigation/Route';
@@ -34,7 +32,6 @@ export function defineNamedRoutes(): void {
       const program = programOf(settings);
       return program ? <LazyEditRecordProgramScreen.Screen program={program} /> : <ErrorScreen />;
     },
-    [AUDIO_RECORDER_ROUTE]: (settings) => <LazyAudioRecorderPage.Screen callbacks={recorderCallbacksOf(settings)} />,
   });
   setDashboardScreen(() => <LazyDashboard.Screen />);
 }

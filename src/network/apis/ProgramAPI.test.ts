@@ -233,6 +233,27 @@ describe('repeats of an upload', () => {
     expect(showErrorAlert).not.toHaveBeenCalled();
   });
 
+  it.each<[string, RawAnswer[], string]>([
+    ['a dropped connection on every attempt', ['drop'], 'connection'],
+    ['a refusal of the file', [json(200, { success: false, message: 'Only audio files are accepted' })], 'refused'],
+    ['a 4xx answer', [json(415, { message: 'Unsupported' })], 'refused'],
+    ['server errors on every attempt', [json(502, {})], 'other'],
+  ])('%s is told to the caller as "%s", and the engine shows no alert', async (_, answers, why) => {
+    await answering(...answers);
+    const onFailure = vi.fn();
+    expect(await ProgramAPI.uploadAudioFile(take(), { onFailure })).toBeUndefined();
+    expect(onFailure.mock.calls).toEqual([[why]]);
+    expect(showErrorAlert).not.toHaveBeenCalled();
+  });
+
+  it('without a connection on every attempt tells the caller "connection", with no alert of its own', async () => {
+    vi.spyOn(env.connectivity, 'isOnline').mockResolvedValue(false);
+    const onFailure = vi.fn();
+    expect(await ProgramAPI.uploadAudioFile(take(), { onFailure })).toBeUndefined();
+    expect(onFailure.mock.calls).toEqual([['connection']]);
+    expect(showErrorAlert).not.toHaveBeenCalled();
+  });
+
   it('shows the time-out alert once, after the last of four attempts', async () => {
     const limit = APIManager.timeoutMs;
     APIManager.timeoutMs = 50;

@@ -11,7 +11,7 @@ import {
 import { AudioMimeType } from '#/utils/AudioMimeType';
 import { isJsonMap, type JsonMap } from '#/utils/json_readers';
 import { logger } from '#/utils/logger';
-import { APIError } from '../APIError';
+import { APIError, ApiMessages } from '../APIError';
 import { APIManager, type MultipartFile, type MultipartOptions, type RequestBody } from '../APIManager';
 import { URLs } from '../URLs';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
@@ -20,9 +20,29 @@ import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 export const PROGRAM_PAGE_SIZE = 100;
 
 /** Upload progress, passed on to the request engine where it reports it. */
+/**
+ * Why an upload gave no result: the connection (none, timed out or dropped: the file was fine), a refusal of
+ * the file by the server, or anything else (a local file that cannot be read, a server fault).
+ */
+export type UploadFailure = 'connection' | 'refused' | 'other';
+
 export interface UploadProgressOptions {
   onProgress?: (sentBytes: number, totalBytes: number) => void;
   signal?: AbortSignal;
+  /**
+   * Told why, when the upload gives no result. The caller then says so itself: the engine shows no alert
+   * about the connection for the upload.
+   */
+  onFailure?: (failure: UploadFailure) => void;
+}
+
+function uploadFailure(result: unknown): UploadFailure {
+  if (!(result instanceof APIError)) return 'other';
+  if (result.refusedByServer) return 'refused';
+  if (result.error === ApiMessages.noConnection || result.error === ApiMessages.timeout || result.transportFailed) {
+    return 'connection';
+  }
+  return result.status !== undefined && result.status >= 400 && result.status < 500 ? 'refused' : 'other';
 }
 
 type Callback = () => unknown;
@@ -162,7 +182,7 @@ export class ProgramAPI {
       for (let attempt = 0; ; attempt++) {
         const isLast = attempt >= delays.length;
         const options: MultipartOptions = { mimeType };
-        if (!isLast) options.hideNoConnectionAlert = true;
+        if (!isLast || progress.onFailure) options.hideNoConnectionAlert = true;
         if (signal) options.signal = signal;
         if (onProgress) {
           if (attempt > 0 && lastTotal !== undefined) onProgress(0, lastTotal);
@@ -183,11 +203,17 @@ export class ProgramAPI {
         if (!(await pause(delays[attempt], signal))) break;
       }
       const answer = successful(result, 'Upload');
-      if (!answer) return undefined;
+      if (!answer) {
+        progress.onFailure?.(uploadFailure(result));
+        return undefined;
+      }
       const data = UploadFileResponse.fromJson(answer).data;
-      return data !== undefined && data.length > 0 ? data[0] : undefined;
+      if (data !== undefined && data.length > 0) return data[0];
+      progress.onFailure?.('other');
+      return undefined;
     } catch (error) {
       logger.error('Audio upload could not be read', reason(error));
+      progress.onFailure?.('other');
       return undefined;
     }
   }

@@ -14,10 +14,8 @@ export interface MediaPlayerOptions {
 /** Shows the player, replacing any player already shown; gives the function that closes it. */
 export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () => void {
   current?.();
+  // The backdrop dims and takes the taps beside the player; the dialog is the card.
   const backdrop = document.createElement('div');
-  backdrop.setAttribute('role', 'dialog');
-  backdrop.setAttribute('aria-modal', 'true');
-  backdrop.setAttribute('aria-label', name);
   backdrop.dataset.testid = 'media-player';
   Object.assign(backdrop.style, {
     position: 'fixed',
@@ -30,6 +28,9 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
   });
 
   const box = document.createElement('div');
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', name);
   Object.assign(box.style, {
     width: 'min(90vw, 420px)',
     boxSizing: 'border-box',
@@ -55,15 +56,26 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
 
   const actions = document.createElement('div');
   Object.assign(actions.style, { display: 'flex', justifyContent: 'space-between', alignItems: 'center' });
+  // A finger's target each (44 px), in a blue that reads at 5.6:1 on white.
+  const action = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: '64px',
+    minHeight: '44px',
+    padding: '0 8px',
+    color: '#0066D6',
+    font: 'inherit',
+  };
   const save = document.createElement('a');
   save.href = src;
   save.download = name;
   save.textContent = 'Save';
-  save.style.color = '#007AFF';
+  Object.assign(save.style, action);
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = 'Close';
-  Object.assign(close.style, { color: '#007AFF', background: 'none', border: 'none', font: 'inherit' });
+  Object.assign(close.style, action, { background: 'none', border: 'none' });
   actions.append(save, close);
   box.append(title, audio, actions);
   backdrop.append(box);
@@ -79,6 +91,7 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
     audio.removeAttribute('src');
     audio.load();
     backdrop.remove();
+    for (const element of madeInert) element.inert = false;
     onClose?.();
   }
   close.addEventListener('click', shut);
@@ -87,6 +100,11 @@ export function showMediaPlayer({ src, name, onClose }: MediaPlayerOptions): () 
   });
   document.addEventListener('keydown', onKey);
   current = shut;
+  // Modal: the app behind takes no taps or focus and is hidden from readers until the player goes.
+  const madeInert = Array.from(document.body.children).filter(
+    (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of madeInert) element.inert = true;
   document.body.append(backdrop);
   close.focus({ preventScroll: true });
   return shut;

@@ -8,10 +8,11 @@ export interface MiniSyncingLoaderProps {
   message: string;
 }
 
-/** How often the message switches between full colour and half opacity; the cross-fade takes as long. */
+/**
+ * How often the message switches between its green and a deeper one; the cross-fade takes as long. Both stay
+ * readable on the bar and its fill, which a fade to half opacity (2.4:1) did not.
+ */
 export const BLINK_MS = 1000;
-/** The message's dimmed opacity: still 4.5:1 on the bar. */
-export const DIMMED_OPACITY = 0.8;
 
 /** The compact progress bar, its message blinking while it is shown. */
 export function MiniSyncingLoader({ percentage, message }: MiniSyncingLoaderProps) {
@@ -32,11 +33,7 @@ export function MiniSyncingLoader({ percentage, message }: MiniSyncingLoaderProp
     >
       <div className="mini-syncing-loader-fill" style={{ width: `${shown}%` }} data-testid="mini-syncing-fill" />
       <div className="mini-syncing-loader-row">
-        <span
-          className="mini-syncing-loader-message"
-          style={{ opacity: dimmed ? DIMMED_OPACITY : 1 }}
-          data-testid="mini-syncing-message"
-        >
+        <span className={`mini-syncing-loader-message${dimmed ? ' is-dimmed' : ''}`} data-testid="mini-syncing-message">
           {message}
         </span>
         <span className="mini-syncing-loader-percentage">{shown}%</span>

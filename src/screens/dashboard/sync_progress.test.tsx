@@ -39,12 +39,13 @@ describe('MiniSyncingLoader', () => {
     const message = () => screen.getByTestId('mini-syncing-message');
     expect(screen.getByText('80%')).toBeInTheDocument();
     expect(screen.getByTestId('mini-syncing-fill').style.width).toBe('80%');
-    const phases = [message().style.opacity];
+    const dimmed = () => message().classList.contains('is-dimmed');
+    const phases = [dimmed()];
     for (let i = 0; i < 3; i++) {
       act(() => vi.advanceTimersByTime(1000));
-      phases.push(message().style.opacity);
+      phases.push(dimmed());
     }
-    expect(phases).toEqual(['1', '0.8', '1', '0.8']);
+    expect(phases).toEqual([false, true, false, true]);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

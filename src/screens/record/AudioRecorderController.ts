@@ -58,6 +58,11 @@ export class AudioRecorderController extends ChangeNotifier {
     return this._shownDuration;
   }
 
+  /** Something has been recorded that Close would throw away. */
+  get hasRecorded(): boolean {
+    return this.recorder !== undefined && this.clock.current() > 0;
+  }
+
   /** The current recording duration: finished segments plus the running one. */
   getCurrentRecordingDuration(): number {
     return this.clock.current();

@@ -12,7 +12,6 @@ import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
 import { Routes } from '#/utils/navigation/Routes';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
-import { pushAudioRecorder } from './AudioRecorderPage';
 import { formatDuration, recordingFileName } from './recording_clock';
 
 const WORKING = '/tmp/audio_recording.aac';
@@ -125,17 +124,36 @@ describe('AudioRecorderScreen timing', () => {
     expect(shown()).toBe('00:00:02');
   });
 
-  it('closing throws the recording away, releases the microphone and tells the editor', async () => {
+  it('Close asks before throwing a recording away: Keep Recording goes on, Discard releases the microphone', async () => {
     await showRecorder();
     await files.write(WORKING, aac);
     await app!.advance(4_000);
-    await tap('Close recorder');
+    const ask = async (answer: 'Keep Recording' | 'Discard') => {
+      await tap('Close recorder');
+      const question = screen.getByRole('alertdialog', { name: 'Discard this recording?' });
+      await act(async () => fireEvent.click(within(question).getByRole('button', { name: answer })));
+      await app!.advance(400);
+    };
+    await ask('Keep Recording');
+    expect(closed).toBe(0);
+    await app!.advance(1_000);
+    expect(shown()).toBe('00:00:05');
+    expect(await files.exists(WORKING)).toBe(true);
+
+    await ask('Discard');
     expect(closed).toBe(1);
     expect(await files.exists(WORKING)).toBe(false);
     expect(saved).toEqual([]);
     act(() => app!.root().pop());
     await app!.advance(400);
     expect(liveRecorder().closed).toBe(true);
+  });
+
+  it('Close before anything is recorded goes without a question', async () => {
+    await showRecorder('unavailable');
+    await tap('Close recorder');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(closed).toBe(1);
   });
 });
 
@@ -258,36 +276,5 @@ describe('AudioRecorderScreen save dialog', () => {
     await app!.pressBack();
     fireEvent.click(document.querySelector('.dialog-barrier')!);
     expect(screen.getByRole('dialog', { name: 'Save Recording' })).toBeInTheDocument();
-  });
-});
-
-describe('the "AudioRecorderScreen" route', () => {
-  async function open(permission: MicrophonePermission) {
-    port = new FakeRecorderPort(permission);
-    useRecorderForTests(port);
-    app = renderApp();
-    const result: { value?: string | null } = {};
-    act(() => {
-      void pushAudioRecorder(app!.root()).then((path) => (result.value = path ?? null));
-    });
-    await app.advance(0);
-    return result;
-  }
-
-  it('gives the saved recording to the editor that pushed it', async () => {
-    const result = await open('granted');
-    await stopAndConvert();
-    fireEvent.change(screen.getByLabelText('Program Name'), { target: { value: 'Noon' } });
-    await tap('Save');
-    await app!.advance(400);
-    expect(result.value).toMatch(/^\/Download\/Noon_\d+\.aac$/);
-    expect(screen.queryByRole('region', { name: 'Audio recorder' })).toBeNull();
-  });
-
-  it('gives nothing when the microphone is refused, and leaves the permission alert up', async () => {
-    const result = await open('denied');
-    await app!.advance(400);
-    expect(result.value).toBeNull();
-    expect(screen.getByRole('alertdialog', { name: 'Microphone Permission Required' })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
+import { confirm } from '#/utils/components/dialogs/confirm';
 import { DialogBarrier } from '#/utils/components/dialogs/GlobalDialog';
 import { showPermissionDialog } from '#/utils/components/dialogs/permission_dialog';
 import { TextEditingController } from '#/utils/components/text_controller';
@@ -28,6 +29,10 @@ export const RecorderTexts = {
   nameHint: 'Enter program name',
   saveFailed: 'The recording could not be saved. Please try again.',
   storageFull: 'The device is full. Recording stopped and what was recorded is kept. Free some space, then save it.',
+  discardTitle: 'Discard this recording?',
+  discardMessage: 'What has been recorded so far will be lost.',
+  discard: 'Discard',
+  keep: 'Keep Recording',
 } as const;
 
 function _showPermissionAlert(): void {
@@ -38,6 +43,20 @@ function _showPermissionAlert(): void {
     openButtonText: 'Open Settings',
     closesOnOpen: false,
   }).catch((error: unknown) => logger.error('The permission alert could not be shown', error));
+}
+
+/** The cross: a recording with anything in it goes only once the user has said so. */
+async function closeRecorder(controller: AudioRecorderController): Promise<void> {
+  const discard =
+    !controller.hasRecorded ||
+    (await confirm({
+      title: RecorderTexts.discardTitle,
+      message: RecorderTexts.discardMessage,
+      confirmText: RecorderTexts.discard,
+      cancelText: RecorderTexts.keep,
+    }));
+  if (!discard) return;
+  if (!controller.isDisposed) await controller.close();
 }
 
 /**
@@ -116,7 +135,9 @@ function RecorderView({ controller }: { controller: AudioRecorderController }) {
     <RecorderLayout
       shown={controller.shownDuration}
       isRecording={controller.isRecording}
-      onClose={() => void controller.close()}
+      onClose={() =>
+        void closeRecorder(controller).catch((error: unknown) => logger.error('The recorder could not close', error))
+      }
       onToggle={() => void controller.togglePause()}
       onStop={() => void controller._stopRecording()}
     />

@@ -1,9 +1,17 @@
-/** The controls both record editors show: the record button and the row of "Restart Recording" and the send. */
+/**
+ * The controls both record editors show: the record button or the inline recorder in its place, and the row of
+ * "Restart Recording" and the send.
+ */
+import { useState } from 'react';
 import type { EditorState } from '#/screens/upload_programs/editor_state';
 import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
 import { ActionButton, AddButton } from '#/screens/upload_programs/EditorForm';
-import { restartRecording } from '#/screens/upload_programs/editor_actions';
+import { addRecordedFile, restartRecording } from '#/screens/upload_programs/editor_actions';
+import { EditorLimits } from '#/screens/upload_programs/program_editor';
+import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
 import { logger } from '#/utils/logger';
+import { AudioRecorderScreen } from './AudioRecorderScreen';
+import type { RecoveryRecord } from './recording_recovery';
 import './record.css';
 
 export const RecordEditorTexts = {
@@ -22,6 +30,65 @@ export function RecordAudioButton({ editor, onPress }: { editor: EditorState; on
       enabled={editor.canAdd}
       onPress={onPress}
       widthPercent={empty ? 40 : 60}
+    />
+  );
+}
+
+/** Whether the recorder stands in place of the record button, and the recording left behind it offers. */
+export interface InlineRecorderState {
+  shown: boolean;
+  recovered: RecoveryRecord | undefined;
+  show: () => void;
+  /** Shows the recorder with a recording left behind, to be named and saved. */
+  offer: (record: RecoveryRecord) => void;
+  hide: () => void;
+}
+
+export function useInlineRecorder(): InlineRecorderState {
+  const [shown, setShown] = useState(false);
+  const [recovered, setRecovered] = useState<RecoveryRecord>();
+  return {
+    shown,
+    recovered,
+    show: () => setShown(true),
+    offer: (record) => {
+      setRecovered(record);
+      setShown(true);
+    },
+    hide: () => {
+      setShown(false);
+      setRecovered(undefined);
+    },
+  };
+}
+
+export interface RecorderSlotProps {
+  editor: EditorState;
+  recorder: InlineRecorderState;
+  /** The record editor deletes the saved AAC once its MP3 exists; the update editor keeps it. */
+  deleteSavedRecording: boolean;
+}
+
+/** The record button, or the recorder inline in its place while it is shown. */
+export function RecorderSlot({ editor, recorder, deleteSavedRecording }: RecorderSlotProps) {
+  const { list, data } = editor;
+  if (!recorder.shown) {
+    const add = () => {
+      closeKeyboard();
+      if (list.entries(data).length < EditorLimits.maxFiles) recorder.show();
+    };
+    return <RecordAudioButton editor={editor} onPress={add} />;
+  }
+  return (
+    <AudioRecorderScreen
+      recovered={recorder.recovered}
+      onRecordingSaved={(path) => {
+        addRecordedFile(list, data, path, { deleteInputOnSuccess: deleteSavedRecording }).catch((error: unknown) =>
+          logger.error('The recording could not be added', error),
+        );
+        recorder.hide();
+      }}
+      onRecorderClosed={recorder.hide}
     />
   );
 }

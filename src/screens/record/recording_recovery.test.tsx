@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Providers } from '#/providers';
+import { Program } from '#/data_models/program/Program';
 import { ProgramData } from '#/data_models/program/ProgramData';
 import { renderApp } from '#/test/render_app';
 import { useAppFilesForTests } from '#/platform/files';
@@ -17,7 +18,7 @@ import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
 import { Routes } from '#/utils/navigation/Routes';
 import { RecordProgramScreen } from './RecordProgramScreen';
-import { AUDIO_RECORDER_ROUTE } from './recorder_route';
+import { EditRecordProgramScreen } from './EditRecordProgramScreen';
 import { offerUnsavedRecording } from './recovery_offer';
 import {
   findUnsavedRecording,
@@ -252,21 +253,20 @@ describe('a recording left behind', () => {
   });
 });
 
-describe('the recorder route of the update editor', () => {
-  it('names and saves a recovered recording handed over in its arguments', async () => {
+describe('the update record editor', () => {
+  it('offers a recording left behind and names and saves it in its inline recorder', async () => {
     await openEditor();
     await recordWithChunks(2);
     crash();
-    const record = (await findUnsavedRecording())!;
     app = renderApp();
-    const result: { path?: string } = {};
-    act(() => {
-      void app!
-        .root()
-        .pushNamed<string>(AUDIO_RECORDER_ROUTE, { recovered: record })
-        .then((path) => (result.path = path));
-    });
+    const program = new Program({ programId: 7, programTitle: 'Night', recording: 1, audioFiles: [] });
+    act(() => void app!.root().push(Routes.buildRoute(<EditRecordProgramScreen program={program} />)));
+    for (let step = 0; step < 5; step++) await app.advance(0);
+    await tap('Recover', offer()!);
     await app.advance(0);
+    const page = screen.getByText('Update Record Program').closest('.app-scaffold') as HTMLElement;
+    // inline, under the save dialog that asks for the name at once
+    expect(within(page).getByRole('region', { name: 'Audio recorder', hidden: true })).toBeInTheDocument();
     expect(port.recorders.filter((recorder) => recorder.calls.includes('start'))).toHaveLength(1);
     expect(new Uint8Array(await ffmpeg.lastRun.job.inputs[0].data!.arrayBuffer())).toEqual(
       new Uint8Array([1, 1, 2, 2]),
@@ -274,8 +274,10 @@ describe('the recorder route of the update editor', () => {
     await act(async () => ffmpeg.lastRun.complete(0, { [WORKING]: aac }));
     fireEvent.change(screen.getByLabelText('Program Name'), { target: { value: 'Extra' } });
     await tap('Save');
-    await app.advance(400);
-    expect(result.path).toMatch(/^\/Download\/Extra_\d+\.aac$/);
+    await app.advance(0);
+    await app.advance(0);
+    const [entry] = Providers.read(ProgramData).editRecordAudioFileList;
+    expect(entry.audioFileName).toMatch(/^Extra_\d+\.mp3$/);
     expect(await prefs.containsKey(RECOVERY_KEY)).toBe(false);
   });
 });

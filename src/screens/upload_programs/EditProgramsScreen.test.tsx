@@ -7,15 +7,18 @@ import { ProgramAPI } from '#/network/apis/ProgramAPI';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
-import { Route } from '#/utils/navigation/Route';
-import { Routes } from '#/utils/navigation/Routes';
 import { useFileOpenerForTests } from '#/platform/file_opener';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
 import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
-import { RECORDER_ROUTE, type RecorderCallbacks } from '#/screens/record/EditRecordProgramScreen';
+import { useRecorderForTests } from '#/platform/recorder';
+import { FakeRecorderPort } from '#/platform/recorder/testing';
+import { webRecorder } from '#/platform/recorder/web';
+
+/** The recorder's working file in the test file space. */
+const WORKING = '/tmp/audio_recording.aac';
 
 let standIn: StandInProcess;
 let env: Awaited<ReturnType<typeof setUpEditorTest>>;
@@ -173,14 +176,26 @@ describe('update editor for imported programs', () => {
     expect(firstNavigatorKey.currentState!.topRoute?.settings.name).toBe('ProgramsScreen');
   });
 
-  it('unpublishes at once: gone from the server and the browser', async () => {
+  it('unpublishes only once confirmed: gone from the server and the browser, and says so', async () => {
     const program = await seedProgram('Short Lived', 0);
     await openInEditor('Short Lived');
-    fireEvent.click(screen.getByRole('button', { name: 'UnPublish' }));
+    const post = vi.spyOn(APIManager, 'post');
+    const ask = async (answer: 'Cancel' | 'Unpublish') => {
+      fireEvent.click(screen.getByRole('button', { name: 'UnPublish' }));
+      await env.until(() => screen.queryByText('Unpublish this program?') !== null, 'the question');
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+      await env.app.advance(400);
+    };
+    await ask('Cancel');
+    expect(bodyOf(post, '/admin/unpublish_program')).toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Update Program' })).toBeInTheDocument();
+
+    await ask('Unpublish');
     await env.untilSynchronised();
     expect((await serverPrograms()).some((p) => p.programId === program.programId)).toBe(false);
     expect(firstNavigatorKey.currentState!.topRoute?.settings.name).toBe('ProgramsScreen');
     expect(screen.queryByRole('button', { name: /^Short Lived/ })).toBeNull();
+    await env.until(() => screen.queryByText('Program unpublished.') !== null, 'the word that it is done');
   });
 
   it('with every file removed shows the empty view without Update or UnPublish', async () => {
@@ -196,48 +211,52 @@ describe('update editor for imported programs', () => {
 });
 
 describe('update editor for recorded programs', () => {
-  let recorder: RecorderCallbacks | undefined;
+  beforeEach(() => useRecorderForTests(new FakeRecorderPort('granted')));
+  afterEach(() => useRecorderForTests(webRecorder));
 
-  beforeEach(() => {
-    recorder = undefined;
-    const generate = Routes.generateRoute.bind(Routes);
-    vi.spyOn(Routes, 'hasScreen').mockImplementation((name) => name === RECORDER_ROUTE);
-    vi.spyOn(Routes, 'generateRoute').mockImplementation((settings) => {
-      if (settings.name !== RECORDER_ROUTE) return generate(settings);
-      recorder = settings.arguments as RecorderCallbacks;
-      return new Route(() => <p>Recorder</p>, settings);
-    });
-  });
+  const recorder = () => editor().queryByRole('region', { name: 'Audio recorder' });
 
-  async function record(name: string): Promise<void> {
+  /** Records inline for a second and saves it under `name`; gives its compression, started. */
+  async function recordAndSave(name: string) {
     fireEvent.click(screen.getByRole('button', { name: /^Record (another )?audio$/ }));
-    await env.app.advance(400);
-    expect(recorder).toBeDefined();
-    const path = `/Download/${name}`;
-    await env.files.write(path, new Blob([new Uint8Array(3000)]));
+    await env.until(() => recorder() !== null, 'the recorder');
+    await env.app.advance(1_000);
     const runs = env.ffmpeg.runs.length;
-    act(() => recorder!.onRecordingSaved(path));
-    await env.until(() => env.ffmpeg.runs.length > runs, 'FFmpeg to start');
-    await act(() => env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(600) }));
-    await env.until(() => !env.programData().editRecordAudioFileList.some((e) => e.isCompressing));
-    await env.app.advance(400);
+    fireEvent.click(screen.getByRole('button', { name: 'Stop recording' }));
+    await env.until(() => env.ffmpeg.runs.length > runs, 'the recording to be written');
+    await act(async () => env.ffmpeg.lastRun.complete(0, { [WORKING]: new Blob([new Uint8Array(3000)]) }));
+    fireEvent.change(screen.getByLabelText('Program Name'), { target: { value: name } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await env.until(() => env.ffmpeg.runs.length > runs + 1, 'FFmpeg to start');
+    return env.ffmpeg.lastRun;
   }
 
-  it('blocks Update and UnPublish while the recorder is open; a closed recorder adds nothing', async () => {
+  /** `recordAndSave`, then the compression ends; gives the saved AAC's path. */
+  async function record(name: string): Promise<string> {
+    const run = await recordAndSave(name);
+    await act(() => run.complete(0, { [run.job.outputs[0]]: mp3Bytes(600) }));
+    await env.until(() => !env.programData().editRecordAudioFileList.some((e) => e.isCompressing));
+    await env.app.advance(400);
+    return run.job.args[1];
+  }
+
+  it('records inline, blocking Update and UnPublish meanwhile; a discarded recording adds nothing', async () => {
     await seedProgram('Morning Recording', 1);
     await openInEditor('Morning Recording');
     expect(screen.getByRole('heading', { name: 'Update Record Program' })).toBeInTheDocument();
     const page = editor();
     fireEvent.click(page.getByRole('button', { name: 'Record another audio' }));
-    await env.app.advance(400);
-    expect(screen.getByText('Recorder')).toBeInTheDocument();
+    await env.until(() => recorder() !== null, 'the recorder');
+    expect(page.getByRole('heading', { name: 'Update Record Program' })).toBeInTheDocument();
     for (const name of ['Update', 'UnPublish', 'Restart Recording']) {
-      expect(page.getByRole('button', { name, hidden: true })).toBeDisabled();
+      expect(page.getByRole('button', { name })).toBeDisabled();
     }
-    expect(page.queryByRole('button', { name: 'Record another audio', hidden: true })).toBeNull();
-    act(() => recorder!.onRecorderClosed());
-    await env.app.advance(400);
-    expect(screen.queryByText('Recorder')).toBeNull();
+    expect(page.queryByRole('button', { name: 'Record another audio' })).toBeNull();
+    await env.app.advance(1_000);
+    fireEvent.click(page.getByRole('button', { name: 'Close recorder' }));
+    await env.until(() => screen.queryByText('Discard this recording?') !== null, 'the question');
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await env.until(() => recorder() === null, 'the recorder to go');
     expect(page.getByRole('button', { name: 'Update' })).toBeEnabled();
     expect(entryRows()).toHaveLength(1);
   });
@@ -249,9 +268,10 @@ describe('update editor for recorded programs', () => {
     await env.app.advance(50);
     expect(editor().getByText('Please choose the audio file.')).toBeInTheDocument();
 
-    await record('Night_take_1718000000000.aac');
-    expect(within(entryRows()[0]).getByText('Night_take_1718000000000.mp3')).toBeInTheDocument();
-    expect(await env.files.exists('/Download/Night_take_1718000000000.aac')).toBe(true);
+    const saved = await record('Night take');
+    expect(within(entryRows()[0]).getByText(/^Night_take_\d+\.mp3$/)).toBeInTheDocument();
+    // the update editor keeps the saved recording
+    expect(await env.files.exists(saved)).toBe(true);
     const post = vi.spyOn(APIManager, 'post');
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     await env.untilSynchronised();
@@ -264,13 +284,7 @@ describe('update editor for recorded programs', () => {
   it('Restart Recording during a compression cancels it, so no MP3 is left behind', async () => {
     await seedProgram('Late Shift', 1);
     await openInEditor('Late Shift');
-    fireEvent.click(screen.getByRole('button', { name: 'Record another audio' }));
-    await env.app.advance(400);
-    await env.files.write('/Download/Late_take.aac', new Blob([new Uint8Array(3000)]));
-    const runs = env.ffmpeg.runs.length;
-    act(() => recorder!.onRecordingSaved('/Download/Late_take.aac'));
-    await env.until(() => env.ffmpeg.runs.length > runs, 'FFmpeg to start');
-    const run = env.ffmpeg.lastRun;
+    const run = await recordAndSave('Late take');
     fireEvent.click(screen.getByRole('button', { name: 'Restart Recording' }));
     await env.until(() => run.ended, 'the compression to be cancelled');
     await env.app.advance(50);

@@ -16,39 +16,34 @@ export interface FileViewProps {
   onOpen?: () => void;
 }
 
-/** One file of an editor: name, sizes or the compression's progress, and a remove button. */
+/**
+ * One file of an editor: name, sizes or the compression's progress, and a remove button beside (never inside)
+ * the part that opens it.
+ */
 export function FileView({ entry, onRemove, onOpen }: FileViewProps) {
   const name = entry.audioFileName ?? '';
+  const content = (
+    <>
+      <span className="file-view-icon">
+        <AttachmentIcon />
+      </span>
+      <span className="file-view-text">
+        <span className="file-view-name">{name}</span>
+        {entry.isCompressing ? null : <span className="file-view-size">{sizeLine(entry)}</span>}
+      </span>
+    </>
+  );
   return (
     <li className="file-view" aria-label={name}>
-      <div
-        className={`file-view-row${onOpen ? ' is-openable' : ''}`}
-        role={onOpen ? 'button' : undefined}
-        tabIndex={onOpen ? 0 : undefined}
-        onClick={onOpen}
-        onKeyDown={(event) => {
-          if (onOpen && (event.key === 'Enter' || event.key === ' ')) {
-            event.preventDefault();
-            onOpen();
-          }
-        }}
-      >
-        <span className="file-view-icon">
-          <AttachmentIcon />
-        </span>
-        <span className="file-view-text">
-          <span className="file-view-name">{name}</span>
-          {entry.isCompressing ? null : <span className="file-view-size">{sizeLine(entry)}</span>}
-        </span>
-        <button
-          type="button"
-          className="file-view-remove"
-          aria-label="Remove file"
-          onClick={(event) => {
-            event.stopPropagation();
-            onRemove();
-          }}
-        >
+      <div className="file-view-row">
+        {onOpen ? (
+          <button type="button" className="file-view-open is-openable" onClick={onOpen}>
+            {content}
+          </button>
+        ) : (
+          <div className="file-view-open">{content}</div>
+        )}
+        <button type="button" className="file-view-remove" aria-label="Remove file" onClick={onRemove}>
           <CloseIcon />
         </button>
       </div>

@@ -11,7 +11,7 @@ export interface UnPublishLinkProps {
   spaced?: boolean;
 }
 
-/** The update editors' link that withdraws the program at once. */
+/** The update editors' link that withdraws the program, once confirmed. */
 export function UnPublishLink({ program, reset, disabled, spaced = false }: UnPublishLinkProps) {
   return (
     <button

@@ -191,19 +191,24 @@ describe('import editor: fields and validation', () => {
     expect(screen.getByLabelText('Program Description (Optional)')).toHaveAttribute('maxLength', '1000');
   });
 
-  it('asks for a title; a title of spaces is accepted', async () => {
+  it('asks for a title, also in place of a title of only spaces; a title with text is sent', async () => {
     await SharedPrefs.saveProgramTitleFormat('None');
     await env.pick('a.mp3');
     await env.finishCompression();
     const uploadProgram = vi.spyOn(ProgramAPI, 'uploadProgram').mockResolvedValue(undefined);
     fireEvent.click(publishButton());
     await env.dismissAlert('Please enter program title.');
-    expect(uploadProgram).not.toHaveBeenCalled();
-
     await env.typeInto('Program Title *', '   ');
     fireEvent.click(publishButton());
+    await env.dismissAlert('Please enter program title.');
+    expect(uploadProgram).not.toHaveBeenCalled();
+
+    await env.typeInto('Program Title *', ' Late Show ');
+    fireEvent.click(publishButton());
     await env.until(() => uploadProgram.mock.calls.length === 1, 'the publish request');
-    expect((uploadProgram.mock.calls[0][1] as { data: { programTitle: string } }).data.programTitle).toBe('   ');
+    expect((uploadProgram.mock.calls[0][1] as { data: { programTitle: string } }).data.programTitle).toBe(
+      ' Late Show ',
+    );
   });
 });
 

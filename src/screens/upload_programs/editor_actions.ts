@@ -125,18 +125,23 @@ function send(
   }).catch((error: unknown) => logger.error(failure, error));
 }
 
+/** A title of only spaces is no title: the server would refuse it by its field name. */
+function hasTitle(target: EditorTarget): boolean {
+  return target.controllers.title.text.trim() !== '';
+}
+
 /** "Publish": at least one entry and a title, then the uploads and the new program. */
 export function publishNewProgram(target: EditorTarget): void {
   closeKeyboard();
   if (target.list.entries(target.data).length === 0) return showEditorAlert(EditorMessages.addAtLeastOne);
-  if (target.controllers.title.text === '') return showEditorAlert(EditorMessages.enterTitle);
+  if (!hasTitle(target)) return showEditorAlert(EditorMessages.enterTitle);
   send(target, (onSuccess) => ProgramAPI.uploadProgram(onSuccess, publishBody(formOf(target))), 'Publishing failed');
 }
 
 /** "Update": a title, then the uploads of the new entries and the changed program. */
 export function updatePublishedProgram(target: EditorTarget, program: Program): void {
   closeKeyboard();
-  if (target.controllers.title.text === '') return showEditorAlert(EditorMessages.enterTitle);
+  if (!hasTitle(target)) return showEditorAlert(EditorMessages.enterTitle);
   send(
     target,
     (onSuccess) => ProgramAPI.updateProgram(onSuccess, updateBody(program.programId, formOf(target))),

@@ -4,11 +4,13 @@
  */
 import { Providers } from '#/providers';
 import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
 import type { User } from '#/data_models/authentication/User';
 import { AudioFile } from '#/data_models/program/AudioFile';
 import type { Program } from '#/data_models/program/Program';
 import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
-import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { ApiMessages } from '#/network/APIError';
+import { ProgramAPI, type UploadFailure } from '#/network/apis/ProgramAPI';
 import { fileOpener } from '#/platform/file_opener';
 import { appFiles } from '#/platform/files';
 import { ffmpeg } from '#/platform/ffmpeg';
@@ -22,7 +24,9 @@ import {
 } from '#/utils/audio/compress_audio';
 import { CompressionMessages, pickableAudioExtensions } from '#/utils/constants/audio_constants';
 import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
+import { confirm } from '#/utils/components/dialogs/confirm';
 import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
+import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
 import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
 import { FileViewer } from '#/utils/components/FileViewer';
 import { FileFormatter } from '#/utils/files/FileFormatter';
@@ -44,6 +48,7 @@ export const EditorMessages = {
   addAtLeastOne: 'Please add at least one audio file.',
   enterTitle: 'Please enter program title.',
   uploadFailed: 'Please select the correct file format to upload.',
+  uploadInterrupted: 'The file could not be uploaded. Please try again.',
   missingInput: 'Input file does not exist at path: ',
 } as const;
 
@@ -137,17 +142,27 @@ export function uploadStatus(position: number, count: number, percent: number): 
   return `Uploading ${position} of ${count} · ${percent} %`;
 }
 
+/** What the user is told when an upload fails: the format message only for a file the server refused. */
+export function uploadFailureMessage(failure: UploadFailure): string {
+  if (failure === 'connection') return ApiMessages.noConnection;
+  return failure === 'refused' ? EditorMessages.uploadFailed : EditorMessages.uploadInterrupted;
+}
+
 /**
  * Uploads every entry not yet on the server, in list order, each streamed from its local file, with its own
  * progress under the overlay. An uploaded entry takes the server's type, name and address and is marked, so a
- * retry after a later failure skips it. Gives false at the first failed upload.
+ * retry after a later failure skips it. Gives why the first failed upload failed, or none when all went up.
  */
-export async function uploadNewEntries(entries: readonly AudioFile[], notify: () => void): Promise<boolean> {
+export async function uploadNewEntries(
+  entries: readonly AudioFile[],
+  notify: () => void,
+): Promise<UploadFailure | undefined> {
   const pending = entries.filter((entry) => !isOnServer(entry));
   for (const [index, entry] of pending.entries()) {
     const position = index + 1;
     LoadingOverlay.show(uploadStatus(position, pending.length, 0));
     let shown = 0;
+    let failure: UploadFailure = 'other';
     const result = await ProgramAPI.uploadAudioFile(entry.audioPath ?? '', {
       onProgress: (sent, total) => {
         const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0;
@@ -155,16 +170,17 @@ export async function uploadNewEntries(entries: readonly AudioFile[], notify: ()
         shown = percent;
         LoadingOverlay.show(uploadStatus(position, pending.length, percent));
       },
+      onFailure: (why) => (failure = why),
     });
     logger.debug(`response---> ${result ? (result.name ?? '') : 'none'}`);
-    if (!result) return false;
+    if (!result) return failure;
     entry.mime_type = result.mime_type;
     entry.audioFileName = result.name;
     entry.audioPath = result.url;
     entry.isUploaded = true;
     notify();
   }
-  return true;
+  return undefined;
 }
 
 export interface PublishSteps {
@@ -181,10 +197,11 @@ export interface PublishSteps {
  */
 export async function uploadAudioFilesAndCreateProgram(steps: PublishSteps): Promise<void> {
   LoadingOverlay.show();
-  const uploaded = await uploadNewEntries(steps.entries, steps.notify);
+  const failure = await uploadNewEntries(steps.entries, steps.notify);
   LoadingOverlay.dismiss();
-  if (!uploaded) {
-    await showErrorAlert(EditorMessages.uploadFailed);
+  if (failure) {
+    // the one alert of a failed upload: the engine says nothing about the connection here
+    await showErrorAlert(uploadFailureMessage(failure));
     return;
   }
   LoadingOverlay.show();
@@ -194,15 +211,37 @@ export async function uploadAudioFilesAndCreateProgram(steps: PublishSteps): Pro
 
 export const RESET_NAVIGATION_DELAY_MS = 100;
 
+/** Settles once the run's full-screen progress is up, or the run has ended without showing it. */
+function syncViewShown(sync: GlobalSyncData, run: Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stop();
+      resolve();
+    };
+    const stop = sync.addListener(() => {
+      if (sync.isSyncing === true) done();
+    });
+    if (sync.isSyncing === true) done();
+    void run.finally(done);
+  });
+}
+
 /**
- * After success: synchronise under the overlay, empty the editor, show the Programs tab at its first screen. The
- * overlay stays up until the tab's stack has been popped: a program tapped in the moment between the switch and
- * the pop would otherwise open an editor that the pop closes at once.
+ * After success: synchronise, empty the editor, show the Programs tab at its first screen. One presentation
+ * at a time: the overlay stays up only until the run's own progress view (with Restart and Cancel, which the
+ * overlay would cover) is shown, and comes back for the step from the editor to the Programs tab, unless a
+ * restarted run's view covers the screen then. A program tapped in the moment between the switch and the pop
+ * would otherwise open an editor that the pop closes at once.
  */
 export async function callProgramListAPIsAndResetNavigation(resetScreenData: () => void): Promise<void> {
+  const sync = Providers.read(GlobalSyncData);
   LoadingOverlay.show();
   try {
-    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, false);
+    const run = SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, false);
+    await syncViewShown(sync, run);
+    LoadingOverlay.dismiss();
+    await run;
+    if (sync.isSyncing !== true) LoadingOverlay.show();
     resetScreenData();
     DashboardTabNavigator.jumpTo();
     await new Promise((resolve) => setTimeout(resolve, RESET_NAVIGATION_DELAY_MS));
@@ -325,16 +364,32 @@ export function programLanguage(program: Program, languages: readonly ProgramLan
   return languages.find((language) => language.LANGUAGE_ID === program.languageId);
 }
 
+export const UnpublishTexts = {
+  question: 'Unpublish this program?',
+  explanation: 'Listeners will no longer find it, and it cannot be published again from the app.',
+  confirm: 'Unpublish',
+  cancel: 'Cancel',
+  done: 'Program unpublished.',
+} as const;
+
 /**
- * Withdraws the program without asking. A refused call dismisses the overlay (the engine has shown its alert);
- * after success the overlay stays up for the synchronisation.
+ * Withdraws the program once the user has confirmed it: it cannot be undone from the app. A refused call
+ * dismisses the overlay (the engine has shown its alert); after success the overlay stays up for the
+ * synchronisation, and the Programs tab then says that the program is gone.
  */
 export async function unPublishProgram(program: Program, resetScreenData: () => void): Promise<void> {
   closeKeyboard();
+  const confirmed = await confirm({
+    title: UnpublishTexts.question,
+    message: UnpublishTexts.explanation,
+    confirmText: UnpublishTexts.confirm,
+    cancelText: UnpublishTexts.cancel,
+  });
+  if (!confirmed) return;
   LoadingOverlay.show();
-  const done = await ProgramAPI.unPublishProgram(
-    () => callProgramListAPIsAndResetNavigation(resetScreenData),
-    program.programId ?? 0,
-  );
+  const done = await ProgramAPI.unPublishProgram(async () => {
+    await callProgramListAPIsAndResetNavigation(resetScreenData);
+    showSnackBar(UnpublishTexts.done);
+  }, program.programId ?? 0);
   if (!done) LoadingOverlay.dismiss();
 }

@@ -93,6 +93,8 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
   const green = colors.primary101;
   const dark = AppColors.darkText;
   const grey = AppColors.lightGrey;
+  // Labels and hints are text: the light grey of the lines reads at 2.7:1 on white, this one at 4.8:1.
+  const labelGrey = AppColors.secondaryText;
   const css: string[] = [];
 
   // 1. Base: classic look, white pages, the "SF" family.
@@ -205,7 +207,7 @@ export function makeThemeData(colors: AppColorScheme, typography: AppTypography)
       color: dark,
       resize: 'none',
     }),
-    rule('.app-input-control::placeholder', { color: grey, opacity: 1, ...font(400, 16, family) }),
+    rule('.app-input-control::placeholder', { color: labelGrey, opacity: 1, ...font(400, 16, family) }),
     rule('.app-input:has(.app-input-label):not(:focus-within) .app-input-control::placeholder', {
       color: 'transparent',
     }),

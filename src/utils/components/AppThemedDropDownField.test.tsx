@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AppThemedDropDownField, DROP_DOWN_RESHOW_MS } from './AppThemedDropDownField';
 import { Form, useFormState, type FormState } from './form';
 import { TextEditingController } from './text_controller';
+import { closeKeyboard } from './dialogs/clipboard_text';
 
 interface Language {
   id: number;
@@ -17,9 +18,11 @@ const languages = new Map([english, french, german].map((language) => [language.
 interface Setup {
   controller?: TextEditingController;
   selectedText?: string;
+  /** Inside a page that hides the keyboard on every tap, as the dashboard does. */
+  keyboardClosingPage?: boolean;
 }
 
-function setup({ controller = new TextEditingController(), selectedText }: Setup = {}) {
+function setup({ controller = new TextEditingController(), selectedText, keyboardClosingPage = false }: Setup = {}) {
   const onChanged = vi.fn<(item: Language) => void>();
   let form!: FormState;
   function Editor() {
@@ -37,7 +40,15 @@ function setup({ controller = new TextEditingController(), selectedText }: Setup
       </Form>
     );
   }
-  render(<Editor />);
+  render(
+    keyboardClosingPage ? (
+      <div onClick={closeKeyboard}>
+        <Editor />
+      </div>
+    ) : (
+      <Editor />
+    ),
+  );
   const field = screen.getByRole('combobox', { name: 'Language (Optional)' });
   const validate = () => {
     let valid = false;
@@ -65,6 +76,15 @@ describe('AppThemedDropDownField', () => {
     expect(controller.text).toBe('French');
     expect(field).toHaveTextContent('French');
     expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it('opens by a tap on a page that hides the keyboard on every tap, and takes the choice', async () => {
+    const { onChanged, field } = setup({ keyboardClosingPage: true });
+    await userEvent.click(field);
+    expect(field).toHaveAttribute('aria-expanded', 'true');
+    await userEvent.click(screen.getByRole('option', { name: 'German' }));
+    expect(onChanged).toHaveBeenCalledWith(german);
+    expect(field).toHaveTextContent('German');
   });
 
   it('is driven from the keyboard: open, move, choose; Escape closes without a choice', async () => {

@@ -28,8 +28,8 @@ describe('LoadingOverlay', () => {
     expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();
     act(() => LoadingOverlay.show());
     expect(LoadingOverlay.isShown).toBe(true);
-    const mask = screen.getByRole('dialog', { name: 'Loading' });
-    expect(mask).toHaveStyle({ background: 'rgba(0, 0, 0, 0.65)' });
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toHaveFocus();
+    expect(screen.getByTestId('loading-overlay')).toHaveStyle({ background: 'rgba(0, 0, 0, 0.65)' });
     expect(screen.getByRole('status')).toHaveTextContent('Loading...');
     act(() => LoadingOverlay.dismiss());
     expect(LoadingOverlay.isShown).toBe(false);

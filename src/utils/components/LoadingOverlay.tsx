@@ -144,28 +144,30 @@ export function LoadingOverlayHost({ children }: { children?: ReactNode }) {
         {children}
       </div>
       {shown ? (
+        // The mask only dims and stops input, as a dialog's barrier does; the dialog is the box in its middle.
         <div
-          ref={maskRef}
           className="app-overlay-mask"
-          role="dialog"
-          aria-modal={blocking}
-          aria-label="Loading"
-          aria-busy="true"
-          tabIndex={-1}
           data-testid="loading-overlay"
           style={{ background: config.maskColor, pointerEvents: blocking ? 'auto' : 'none' }}
         >
           <div
+            ref={maskRef}
             className="app-overlay-box"
+            role="dialog"
+            aria-modal={blocking}
+            aria-label="Loading"
+            aria-busy="true"
+            tabIndex={-1}
             style={{
               background: config.indicatorBackground,
+              color: config.indicatorColor,
               borderRadius: `calc(var(--w, 1px) * ${config.radius})`,
               boxShadow: config.boxShadow,
             }}
           >
             {config.indicator()}
             {status ? (
-              <p className="app-overlay-status" style={{ color: config.indicatorColor }}>
+              <p className="app-overlay-status" role="status">
                 {status}
               </p>
             ) : null}
