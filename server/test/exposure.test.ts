@@ -88,6 +88,84 @@ describe('codes for an address that others ask for', () => {
     t.clock.advance(24 * HOUR + 1000);
     expect((await register(t, 'target@example.org', await t.guest())).body.success).toBe(true);
   });
+
+  it('keeps the way in of a person who stayed signed in for a month', async () => {
+    const account = await t.register('month@example.org');
+    let refreshToken = account.refreshToken;
+    for (let day = 0; day < 31; day++) {
+      t.clock.advance(24 * HOUR);
+      const renewed = await t.api.post('/renew_token', { refreshToken });
+      refreshToken = renewed.body.data.refreshToken;
+    }
+    await t.server.maintain();
+    const attackers = await Promise.all(Array.from({ length: 5 }, () => t.guest()));
+    for (const a of attackers) for (let i = 0; i < 4; i++) await register(t, 'month@example.org', a);
+    expect((await register(t, 'month@example.org', await t.guest())).body.message).toMatch(/Too many codes/);
+    // signed out, the app goes back to its guest identity and signs in again
+    const back = await t.api.post('/renew_token', { refreshToken: account.guest.refreshToken });
+    expect(back.body.success).toBe(true);
+    const guest = { ...account.guest, ...back.body.data } as Session;
+    expect((await register(t, 'month@example.org', guest)).body.success).toBe(true);
+    expect((await activate(t, account.userID, codeFor(t, 'month@example.org'), guest)).body.data).toMatchObject({
+      userID: account.userID,
+    });
+  });
+
+  it.each([
+    [
+      'moves to another address',
+      (s: Session) =>
+        t.api
+          .post(
+            '/contact_email_update_send_verification_code',
+            { ...APP, userID: s.userID, params: { email: 'elsewhere@example.org', DeviceToken: 'd', ...APP } },
+            s.JWTToken,
+          )
+          .then(() =>
+            t.api.post(
+              '/contact_email_update',
+              {
+                ...APP,
+                userID: s.userID,
+                params: {
+                  email: 'elsewhere@example.org',
+                  verificationCode: codeFor(t, 'elsewhere@example.org'),
+                  DeviceToken: 'd',
+                  ...APP,
+                },
+              },
+              s.JWTToken,
+            ),
+          ),
+    ],
+    [
+      'is deleted',
+      (s: Session) => t.api.post('/user/delete_account', { ...APP, userID: s.userID, DeviceToken: 'd' }, s.JWTToken),
+    ],
+  ])(
+    "gives the devices of an address's former account no way past the next owner's budget when it %s",
+    async (_, leave) => {
+      const former = await t.register('shared@example.org');
+      expect((await leave(former)).body.success).toBe(true);
+      const next = await t.register('shared@example.org');
+      // past the hour of the sign-ins, so that only the address's budgets speak
+      t.clock.advance(HOUR + 1000);
+      const renewed = await t.api.post('/renew_token', { refreshToken: former.guest.refreshToken });
+      const device = { ...former.guest, ...renewed.body.data } as Session;
+      let wrong = 0;
+      while (wrong < t.server.ctx.settings.codeGuessesPerDay) {
+        expect((await register(t, 'shared@example.org', device)).body.success).toBe(true);
+        for (let i = 0; i < t.server.ctx.settings.codeMaxAttempts; i++, wrong++) {
+          expect((await activate(t, next.userID, String(100000 + wrong), device)).body.message).toMatch(/Invalid/);
+        }
+      }
+      // an hour on, the day's budget of wrong codes still holds for that device
+      t.clock.advance(HOUR + 1000);
+      const later = await t.api.post('/renew_token', { refreshToken: device.refreshToken });
+      const again = await register(t, 'shared@example.org', { ...device, ...later.body.data } as Session);
+      expect(again.body.message).toMatch(/Too many wrong codes/);
+    },
+  );
 });
 
 describe('the rate limiter under a flood', () => {
