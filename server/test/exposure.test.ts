@@ -465,6 +465,26 @@ describe('uploads', () => {
     const later = await t.register('uploads@station.test');
     expect((await t.api.upload('/admin/upload', file, later.JWTToken)).status).toBe(200);
   });
+
+  it('keeps parallel uploads within the budget, and gives back what a refused one held', async () => {
+    const admin = await t.register('parallel@station.test');
+    const text = { bytes: new TextEncoder().encode('not audio at all'), name: 'a.wav', type: 'audio/wave' };
+    expect((await t.api.upload('/admin/upload', text, admin.JWTToken)).body.message).toMatch(/^Only audio/);
+    const file = { bytes: wav, name: 'a.wav', type: 'audio/wave' };
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => t.api.upload('/admin/upload', file, admin.JWTToken)),
+    );
+    expect(answers.map((a) => (a.body.success ? 'stored' : a.status)).sort()).toEqual([
+      429,
+      429,
+      429,
+      429,
+      429,
+      'stored',
+      'stored',
+      'stored',
+    ]);
+  });
 });
 
 describe('transport security', () => {
