@@ -416,10 +416,10 @@ describe('uploads', () => {
   });
   afterAll(() => t.close());
 
-  const multipartHead = (length: string) =>
+  const multipartHead = (length: string, part = 'file') =>
     `POST /api/admin/upload HTTP/1.1\r\nHost: localhost\r\nJWTToken: ${admin.JWTToken}\r\n` +
     `Content-Type: multipart/form-data; boundary=b0undary\r\n${length}\r\n` +
-    `--b0undary\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wave\r\n\r\n`;
+    `--b0undary\r\nContent-Disposition: form-data; name="${part}"; filename="a.wav"\r\nContent-Type: audio/wave\r\n\r\n`;
 
   it('refuses an upload announced over the limit at once, without its body', async () => {
     const started = Date.now();
@@ -428,13 +428,17 @@ describe('uploads', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  it('stops reading an upload once it passes the limit', async () => {
+  it.each([
+    ['once it passes the limit', 'file', 'HTTP/1.1 413 Payload Too Large'],
+    // refused at its head, with the API's usual answer to a wrong request
+    ['sent in a part of another name', 'attachment', 'HTTP/1.1 200 OK'],
+  ])('stops reading an upload %s', async (_label, part, status) => {
     const sockets: net.Socket[] = [];
     const listener = (s: net.Socket) => sockets.push(s);
     t.server.app.server.on('connection', listener);
     try {
       // the request head, then the part's head as the first chunk, then the file in chunks
-      const head = multipartHead('Transfer-Encoding: chunked\r\n');
+      const head = multipartHead('Transfer-Encoding: chunked\r\n', part);
       const split = head.indexOf('\r\n\r\n') + 4;
       const partHead = head.slice(split);
       const line = await rawUpload(
@@ -442,7 +446,7 @@ describe('uploads', () => {
         `${head.slice(0, split)}${Buffer.byteLength(partHead).toString(16)}\r\n${partHead}\r\n`,
         Buffer.alloc(256 * 1024, 1),
       );
-      expect(line).toBe('HTTP/1.1 413 Payload Too Large');
+      expect(line).toBe(status);
       await new Promise((r) => setTimeout(r, 300));
       // the limit and what was on its way, not the 8 seconds of writing the client would have gone on with
       expect(sockets.at(-1)!.bytesRead).toBeLessThan(16 * 1024 * 1024);
