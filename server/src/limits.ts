@@ -51,7 +51,10 @@ export class SlidingWindow {
   private prune(now: number): void {
     this.lastPrune = now;
     for (const [key, entry] of this.entries) {
-      if (now - entry.times[entry.times.length - 1] >= entry.windowMs) this.entries.delete(key);
+      // allows() may have emptied an entry already
+      if (entry.times.length === 0 || now - entry.times[entry.times.length - 1] >= entry.windowMs) {
+        this.entries.delete(key);
+      }
     }
   }
 }

@@ -206,6 +206,19 @@ describe('the rate limiter under a flood', () => {
     expect(windows.allows('k999', 1)).toBe(false);
   });
 
+  it('forgets a key once its window has passed, also when a check emptied it first', () => {
+    let now = 0;
+    const windows = new SlidingWindow(() => now, 100);
+    windows.record('checked', 1000);
+    windows.record('quiet', 1000);
+    now = 2000;
+    expect(windows.allows('checked', 1)).toBe(true);
+    // the next count after a minute prunes
+    now = 62_000;
+    windows.record('new', 1000);
+    expect(windows.size).toBe(1);
+  });
+
   it.each([
     ['203.0.113.9', '203.0.113.9'],
     ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
