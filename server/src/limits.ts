@@ -90,6 +90,7 @@ const MESSAGES: Record<RateRuleName, string> = {
   code: 'Too many code requests. Please wait a while before asking for another code.',
   activation: 'Too many attempts. Please wait a while before trying again.',
   renewal: 'Too many token renewals. Please try again later.',
+  health: 'Too many health checks from this network. Please try again later.',
 };
 
 export class RateLimiter {
