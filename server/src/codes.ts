@@ -49,6 +49,11 @@ export function hasProvedAddress(ctx: AppContext, deviceId: string, email: strin
   );
 }
 
+/** Voids what proves the address for any device: it leaves the account the devices proved it for. */
+export function forgetProofs(ctx: AppContext, email: string): void {
+  ctx.db.prepare("DELETE FROM codes WHERE email = ? AND closed_reason = 'used'").run(email);
+}
+
 // codes of the address asked for by devices that never proved it
 const UNPROVED = `email = @email AND created_at > @since
   AND requested_by NOT IN (SELECT user_id FROM users WHERE email = @email)

@@ -87,7 +87,8 @@ export class FileStore {
 
   /**
    * Streams the one file part named "file" into the temporary folder. Text
-   * fields are ignored. Whatever goes wrong, no temporary file is left behind.
+   * fields are ignored; another file part is refused. Whatever goes wrong, no
+   * temporary file is left behind.
    */
   async receive(request: FastifyRequest, maxBytes: number): Promise<ReceivedFile> {
     if (!request.isMultipart()) refuse('Send the file as multipart/form-data with a part named "file"');
@@ -100,11 +101,9 @@ export class FileStore {
       const parts = request.parts({ limits: { fileSize: maxBytes, files: 4, fields: 10, fieldSize: 64 * 1024 } });
       for await (const part of parts) {
         if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || received) {
-          part.file.resume();
-          if (received && part.fieldname === 'file') refuse('Send one file per request');
-          continue;
-        }
+        // any other file part is refused unread: draining it would take in a body of any size
+        if (part.fieldname !== 'file') refuse('Send the file in a part named "file", and no other file');
+        if (received) refuse('Send one file per request');
         const tmpPath = path.join(this.tmpDir, randomUUID());
         written.push(tmpPath);
         // busboy stops keeping a file at the limit but reads on to the part's end: stop at once instead

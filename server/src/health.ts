@@ -3,6 +3,7 @@ import { rm, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
+import { isLoopbackAddress } from './limits.js';
 
 export interface HealthReport {
   database: 'ok' | 'failing';
@@ -38,10 +39,17 @@ export async function checkHealth(ctx: AppContext): Promise<HealthReport> {
   return { database, dataFolder, ...(freeBytes === undefined ? {} : { freeBytes }) };
 }
 
-/** GET /health for supervisors and proxies: 200 when all is well, 503 with what failed otherwise. */
+/**
+ * GET /health for supervisors and proxies: 200 when all is well, 503 with what failed otherwise. The free space
+ * is this machine's business: only a caller on this machine is told it.
+ */
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/health', async (_request, reply) => {
-    const report = await checkHealth(ctx);
+  app.get('/health', async (request, reply) => {
+    ctx.limits.check('health', request);
+    const full = await checkHealth(ctx);
+    const report: HealthReport = isLoopbackAddress(request.ip)
+      ? full
+      : { database: full.database, dataFolder: full.dataFolder };
     const healthy = report.database === 'ok' && report.dataFolder === 'ok';
     reply.header('Cache-Control', 'no-store');
     if (healthy) return { success: true, data: report };

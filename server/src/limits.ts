@@ -51,7 +51,10 @@ export class SlidingWindow {
   private prune(now: number): void {
     this.lastPrune = now;
     for (const [key, entry] of this.entries) {
-      if (now - entry.times[entry.times.length - 1] >= entry.windowMs) this.entries.delete(key);
+      // allows() may have emptied an entry already
+      if (entry.times.length === 0 || now - entry.times[entry.times.length - 1] >= entry.windowMs) {
+        this.entries.delete(key);
+      }
     }
   }
 }
@@ -87,6 +90,7 @@ const MESSAGES: Record<RateRuleName, string> = {
   code: 'Too many code requests. Please wait a while before asking for another code.',
   activation: 'Too many attempts. Please wait a while before trying again.',
   renewal: 'Too many token renewals. Please try again later.',
+  health: 'Too many health checks from this network. Please try again later.',
 };
 
 export class RateLimiter {

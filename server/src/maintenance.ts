@@ -41,9 +41,18 @@ export async function sweepUnusedAudio(ctx: AppContext): Promise<number> {
   return stale.length;
 }
 
+/** Used codes that show a device reads the mail of an address an account has now. */
+const PROOFS_OF_OWNED_ADDRESSES = `SELECT MAX(code_id) FROM codes c WHERE closed_reason = 'used'
+    AND EXISTS (SELECT 1 FROM users u WHERE u.user_id = c.requested_by)
+    AND EXISTS (SELECT 1 FROM users o WHERE o.email = c.email AND o.is_guest = 0)
+  GROUP BY email, requested_by`;
+
 /**
  * Deletes guest identities not used within the setting: never registered, no
  * session renewed or opened since, and not waiting on a code they asked for.
+ * A guest that proved an address an account still has stays while it has a
+ * session: a person signed in for months goes back to it on logging out, and
+ * it is their way in when others flood the address.
  */
 export function expireGuests(ctx: AppContext): number {
   const now = ctx.now().getTime();
@@ -55,9 +64,15 @@ export function expireGuests(ctx: AppContext): number {
          WHERE is_guest = 1 AND created_at < ?
            AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.user_id AND s.last_used_at >= ?)
            AND NOT EXISTS (SELECT 1 FROM codes c WHERE c.requested_by = u.user_id AND c.closed_at IS NULL
-                             AND c.expires_at > ?)`,
+                             AND c.expires_at > ?)
+           AND NOT (EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.user_id AND s.revoked_at IS NULL
+                              AND s.last_used_at >= ?)
+                    AND EXISTS (SELECT 1 FROM codes c WHERE c.requested_by = u.user_id
+                                  AND c.code_id IN (${PROOFS_OF_OWNED_ADDRESSES})))`,
       )
-      .all(new Date(cutoff).toISOString(), cutoff, now) as Array<{ user_id: string }>;
+      .all(new Date(cutoff).toISOString(), cutoff, now, now - ctx.settings.refreshTokenTtlMs) as Array<{
+      user_id: string;
+    }>;
     const sessions = ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?');
     const user = ctx.db.prepare('DELETE FROM users WHERE user_id = ?');
     for (const { user_id } of ids) {
@@ -73,17 +88,15 @@ const CODE_KEEP_MS = 7 * 24 * 3600_000;
 
 /**
  * Deletes codes asked for more than a week ago (keeping, without names, the newest used one of each device and
- * address while that device exists: it is what shows that the device proved the address), consents older than
+ * address while that device exists and an account has the address: it is what shows that the device proved the
+ * address), consents older than
  * the setting, and sessions that were ended or lapsed.
  */
 export function purgeOldRecords(ctx: AppContext): { codes: number; consents: number; sessions: number } {
   const now = ctx.now().getTime();
   return ctx.db.transaction(() => {
-    const proofs = `SELECT MAX(code_id) FROM codes c WHERE closed_reason = 'used'
-                      AND EXISTS (SELECT 1 FROM users u WHERE u.user_id = c.requested_by)
-                    GROUP BY email, requested_by`;
     const codes = ctx.db
-      .prepare(`DELETE FROM codes WHERE created_at < ? AND code_id NOT IN (${proofs})`)
+      .prepare(`DELETE FROM codes WHERE created_at < ? AND code_id NOT IN (${PROOFS_OF_OWNED_ADDRESSES})`)
       .run(now - CODE_KEEP_MS).changes;
     ctx.db
       .prepare(`UPDATE codes SET first_name = NULL, surname = NULL WHERE created_at < ? AND first_name IS NOT NULL`)

@@ -111,7 +111,7 @@ export interface RateRule {
   windowSeconds: number;
 }
 
-export type RateRuleName = 'guest' | 'consent' | 'code' | 'activation' | 'renewal';
+export type RateRuleName = 'guest' | 'consent' | 'code' | 'activation' | 'renewal' | 'health';
 export type RateLimits = Record<RateRuleName, RateRule>;
 
 export const RATE_RULES: RateLimits = {
@@ -121,6 +121,8 @@ export const RATE_RULES: RateLimits = {
   code: { perAddress: 30, perToken: 10, windowSeconds: 3600 },
   activation: { perAddress: 60, perToken: 20, windowSeconds: 3600 },
   renewal: { perAddress: 600, perToken: 120, windowSeconds: 3600 },
+  // every call writes a probe file: two a second is plenty for any number of supervisors on one address
+  health: { perAddress: 120, perToken: 0, windowSeconds: 60 },
 };
 
 export interface ResolvedSettings {

@@ -88,6 +88,84 @@ describe('codes for an address that others ask for', () => {
     t.clock.advance(24 * HOUR + 1000);
     expect((await register(t, 'target@example.org', await t.guest())).body.success).toBe(true);
   });
+
+  it('keeps the way in of a person who stayed signed in for a month', async () => {
+    const account = await t.register('month@example.org');
+    let refreshToken = account.refreshToken;
+    for (let day = 0; day < 31; day++) {
+      t.clock.advance(24 * HOUR);
+      const renewed = await t.api.post('/renew_token', { refreshToken });
+      refreshToken = renewed.body.data.refreshToken;
+    }
+    await t.server.maintain();
+    const attackers = await Promise.all(Array.from({ length: 5 }, () => t.guest()));
+    for (const a of attackers) for (let i = 0; i < 4; i++) await register(t, 'month@example.org', a);
+    expect((await register(t, 'month@example.org', await t.guest())).body.message).toMatch(/Too many codes/);
+    // signed out, the app goes back to its guest identity and signs in again
+    const back = await t.api.post('/renew_token', { refreshToken: account.guest.refreshToken });
+    expect(back.body.success).toBe(true);
+    const guest = { ...account.guest, ...back.body.data } as Session;
+    expect((await register(t, 'month@example.org', guest)).body.success).toBe(true);
+    expect((await activate(t, account.userID, codeFor(t, 'month@example.org'), guest)).body.data).toMatchObject({
+      userID: account.userID,
+    });
+  });
+
+  it.each([
+    [
+      'moves to another address',
+      (s: Session) =>
+        t.api
+          .post(
+            '/contact_email_update_send_verification_code',
+            { ...APP, userID: s.userID, params: { email: 'elsewhere@example.org', DeviceToken: 'd', ...APP } },
+            s.JWTToken,
+          )
+          .then(() =>
+            t.api.post(
+              '/contact_email_update',
+              {
+                ...APP,
+                userID: s.userID,
+                params: {
+                  email: 'elsewhere@example.org',
+                  verificationCode: codeFor(t, 'elsewhere@example.org'),
+                  DeviceToken: 'd',
+                  ...APP,
+                },
+              },
+              s.JWTToken,
+            ),
+          ),
+    ],
+    [
+      'is deleted',
+      (s: Session) => t.api.post('/user/delete_account', { ...APP, userID: s.userID, DeviceToken: 'd' }, s.JWTToken),
+    ],
+  ])(
+    "gives the devices of an address's former account no way past the next owner's budget when it %s",
+    async (_, leave) => {
+      const former = await t.register('shared@example.org');
+      expect((await leave(former)).body.success).toBe(true);
+      const next = await t.register('shared@example.org');
+      // past the hour of the sign-ins, so that only the address's budgets speak
+      t.clock.advance(HOUR + 1000);
+      const renewed = await t.api.post('/renew_token', { refreshToken: former.guest.refreshToken });
+      const device = { ...former.guest, ...renewed.body.data } as Session;
+      let wrong = 0;
+      while (wrong < t.server.ctx.settings.codeGuessesPerDay) {
+        expect((await register(t, 'shared@example.org', device)).body.success).toBe(true);
+        for (let i = 0; i < t.server.ctx.settings.codeMaxAttempts; i++, wrong++) {
+          expect((await activate(t, next.userID, String(100000 + wrong), device)).body.message).toMatch(/Invalid/);
+        }
+      }
+      // an hour on, the day's budget of wrong codes still holds for that device
+      t.clock.advance(HOUR + 1000);
+      const later = await t.api.post('/renew_token', { refreshToken: device.refreshToken });
+      const again = await register(t, 'shared@example.org', { ...device, ...later.body.data } as Session);
+      expect(again.body.message).toMatch(/Too many wrong codes/);
+    },
+  );
 });
 
 describe('the rate limiter under a flood', () => {
@@ -126,6 +204,19 @@ describe('the rate limiter under a flood', () => {
     expect(windows.allows('busy', 101)).toBe(true);
     expect(windows.allows('k0', 1)).toBe(true);
     expect(windows.allows('k999', 1)).toBe(false);
+  });
+
+  it('forgets a key once its window has passed, also when a check emptied it first', () => {
+    let now = 0;
+    const windows = new SlidingWindow(() => now, 100);
+    windows.record('checked', 1000);
+    windows.record('quiet', 1000);
+    now = 2000;
+    expect(windows.allows('checked', 1)).toBe(true);
+    // the next count after a minute prunes
+    now = 62_000;
+    windows.record('new', 1000);
+    expect(windows.size).toBe(1);
   });
 
   it.each([
@@ -338,10 +429,10 @@ describe('uploads', () => {
   });
   afterAll(() => t.close());
 
-  const multipartHead = (length: string) =>
+  const multipartHead = (length: string, part = 'file') =>
     `POST /api/admin/upload HTTP/1.1\r\nHost: localhost\r\nJWTToken: ${admin.JWTToken}\r\n` +
     `Content-Type: multipart/form-data; boundary=b0undary\r\n${length}\r\n` +
-    `--b0undary\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wave\r\n\r\n`;
+    `--b0undary\r\nContent-Disposition: form-data; name="${part}"; filename="a.wav"\r\nContent-Type: audio/wave\r\n\r\n`;
 
   it('refuses an upload announced over the limit at once, without its body', async () => {
     const started = Date.now();
@@ -350,13 +441,17 @@ describe('uploads', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  it('stops reading an upload once it passes the limit', async () => {
+  it.each([
+    ['once it passes the limit', 'file', 'HTTP/1.1 413 Payload Too Large'],
+    // refused at its head, with the API's usual answer to a wrong request
+    ['sent in a part of another name', 'attachment', 'HTTP/1.1 200 OK'],
+  ])('stops reading an upload %s', async (_label, part, status) => {
     const sockets: net.Socket[] = [];
     const listener = (s: net.Socket) => sockets.push(s);
     t.server.app.server.on('connection', listener);
     try {
       // the request head, then the part's head as the first chunk, then the file in chunks
-      const head = multipartHead('Transfer-Encoding: chunked\r\n');
+      const head = multipartHead('Transfer-Encoding: chunked\r\n', part);
       const split = head.indexOf('\r\n\r\n') + 4;
       const partHead = head.slice(split);
       const line = await rawUpload(
@@ -364,7 +459,7 @@ describe('uploads', () => {
         `${head.slice(0, split)}${Buffer.byteLength(partHead).toString(16)}\r\n${partHead}\r\n`,
         Buffer.alloc(256 * 1024, 1),
       );
-      expect(line).toBe('HTTP/1.1 413 Payload Too Large');
+      expect(line).toBe(status);
       await new Promise((r) => setTimeout(r, 300));
       // the limit and what was on its way, not the 8 seconds of writing the client would have gone on with
       expect(sockets.at(-1)!.bytesRead).toBeLessThan(16 * 1024 * 1024);
@@ -386,6 +481,26 @@ describe('uploads', () => {
     t.clock.advance(HOUR + 1000);
     const later = await t.register('uploads@station.test');
     expect((await t.api.upload('/admin/upload', file, later.JWTToken)).status).toBe(200);
+  });
+
+  it('keeps parallel uploads within the budget, and gives back what a refused one held', async () => {
+    const admin = await t.register('parallel@station.test');
+    const text = { bytes: new TextEncoder().encode('not audio at all'), name: 'a.wav', type: 'audio/wave' };
+    expect((await t.api.upload('/admin/upload', text, admin.JWTToken)).body.message).toMatch(/^Only audio/);
+    const file = { bytes: wav, name: 'a.wav', type: 'audio/wave' };
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => t.api.upload('/admin/upload', file, admin.JWTToken)),
+    );
+    expect(answers.map((a) => (a.body.success ? 'stored' : a.status)).sort()).toEqual([
+      429,
+      429,
+      429,
+      429,
+      429,
+      'stored',
+      'stored',
+      'stored',
+    ]);
   });
 });
 

@@ -119,6 +119,28 @@ describe('health', () => {
       await t.close().catch(() => undefined);
     }
   });
+
+  it('tells the free space only to this machine, and answers each address a limited number of times', async () => {
+    const t = await startTestServer({
+      trustProxy: 1,
+      rateLimitFactor: 1,
+      rateLimits: { health: { perAddress: 3, perToken: 0, windowSeconds: 60 } },
+    });
+    try {
+      const from = (address: string) => t.api.raw('GET', '/health', { headers: { 'X-Forwarded-For': address } });
+      const outside = await from('203.0.113.7');
+      expect(outside).toMatchObject({ status: 200, body: { data: { database: 'ok', dataFolder: 'ok' } } });
+      expect(outside.body.data).not.toHaveProperty('freeBytes');
+      await from('203.0.113.7');
+      await from('203.0.113.7');
+      const over = await from('203.0.113.7');
+      expect(over).toMatchObject({ status: 429, body: { message: expect.stringMatching(/^Too many health checks/) } });
+      // the supervisor on this machine has a count of its own
+      expect((await t.api.get('/health')).body.data.freeBytes).toBeGreaterThan(0);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('the hourly purge', () => {

@@ -1,7 +1,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import validator from 'validator';
-import { consumeCode, dropCode, issueCode, latestCode } from '../codes.js';
+import { consumeCode, dropCode, forgetProofs, issueCode, latestCode } from '../codes.js';
 import {
   authenticate,
   findUser,
@@ -289,9 +289,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .prepare('SELECT user_id FROM users WHERE email = ? AND user_id <> ?')
       .get(email, caller.user.user_id);
     if (taken) refuse('This e-mail address is already used by another account');
-    ctx.db
-      .prepare('UPDATE users SET email = ?, updated_at = ? WHERE user_id = ?')
-      .run(email, isoNow(ctx), caller.user.user_id);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE users SET email = ?, updated_at = ? WHERE user_id = ?')
+        .run(email, isoNow(ctx), caller.user.user_id);
+      // devices that proved the old address proved it for this account: whoever has it next starts afresh
+      if (caller.user.email) forgetProofs(ctx, caller.user.email);
+    })();
     return ok(profileJson(ctx, request, findUser(ctx, caller.user.user_id)!));
   });
 

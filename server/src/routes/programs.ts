@@ -3,7 +3,7 @@ import { parse, isValid } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { tz } from '@date-fns/tz';
 import { authenticate, isoNow, mediaUrl, type AppContext, type Caller } from '../context.js';
-import { formatBytes, sniffAudio } from '../files.js';
+import { formatBytes, sniffAudio, type FileType, type ReceivedFile } from '../files.js';
 import {
   ApiError,
   isObject,
@@ -243,6 +243,37 @@ function uploadedLastHour(ctx: AppContext, userId: string): number {
   return row.n;
 }
 
+/** Moves a received upload into place as audio and records it; refuses what is not audio. */
+async function storeAudio(
+  ctx: AppContext,
+  file: ReceivedFile,
+  userId: string,
+): Promise<{ name: string; type: FileType }> {
+  const type = sniffAudio(file.head);
+  const declared = file.declaredType.toLowerCase();
+  if (
+    !type ||
+    !(declared.startsWith('audio/') || declared === 'application/octet-stream') ||
+    declared.includes('mpegurl')
+  ) {
+    await ctx.files.discard(file);
+    refuse('Only audio files (MP3, AAC, M4A, OGG/Opus, WAV, WebM or AIFF) are accepted');
+  }
+  const name = await ctx.files.commit(file, 'audio', type);
+  try {
+    ctx.db
+      .prepare(
+        `INSERT INTO uploads (kind, name, original_name, mime_type, size, uploaded_by, created_at)
+         VALUES ('audio', ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(name, file.originalName.slice(0, 255), type.mime, file.size, userId, isoNow(ctx));
+  } catch (err) {
+    await ctx.files.remove('audio', name);
+    throw err;
+  }
+  return { name, type };
+}
+
 export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
   const overBudget = () =>
     new ApiError(
@@ -272,45 +303,41 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
+  // bytes received and on their way into place, per administrator: counted against the budget until recorded,
+  // so that parallel uploads cannot each find room that only one of them has
+  const storing = new Map<string, number>();
+  const spent = (userId: string) => uploadedLastHour(ctx, userId) + (storing.get(userId) ?? 0);
+  const reserve = (userId: string, bytes: number) => {
+    const total = (storing.get(userId) ?? 0) + bytes;
+    if (total > 0) storing.set(userId, total);
+    else storing.delete(userId);
+  };
+
   app.post('/admin/upload', async (request) => {
     const caller = await authenticate(ctx, request, 'admin');
-    if (uploadedLastHour(ctx, caller.user.user_id) >= ctx.settings.uploadBytesPerHour) throw overBudget();
+    const userId = caller.user.user_id;
+    if (spent(userId) >= ctx.settings.uploadBytesPerHour) throw overBudget();
     const file = await ctx.files.receive(request, ctx.settings.maxAudioBytes);
-    if (uploadedLastHour(ctx, caller.user.user_id) + file.size > ctx.settings.uploadBytesPerHour) {
+    if (spent(userId) + file.size > ctx.settings.uploadBytesPerHour) {
       await ctx.files.discard(file);
       throw overBudget();
     }
-    const type = sniffAudio(file.head);
-    const declared = file.declaredType.toLowerCase();
-    if (
-      !type ||
-      !(declared.startsWith('audio/') || declared === 'application/octet-stream') ||
-      declared.includes('mpegurl')
-    ) {
-      await ctx.files.discard(file);
-      refuse('Only audio files (MP3, AAC, M4A, OGG/Opus, WAV, WebM or AIFF) are accepted');
-    }
-    const name = await ctx.files.commit(file, 'audio', type);
+    reserve(userId, file.size);
     try {
-      ctx.db
-        .prepare(
-          `INSERT INTO uploads (kind, name, original_name, mime_type, size, uploaded_by, created_at)
-           VALUES ('audio', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(name, file.originalName.slice(0, 255), type.mime, file.size, caller.user.user_id, isoNow(ctx));
-    } catch (err) {
-      await ctx.files.remove('audio', name);
-      throw err;
+      const { name, type } = await storeAudio(ctx, file, userId);
+      return ok([
+        {
+          size: file.size,
+          mime_type: type.mime,
+          name,
+          url: mediaUrl(ctx, request, 'audio', name),
+          full_path: ctx.files.relativePath('audio', name),
+        },
+      ]);
+    } finally {
+      // recorded or refused: either way the database now says what counts
+      reserve(userId, -file.size);
     }
-    return ok([
-      {
-        size: file.size,
-        mime_type: type.mime,
-        name,
-        url: mediaUrl(ctx, request, 'audio', name),
-        full_path: ctx.files.relativePath('audio', name),
-      },
-    ]);
   });
 
   app.post('/admin/upload_program', program, async (request) => {
