@@ -16,7 +16,7 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => ({
 const { nativeFileOpener } = await import('./native');
 const { webFileOpener } = await import('./web');
 
-const player = () => document.querySelector('[data-testid="media-player"]');
+const player = () => document.querySelector('[data-testid="media-player"] [role="dialog"]');
 
 afterEach(() => {
   vi.clearAllMocks();
