@@ -59,6 +59,10 @@ test('publishing shows one progress at a time: the upload line, then the synchro
     await route.continue();
   });
   const sync = await holdSynchronisation(page);
+  let publishes = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/admin/upload_program')) publishes += 1;
+  });
 
   await tap(editor.getByRole('button', { name: 'Publish' }));
   const overlay = page.getByTestId('loading-overlay');
@@ -68,10 +72,18 @@ test('publishing shows one progress at a time: the upload line, then the synchro
   const view = await expectSyncViewAlone(page);
   await confirmInView(page, view, 'Cancel', 'Cancel App Data Update');
   await expect(view).toHaveCount(0);
+  // The cancelled run stops at its next check; until then the published editor stays covered, not live.
+  await expect(overlay).toBeVisible();
+  const publish = await editor.getByRole('button', { name: 'Publish' }).boundingBox();
+  expect(publish).not.toBeNull();
+  await page.touchscreen.tap(publish!.x + publish!.width / 2, publish!.y + publish!.height / 2);
+  await page.waitForTimeout(1_000);
+  expect(publishes).toBe(1);
   sync.release();
   await expect(page.getByRole('tab', { name: 'Programs' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 30_000,
   });
+  expect(publishes).toBe(1);
 });
 
 test('Restart in the synchronisation view after a publish starts the run again, which lists the program', async ({

@@ -236,7 +236,9 @@ describe('repeats of an upload', () => {
   it.each<[string, RawAnswer[], string]>([
     ['a dropped connection on every attempt', ['drop'], 'connection'],
     ['a refusal of the file', [json(200, { success: false, message: 'Only audio files are accepted' })], 'refused'],
-    ['a 4xx answer', [json(415, { message: 'Unsupported' })], 'refused'],
+    ['an unsupported media type', [json(415, { message: 'Unsupported' })], 'refused'],
+    ['a rate limit, which is not the file', [json(429, { message: 'Too many uploads' })], 'other'],
+    ['a size limit, which is not the format', [json(413, { message: 'Too large' })], 'other'],
     ['server errors on every attempt', [json(502, {})], 'other'],
   ])('%s is told to the caller as "%s", and the engine shows no alert', async (_, answers, why) => {
     await answering(...answers);

@@ -19,13 +19,13 @@ import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
 /** Programs per page of the updates. */
 export const PROGRAM_PAGE_SIZE = 100;
 
-/** Upload progress, passed on to the request engine where it reports it. */
 /**
  * Why an upload gave no result: the connection (none, timed out or dropped: the file was fine), a refusal of
  * the file by the server, or anything else (a local file that cannot be read, a server fault).
  */
 export type UploadFailure = 'connection' | 'refused' | 'other';
 
+/** Upload progress, passed on to the request engine where it reports it. */
 export interface UploadProgressOptions {
   onProgress?: (sentBytes: number, totalBytes: number) => void;
   signal?: AbortSignal;
@@ -42,7 +42,8 @@ function uploadFailure(result: unknown): UploadFailure {
   if (result.error === ApiMessages.noConnection || result.error === ApiMessages.timeout || result.transportFailed) {
     return 'connection';
   }
-  return result.status !== undefined && result.status >= 400 && result.status < 500 ? 'refused' : 'other';
+  // A refused session, a size or a rate limit is not the file's format.
+  return result.status === 400 || result.status === 415 ? 'refused' : 'other';
 }
 
 type Callback = () => unknown;

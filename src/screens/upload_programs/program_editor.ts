@@ -212,35 +212,28 @@ export async function uploadAudioFilesAndCreateProgram(steps: PublishSteps): Pro
 export const RESET_NAVIGATION_DELAY_MS = 100;
 
 /** Settles once the run's full-screen progress is up, or the run has ended without showing it. */
-function syncViewShown(sync: GlobalSyncData, run: Promise<void>): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      stop();
-      resolve();
-    };
-    const stop = sync.addListener(() => {
-      if (sync.isSyncing === true) done();
-    });
-    if (sync.isSyncing === true) done();
-    void run.finally(done);
-  });
-}
-
 /**
  * After success: synchronise, empty the editor, show the Programs tab at its first screen. One presentation
- * at a time: the overlay stays up only until the run's own progress view (with Restart and Cancel, which the
- * overlay would cover) is shown, and comes back for the step from the editor to the Programs tab, unless a
- * restarted run's view covers the screen then. A program tapped in the moment between the switch and the pop
- * would otherwise open an editor that the pop closes at once.
+ * at a time: the overlay covers the editor for the whole run except while the run's own full-screen progress
+ * view (with Restart and Cancel, which the overlay would cover) is shown. A cancelled or restarting run leaves
+ * no moment in which the published editor can be published again. The overlay also covers the step from the
+ * editor to the Programs tab: a program tapped between the switch and the pop would open an editor that the
+ * pop closes at once.
  */
 export async function callProgramListAPIsAndResetNavigation(resetScreenData: () => void): Promise<void> {
   const sync = Providers.read(GlobalSyncData);
+  const cover = () => {
+    if (sync.isSyncing === true && sync.showMiniLoader !== true) LoadingOverlay.dismiss();
+    else LoadingOverlay.show();
+  };
   LoadingOverlay.show();
   try {
-    const run = SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, false);
-    await syncViewShown(sync, run);
-    LoadingOverlay.dismiss();
-    await run;
+    const stop = sync.addListener(cover);
+    try {
+      await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, false);
+    } finally {
+      stop();
+    }
     if (sync.isSyncing !== true) LoadingOverlay.show();
     resetScreenData();
     DashboardTabNavigator.jumpTo();
