@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { drawnPicture } from './support/pictures';
 import { codeFor, registerAdministrator } from './support/stand_in';
 
 let emails = 0;
@@ -17,22 +18,6 @@ async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await menu(page).getByRole('button', { name: 'My Profile' }).click();
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
-}
-
-/** A 400 × 200 PNG drawn by the browser. */
-async function widePicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3e52c3';
-    context.fillRect(0, 0, 400, 200);
-    context.fillStyle = '#ffcc00';
-    context.fillRect(150, 50, 100, 100);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 const picture = (page: Page) => page.getByRole('button', { name: 'Change profile picture' }).locator('img');
@@ -99,7 +84,9 @@ test.describe('profile', () => {
     await picture(page).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload Photo' }).click();
-    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await widePicture(page) });
+    await (
+      await chooser
+    ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await drawnPicture(page, 400, 200, 100) });
     await expect(page.getByRole('heading', { name: 'Cropper' })).toBeVisible();
     await expect(page.getByRole('radio', { name: 'Original' })).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('radio', { name: 'Square' }).click();

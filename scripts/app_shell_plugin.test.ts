@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { moveStylesheetsBelowContent, precacheList } from './app_shell_plugin';
 
 describe('app shell build step', () => {
-  it('precaches the build and public files with the FFmpeg core, not source maps or the worker itself', () => {
+  it('precaches the build and public files, fills in the FFmpeg core later, keeps no source map or worker', () => {
     const files = [
       'index.html',
       'assets/index-AbCd1234.js',
@@ -13,14 +13,11 @@ describe('app shell build step', () => {
       'sw.js',
       'index.html',
     ];
-    expect(precacheList('/', files)).toEqual([
-      '/assets/ffmpeg-core-Q1w2E3r4.js',
-      '/assets/ffmpeg-core-Q1w2E3r4.wasm',
-      '/assets/images/app_logo.webp',
-      '/assets/index-AbCd1234.js',
-      '/index.html',
-    ]);
-    expect(precacheList('/app/', ['index.html'])).toEqual(['/app/index.html']);
+    expect(precacheList('/', files)).toEqual({
+      precache: ['/assets/images/app_logo.webp', '/assets/index-AbCd1234.js', '/index.html'],
+      filled: ['/assets/ffmpeg-core-Q1w2E3r4.js', '/assets/ffmpeg-core-Q1w2E3r4.wasm'],
+    });
+    expect(precacheList('/app/', ['index.html'])).toEqual({ precache: ['/app/index.html'], filled: [] });
   });
 
   it('moves the style sheets of the head below the body content', () => {

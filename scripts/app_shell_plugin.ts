@@ -19,13 +19,25 @@ function publicFiles(dir: string, prefix = ''): string[] {
   );
 }
 
-/**
- * Files the worker keeps before the app may rely on it: everything but source maps and the worker itself,
- * the FFmpeg core and SQLite included.
- */
-export function precacheList(base: string, files: readonly string[]): string[] {
+/** The FFmpeg core: needed only to compress, and 32 MB, so kept after the worker has taken over. */
+const FILLED_LATER = /\/ffmpeg-core-[^/]+\.(js|wasm)$/;
+
+/** Files the worker keeps: everything but source maps and the worker itself. */
+function keptFiles(base: string, files: readonly string[]): string[] {
   const paths = files.filter((file) => !file.endsWith('.map') && file !== 'sw.js').map((file) => `${base}${file}`);
   return [...new Set(paths)].sort();
+}
+
+/**
+ * The files the worker keeps before the app may rely on it (the shell: every lazily loaded piece, SQLite, the
+ * pictures) and those it fills in after its takeover (the FFmpeg core).
+ */
+export function precacheList(base: string, files: readonly string[]): { precache: string[]; filled: string[] } {
+  const kept = keptFiles(base, files);
+  return {
+    precache: kept.filter((file) => !FILLED_LATER.test(file)),
+    filled: kept.filter((file) => FILLED_LATER.test(file)),
+  };
 }
 
 /** Moves the stylesheet links of the head to the end of the body (in-body sheets block only what follows). */
@@ -52,17 +64,17 @@ export function appShellPlugin(): Plugin {
     async generateBundle(_options, bundle) {
       const base = config.base.endsWith('/') ? config.base : `${config.base}/`;
       const files = [...Object.keys(bundle), ...(config.publicDir ? publicFiles(config.publicDir) : [])];
-      const precache = precacheList(base, files);
+      const { precache, filled } = precacheList(base, files);
       const hash = createHash('sha256');
-      for (const file of precache) hash.update(file);
+      for (const file of [...precache, ...filled]) hash.update(file);
       const index = bundle['index.html'];
       if (index && index.type === 'asset') hash.update(index.source);
       const source = readFileSync(SOURCE, 'utf8');
       hash.update(source);
       const { code } = await transformWithOxc(source, 'service_worker.ts', { lang: 'ts' });
       // the bundle's own files are named by their content; index.html and the public files are not
-      const hashed = precacheList(base, Object.keys(bundle)).filter((file) => file !== `${base}index.html`);
-      const manifest = { version: hash.digest('hex').slice(0, 12), precache, hashed };
+      const hashed = keptFiles(base, Object.keys(bundle)).filter((file) => file !== `${base}index.html`);
+      const manifest = { version: hash.digest('hex').slice(0, 12), precache, filled, hashed };
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',

@@ -1,19 +1,6 @@
+import { drawnPicture } from '../support/pictures';
 import { codeFor } from '../support/stand_in';
 import { audit, chooseInPicker, expect, registerByTouch, tap, test, typeInto, type Page } from './phone';
-
-/** A 120 x 120 PNG drawn by the browser, as a photo picked from the gallery. */
-async function squarePicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 120;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3e52c3';
-    context.fillRect(0, 0, 120, 120);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
@@ -83,7 +70,9 @@ test('My Profile by touch: the name and e-mail dialogs, the picture sheet and cr
   await audit(page, 'the picture sheet');
   const chooser = page.waitForEvent('filechooser');
   await tap(pictureSheet.getByRole('button', { name: 'Upload Photo' }));
-  await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: await squarePicture(page) });
+  await (
+    await chooser
+  ).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: await drawnPicture(page, 120, 120) });
   await expect(page.getByRole('heading', { name: 'Cropper' })).toBeVisible();
   await audit(page, 'the cropper');
   const upload = page.waitForResponse((response) => response.url().includes('/user/profile_image'));

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { devices } from '../fixtures';
 import { sineWav } from '../support/audio';
 import { useFileFolder } from '../support/editor';
+import { drawnPicture } from '../support/pictures';
 import { useStandIn } from '../support/stand_in';
 import { audit, expect, registerByTouch, tap, test, type Page } from './phone';
 import { publishImportByTouch } from './editor_support';
@@ -24,20 +25,6 @@ async function openProfile(page: Page) {
   await tap(page.getByRole('button', { name: 'Open menu' }));
   await tap(menu(page).getByRole('button', { name: 'My Profile' }));
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
-}
-
-/** A small PNG drawn by the browser. */
-async function drawnPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 120;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3e52c3';
-    context.fillRect(0, 0, 120, 120);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 async function askToDelete(page: Page) {
@@ -57,7 +44,7 @@ test('an account that cannot be deleted stays signed in; one that is deleted is 
   await tap(picture(page));
   const chooser = page.waitForEvent('filechooser');
   await tap(page.getByRole('button', { name: 'Upload Photo' }));
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawnPicture(page) });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawnPicture(page, 120, 120) });
   await expect(page.getByRole('heading', { name: 'Cropper' })).toBeVisible();
   const uploaded = page.waitForResponse((response) => response.url().includes('/user/profile_image'));
   await tap(page.getByRole('button', { name: 'Done' }));

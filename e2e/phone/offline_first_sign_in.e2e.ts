@@ -19,25 +19,24 @@ test('offline seconds after the first sign-in, a reload still opens the catalogu
   await expect(page.getByRole('tab', { name: label! })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('list', { name: 'Last 7 Days' }).getByRole('listitem').first()).toBeVisible();
   await audit(page, 'the Programs tab offline');
-  // the editors' pieces are there too, the FFmpeg core with them
+  // the editors' pieces are there too
   await tap(page.getByRole('tab', { name: 'Upload Program' }));
   await expect(page.getByRole('heading', { name: 'Upload Program', exact: true })).toBeVisible({ timeout: 30_000 });
-  const kept = await page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-    }
-    return paths;
-  });
-  for (const piece of [
-    /^\/assets\/ffmpeg-core-[^/]+\.js$/,
-    /^\/assets\/ffmpeg-core-[^/]+\.wasm$/,
-    /^\/assets\/sqlite3-[^/]+\.wasm$/,
-  ]) {
-    expect(
-      kept.some((path) => piece.test(path)),
-      `${piece} kept offline`,
-    ).toBe(true);
-  }
+  const kept = () =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+  const has = (paths: string[], piece: RegExp) => paths.some((path) => piece.test(path));
+  expect(has(await kept(), /^\/assets\/sqlite3-[^/]+\.wasm$/), 'SQLite kept offline').toBe(true);
+
+  // the FFmpeg core is filled in after the takeover, whenever the app has a connection
   await context.setOffline(false);
+  await page.reload();
+  for (const piece of [/^\/assets\/ffmpeg-core-[^/]+\.js$/, /^\/assets\/ffmpeg-core-[^/]+\.wasm$/]) {
+    await expect.poll(async () => has(await kept(), piece), { message: `${piece} kept`, timeout: 60_000 }).toBe(true);
+  }
 });

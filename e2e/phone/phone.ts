@@ -5,6 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '../fixtures';
+import { SLOW_PHONE } from '../support/slow_link';
 import { codeFor } from '../support/stand_in';
 import { MIN_TARGET, nestedControls, smallTargets } from './support/controls';
 import { BEHIND_DIALOG_MAX, findLegibilityProblems } from './support/legibility';
@@ -41,8 +42,7 @@ export async function typeInto(field: Locator, text: string, { replace = false }
 }
 
 /**
- * The phone profile of the slow journeys: 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency, 4x CPU slowdown.
- * The browser's network throttling reaches the page's own requests only; `network: false` leaves the network
+ * The phone profile of the slow journeys (SLOW_PHONE) and a 4x CPU slowdown. The browser's network throttling reaches the page's own requests only; `network: false` leaves the network
  * to a slow link in front of the server (e2e/support/slow_link.ts), which holds its workers to it as well.
  */
 export async function throttle(page: Page, { network = true } = {}) {
@@ -51,9 +51,9 @@ export async function throttle(page: Page, { network = true } = {}) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
+      latency: SLOW_PHONE.roundTripMs,
+      downloadThroughput: (SLOW_PHONE.downKbitPerS * 1000) / 8,
+      uploadThroughput: (SLOW_PHONE.upKbitPerS * 1000) / 8,
     });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -164,6 +164,8 @@ export async function pullDown(target: Locator, distance = 200) {
  */
 export async function chooseInPicker(select: Locator, label: string) {
   await select.tap();
+  // a drop-down that loses the focus in the same press closes before a choice can be made
+  await expect(select).toBeFocused();
   await select.evaluate((element, wanted) => {
     const field = element as HTMLSelectElement;
     const option = Array.from(field.options).find((candidate) => candidate.label === wanted);

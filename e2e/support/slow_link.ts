@@ -71,6 +71,8 @@ class Direction {
 export interface SlowLink {
   /** The origin to open instead of the server's own. */
   readonly url: string;
+  /** Drops every open connection, as a phone losing its signal does; downloads under way fail. */
+  cut(): void;
 }
 
 /** Starts the link before the journeys of this file, to the server whose port `target()` gives. */
@@ -109,6 +111,9 @@ export function useSlowLink(target: () => number, profile: LinkProfile = SLOW_PH
   return {
     get url() {
       return url;
+    },
+    cut() {
+      for (const socket of sockets) socket.destroy();
     },
   };
 }

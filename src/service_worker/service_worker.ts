@@ -1,20 +1,24 @@
 /**
  * The web build's service worker: the whole app comes from a cache, so the second start works offline and
- * does not wait for the network. The worker takes over only once its copy is complete (every lazily loaded
- * piece, SQLite, the FFmpeg core): before that the app runs from the network alone, so it never relies on a
- * partial copy. Answers of the API are never cached. Built on its own as /sw.js (scripts/app_shell_plugin.ts),
+ * does not wait for the network. The worker takes over once the shell is kept (every lazily loaded piece,
+ * SQLite, the pictures): before that the app runs from the network alone, so it never relies on a partial
+ * shell. The FFmpeg core (32 MB, needed only to compress) would hold that back for minutes on a phone's line,
+ * so it is filled into the same cache after the takeover, in the background. Answers of the API are never
+ * cached. Built on its own as /sw.js (scripts/app_shell_plugin.ts),
  * with the build's file lists in front. It imports nothing at run time: the build strips the exports that the
  * tests use.
  */
 
 /** Where a request is answered from. */
-export type Route = 'shell' | 'navigation' | 'network';
+export type Route = 'shell' | 'filled' | 'navigation' | 'network';
 
 export interface ShellManifest {
   /** Names this build's caches. */
   version: string;
   /** Paths precached at install: index.html, the hashed build files, the public pictures. */
   precache: readonly string[];
+  /** Paths filled after the takeover (the FFmpeg core); not among `precache`. */
+  filled: readonly string[];
   /** The build's own files among them: their names carry their content's hash, so they never change. */
   hashed: readonly string[];
 }
@@ -26,6 +30,7 @@ export function routeOf(
   request: { method: string; url: string; mode?: string },
   scopeOrigin: string,
   precache: ReadonlySet<string>,
+  filled: ReadonlySet<string> = new Set(),
 ): Route {
   if (request.method !== 'GET') return 'network';
   const url = new URL(request.url);
@@ -36,6 +41,7 @@ export function routeOf(
     return 'navigation';
   }
   if (precache.has(url.pathname)) return 'shell';
+  if (filled.has(url.pathname)) return 'filled';
   return 'network';
 }
 
@@ -61,18 +67,36 @@ interface WorkerScopeLike {
 
 declare const __SHELL_MANIFEST__: ShellManifest | undefined;
 
+/** The fetches under way, one per path, shared by the background fill and the app's own requests. */
+const inFlight = new Map<string, Promise<void>>();
+
+/** Fetches `path` into `cache`, or joins the fetch of it already under way. */
+function keep(cache: Cache, path: string): Promise<void> {
+  let pending = inFlight.get(path);
+  if (!pending) {
+    pending = (async () => {
+      // the HTTP cache may answer a hashed file; index.html must be fresh
+      const response = await fetch(new Request(path, { cache: path === '/index.html' ? 'no-cache' : 'default' }));
+      if (!response.ok) throw new Error(`${path} could not be fetched: ${response.status}`);
+      await cache.put(path, response);
+    })().finally(() => inFlight.delete(path));
+    inFlight.set(path, pending);
+  }
+  return pending;
+}
+
 /**
- * Fills this build's cache with every file of the app. A file the cache already holds stays (an install that
- * was interrupted goes on where it stopped), an unchanged hashed file is taken from an older build's cache
- * (a new build does not fetch the FFmpeg core again), the rest comes from the network. Any file that cannot be
- * had fails the install, and the worker does not take over.
+ * Keeps `paths` in this build's cache. A file the cache already holds stays (an interrupted fill goes on where
+ * it stopped), an unchanged hashed file is taken from an older build's cache (a new build does not fetch the
+ * FFmpeg core again), the rest comes from the network unless `fromNetwork` is false. Fails when a file cannot
+ * be had.
  */
-async function precacheShell(manifest: ShellManifest): Promise<void> {
+async function keepAll(manifest: ShellManifest, paths: readonly string[], fromNetwork = true): Promise<void> {
   const cache = await caches.open(shellCacheName(manifest.version));
   const older = await Promise.all(staleCaches(await caches.keys(), manifest.version).map((name) => caches.open(name)));
   const hashed = new Set(manifest.hashed);
   await Promise.all(
-    manifest.precache.map(async (path) => {
+    paths.map(async (path) => {
       if (await cache.match(path)) return;
       if (hashed.has(path)) {
         for (const old of older) {
@@ -80,17 +104,37 @@ async function precacheShell(manifest: ShellManifest): Promise<void> {
           if (kept) return cache.put(path, kept);
         }
       }
-      // the HTTP cache may answer a hashed file; index.html must be fresh
-      const response = await fetch(new Request(path, { cache: path === '/index.html' ? 'no-cache' : 'default' }));
-      if (!response.ok) throw new Error(`${path} could not be fetched: ${response.status}`);
-      await cache.put(path, response);
+      if (fromNetwork) await keep(cache, path);
     }),
   );
+}
+
+/**
+ * The install: the shell from the network (any file missing fails the install, and the old worker stays), and
+ * whatever of the FFmpeg core an older build kept, before activation drops the older caches.
+ */
+async function installShell(manifest: ShellManifest): Promise<void> {
+  await keepAll(manifest, manifest.filled, false);
+  await keepAll(manifest, manifest.precache);
 }
 
 async function fromCache(cacheName: string, request: Request): Promise<Response> {
   const cached = await (await caches.open(cacheName)).match(request);
   return cached ?? fetch(request);
+}
+
+/** A file of the FFmpeg core: from the cache, else fetched once and kept, whoever asked first. */
+async function filledFile(manifest: ShellManifest, request: Request): Promise<Response> {
+  const cache = await caches.open(shellCacheName(manifest.version));
+  const path = new URL(request.url).pathname;
+  const cached = await cache.match(path);
+  if (cached) return cached;
+  try {
+    await keep(cache, path);
+  } catch {
+    return fetch(request);
+  }
+  return (await cache.match(path)) ?? fetch(request);
 }
 
 async function navigation(manifest: ShellManifest, request: Request): Promise<Response> {
@@ -99,21 +143,32 @@ async function navigation(manifest: ShellManifest, request: Request): Promise<Re
   return cached ?? fetch(request);
 }
 
+/** What the app posts once the worker is ready: fill in the FFmpeg core now. */
+export const FILL_MESSAGE = 'lra-fill';
+
 function install(scope: WorkerScopeLike, manifest: ShellManifest): void {
   const precache = new Set(manifest.precache);
-  scope.addEventListener('install', (event: ExtendableEventLike) => event.waitUntil(precacheShell(manifest)));
+  const filled = new Set(manifest.filled);
+  const fill = () => keepAll(manifest, manifest.filled).catch(() => undefined);
+  scope.addEventListener('install', (event: ExtendableEventLike) => event.waitUntil(installShell(manifest)));
   scope.addEventListener('activate', (event: ExtendableEventLike) =>
     event.waitUntil(
       (async () => {
         for (const name of staleCaches(await caches.keys(), manifest.version)) await caches.delete(name);
         await scope.clients.claim();
+        // the app's message keeps the worker alive for it; this starts it without waiting for the message
+        void fill();
       })(),
     ),
   );
+  scope.addEventListener('message', (event: ExtendableEventLike & { data: unknown }) => {
+    if (event.data === FILL_MESSAGE) event.waitUntil(fill());
+  });
   scope.addEventListener('fetch', (event: FetchEventLike) => {
-    const route = routeOf(event.request, scope.location.origin, precache);
+    const route = routeOf(event.request, scope.location.origin, precache, filled);
     if (route === 'network') return;
     if (route === 'navigation') event.respondWith(navigation(manifest, event.request));
+    else if (route === 'filled') event.respondWith(filledFile(manifest, event.request));
     else event.respondWith(fromCache(shellCacheName(manifest.version), event.request));
   });
 }

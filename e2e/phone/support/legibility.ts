@@ -7,12 +7,10 @@
  * `findLegibilityProblems` runs inside the page (`page.evaluate`), so it holds everything it uses.
  */
 
-export interface LegibilityProblem {
-  kind: 'contrast' | 'legible behind a dialog';
-  text: string;
-  ratio: number;
-  needed: number;
-}
+export type LegibilityProblem =
+  | { kind: 'contrast' | 'legible behind a dialog'; text: string; ratio: number; needed: number }
+  /** Colours this measure cannot read (a picture, a colour space other than sRGB): the text is not judged. */
+  | { kind: 'not measured'; text: string; because: string };
 
 /** Under this, text behind a dialog's surface cannot be made out. */
 export const BEHIND_DIALOG_MAX = 1.05;
@@ -20,14 +18,18 @@ export const BEHIND_DIALOG_MAX = 1.05;
 export function findLegibilityProblems(behindDialogMax: number): LegibilityProblem[] {
   type Rgba = [number, number, number, number];
 
+  /** A computed colour: rgb(), rgba() or color(srgb r g b / a); undefined for any other form. */
   const parse = (value: string): Rgba | undefined => {
-    const match = value.match(/rgba?\(([^)]+)\)/);
-    if (!match) return value === 'transparent' ? [0, 0, 0, 0] : undefined;
-    const parts = match[1]
+    if (value === 'transparent') return [0, 0, 0, 0];
+    const match = value.match(/^(rgba?|color)\(\s*(srgb\s+)?([^)]+)\)$/);
+    if (!match || (match[1] === 'color') !== (match[2] !== undefined)) return undefined;
+    const parts = match[3]
       .split(/[\s,/]+/)
       .filter(Boolean)
       .map(Number);
-    return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+    if (parts.length < 3 || parts.some(Number.isNaN)) return undefined;
+    const scale = match[1] === 'color' ? 255 : 1;
+    return [parts[0] * scale, parts[1] * scale, parts[2] * scale, parts.length > 3 ? parts[3] : 1];
   };
   /** `top` painted over the opaque `under`. */
   const over = (top: Rgba, under: Rgba): Rgba => {
@@ -57,21 +59,25 @@ export function findLegibilityProblems(behindDialogMax: number): LegibilityProbl
 
   /**
    * The colours an element paints as its background: its background colour, or each stop of a gradient (the
-   * text must hold against every one); undefined for a picture, whose colours are not known here.
+   * text must hold against every one); undefined for an image, video or canvas element, whose colours are not
+   * known here, and why for a background that cannot be read.
    */
-  const paints = (element: Element): Rgba[] | undefined => {
+  const paints = (element: Element): Rgba[] | string | undefined => {
     if (element instanceof HTMLImageElement || element instanceof HTMLVideoElement) return undefined;
     if (element instanceof HTMLCanvasElement) return undefined;
     const style = getComputedStyle(element);
     const opacity = opacityOf(element);
     const image = style.backgroundImage;
     if (image && image !== 'none') {
-      if (image.includes('url(')) return undefined;
-      const stops = image.match(/rgba?\([^)]+\)/g)?.map((stop) => parse(stop)!) ?? [];
-      return stops.map((stop) => withAlpha(stop, opacity));
+      if (image.includes('url(')) return `a background picture (${image.slice(0, 80)})`;
+      const stops = image.match(/(rgba?|color)\([^)]+\)/g) ?? [];
+      const colours = stops.map(parse);
+      if (colours.includes(undefined)) return `a gradient in colours not read here (${image.slice(0, 80)})`;
+      return (colours as Rgba[]).map((stop) => withAlpha(stop, opacity));
     }
     const colour = parse(style.backgroundColor);
-    return colour && colour[3] > 0 ? [withAlpha(colour, opacity)] : [];
+    if (!colour) return `the background colour ${style.backgroundColor}`;
+    return colour[3] > 0 ? [withAlpha(colour, opacity)] : [];
   };
 
   /** Every way the layers (bottom first) can combine, one colour taken from each gradient. */
@@ -86,10 +92,19 @@ export function findLegibilityProblems(behindDialogMax: number): LegibilityProbl
     return results;
   };
 
+  // Hit testing skips inert content as well: it is lifted for the measure, and remembered here.
+  const inert = Array.from(document.querySelectorAll('[inert]'));
+  const isInert = (element: Element) => inert.some((root) => root.contains(element));
+  /** Covers the whole viewport: a mask, never a dialog's card. */
+  const coversViewport = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return box.left <= 0 && box.top <= 0 && box.right >= innerWidth && box.bottom >= innerHeight;
+  };
+
   const isShown = (element: Element) => {
     const style = getComputedStyle(element);
     if (style.visibility !== 'visible' || style.display === 'none') return false;
-    if (element.closest('[aria-hidden="true"]') && !element.closest('[inert]')) return false;
+    if (element.closest('[aria-hidden="true"]') && !isInert(element)) return false;
     return opacityOf(element) > 0.01;
   };
   const isLarge = (style: CSSStyleDeclaration) => {
@@ -110,6 +125,7 @@ export function findLegibilityProblems(behindDialogMax: number): LegibilityProbl
   const unblock = document.createElement('style');
   unblock.textContent = '* { pointer-events: auto !important; }';
   document.head.append(unblock);
+  for (const root of inert) root.removeAttribute('inert');
   const problems: LegibilityProblem[] = [];
   try {
     const modals = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).filter(isShown);
@@ -140,7 +156,7 @@ export function findLegibilityProblems(behindDialogMax: number): LegibilityProbl
         const top = Math.max(rect.top, box.top);
         const bottom = Math.min(rect.bottom, box.bottom);
         if (right - left < 2 || bottom - top < 2) {
-          if (element.closest('[inert]')) continue;
+          if (isInert(element)) continue;
         } else {
           x = (left + right) / 2;
           y = (top + bottom) / 2;
@@ -149,21 +165,29 @@ export function findLegibilityProblems(behindDialogMax: number): LegibilityProbl
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
       const stack = document.elementsFromPoint(x, y);
       const index = stack.indexOf(element);
-      // Inert content is not hit; what lies under it is then its own chain of ancestors.
+      // Text that is not hit at all: what lies under it is its own chain of ancestors.
       const belowLayers = index >= 0 ? stack.slice(index) : ancestorsOf(element);
       const aboveLayers = (index >= 0 ? stack.slice(0, index) : stack).filter((layer) => !layer.contains(element));
       const below = belowLayers.map(paints);
       const above = aboveLayers.map(paints);
       if (below.includes(undefined) || above.includes(undefined)) continue;
+      const textColour = parse(style.color);
+      const unread = [...below, ...above].find((layer) => typeof layer === 'string');
+      if (unread !== undefined || !textColour) {
+        if (!isInert(element) && !isDisabled(element)) {
+          problems.push({ kind: 'not measured', text, because: (unread as string) ?? `the colour ${style.color}` });
+        }
+        continue;
+      }
       const coverIsOpaque = (above as Rgba[][]).some((layer) => layer.some((colour) => colour[3] >= 0.999));
       if (coverIsOpaque) continue;
       const aboveBottomFirst = (above as Rgba[][]).reverse();
       const underText = composite((below as Rgba[][]).reverse(), [[255, 255, 255, 1]]);
-      const textColour = withAlpha(parse(style.color) ?? [0, 0, 0, 1], opacityOf(element));
+      const seenColour = withAlpha(textColour, opacityOf(element));
       let worst = Infinity;
       let best = 0;
       for (const background of underText) {
-        const [seenText] = composite(aboveBottomFirst, [over(textColour, background)]);
+        const [seenText] = composite(aboveBottomFirst, [over(seenColour, background)]);
         const [seenBackground] = composite(aboveBottomFirst, [background]);
         const r = ratio(seenText, seenBackground);
         worst = Math.min(worst, r);
@@ -172,19 +196,22 @@ export function findLegibilityProblems(behindDialogMax: number): LegibilityProbl
 
       const modalSurface =
         behindModal !== undefined &&
-        aboveLayers.some((layer) => modalOf(layer) === behindModal && (paints(layer) ?? []).length > 0);
+        aboveLayers.some(
+          (layer) => modalOf(layer) === behindModal && !coversViewport(layer) && (paints(layer) ?? []).length > 0,
+        );
       if (modalSurface) {
         if (best >= behindDialogMax) {
           problems.push({ kind: 'legible behind a dialog', text, ratio: round(best), needed: behindDialogMax });
         }
         continue;
       }
-      if (element.closest('[inert]') || isDisabled(element)) continue;
+      if (isInert(element) || isDisabled(element)) continue;
       const needed = isLarge(style) ? 3 : 4.5;
       if (worst + 0.005 < needed) problems.push({ kind: 'contrast', text, ratio: round(worst), needed });
     }
   } finally {
     unblock.remove();
+    for (const root of inert) root.setAttribute('inert', '');
   }
   return problems;
 

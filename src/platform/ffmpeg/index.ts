@@ -8,6 +8,8 @@ import { isNativePlatform } from '#/platform/runtime';
 import { nativeFFmpeg } from './native';
 import { webFFmpeg } from './web';
 
+export { FFmpegUnavailableError } from './unavailable';
+
 export interface FFmpegInput {
   /** The path as it appears in the arguments. */
   path: string;
@@ -25,7 +27,10 @@ export interface FFmpegJob {
 export type FFmpegSessionState = 'completed' | 'cancelled' | 'failed';
 
 export interface FFmpegSession {
-  /** completed: FFmpeg ran to its end and gave `returnCode`; failed: it could not run (load, input, crash). */
+  /**
+   * completed: FFmpeg ran to its end and gave `returnCode`; failed: it could not run (input, crash; a load that
+   * failed gives an FFmpegUnavailableError).
+   */
   state: FFmpegSessionState;
   returnCode?: number;
   error?: unknown;

@@ -10,6 +10,7 @@ import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { fileIO } from '#/platform/file_io';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker';
+import { FFmpegUnavailableError } from './unavailable';
 import type { FFmpegJobResult } from './ffmpeg_job';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
 
@@ -138,7 +139,9 @@ export class WebFFmpeg implements FFmpegPort {
       });
     }
     const core = this.core;
-    await core.loaded;
+    await core.loaded.catch((error: unknown) => {
+      throw new FFmpegUnavailableError(error);
+    });
     return core;
   }
 }

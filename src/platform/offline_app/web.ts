@@ -1,16 +1,19 @@
 import { logger } from '#/utils/logger';
+import { FILL_MESSAGE } from '#/service_worker/service_worker';
 import type { OfflineApp } from './index';
 
 export interface ServiceWorkerEnvironment {
   production: boolean;
   secureContext: boolean;
-  container: Pick<ServiceWorkerContainer, 'register'> | undefined;
+  container: Pick<ServiceWorkerContainer, 'register' | 'ready'> | undefined;
   scriptUrl: string;
 }
 
 /**
  * Registers /sw.js, only in a production build (the development server's modules are not a shell to keep)
- * and over a secure context (browsers refuse workers elsewhere).
+ * and over a secure context (browsers refuse workers elsewhere). Once a worker is active it is asked to fill
+ * in the FFmpeg core: the message keeps it alive for the download, and one start after another finishes a fill
+ * that was cut short.
  */
 export async function registerServiceWorker(env: ServiceWorkerEnvironment): Promise<boolean> {
   if (!env.production || !env.secureContext || !env.container) return false;
@@ -18,6 +21,7 @@ export async function registerServiceWorker(env: ServiceWorkerEnvironment): Prom
     await env.container.register(env.scriptUrl, {
       scope: new URL('.', new URL(env.scriptUrl, location.href)).pathname,
     });
+    void env.container.ready.then((registration) => registration.active?.postMessage(FILL_MESSAGE));
     return true;
   } catch (error) {
     // the app works without it, only not offline

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
-import { useFFmpegForTests } from '#/platform/ffmpeg';
+import { FFmpegUnavailableError, useFFmpegForTests } from '#/platform/ffmpeg';
 import { FakeFFmpeg } from '#/platform/ffmpeg/testing';
 import { useAudioDurationForTests } from '#/platform/audio_duration';
 import { FakeAudioDuration } from '#/platform/audio_duration/testing';
@@ -248,6 +248,31 @@ describe('compressAudio', () => {
       expect(logs.some((l) => l.level === 'error' && l.message.startsWith('Error occurred during compression.'))).toBe(
         true,
       );
+    } finally {
+      app.finish();
+    }
+  });
+
+  it('FFmpeg that cannot be loaded (no connection for its core) says so once for the files that failed at once', async () => {
+    const app = renderApp();
+    try {
+      const first = list.add(newEntry('a.mp3'));
+      const second = list.add(newEntry('b.mp3'));
+      await start(picked('a.wav', 100, 3), 'a.mp3', first);
+      await start(picked('b.wav', 100, 3), 'b.mp3', second);
+      await act(async () => {
+        for (const run of ffmpeg.runs) run.fail(new FFmpegUnavailableError(new TypeError('Failed to fetch')));
+      });
+      await flush();
+      const alerts = screen.getAllByRole('alertdialog');
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toHaveAccessibleDescription(
+        'Compression needs an internet connection until its files are on this device. Please connect and try again.',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      await flush();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(list.entries).toEqual([]);
     } finally {
       app.finish();
     }

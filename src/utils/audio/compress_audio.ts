@@ -2,7 +2,7 @@
  * The compression every editor runs on a file it adds: FFmpeg to a small mono MP3 in the save directory,
  * with the entry's progress, sizes and path kept up to date in the editor's list.
  */
-import { ffmpeg, isSuccessfulSession, type FFmpegSession } from '#/platform/ffmpeg';
+import { ffmpeg, FFmpegUnavailableError, isSuccessfulSession, type FFmpegSession } from '#/platform/ffmpeg';
 import { fileIO } from '#/platform/file_io';
 import { AudioCompression, CompressionMessages } from '#/utils/constants/audio_constants';
 import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
@@ -64,6 +64,22 @@ async function uploadedLength(outputPath: string, inputLength: number): Promise<
   if (measured !== undefined) return durationMilliseconds(measured);
   logger.error('The compressed file could not be measured; its length is taken from the input');
   return inputLength;
+}
+
+/** The alert about a missing connection while it is up: files that fail with it meanwhile wait for it. */
+let connectionAlert: Promise<unknown> | undefined;
+
+/** The alert of a failed run; several runs failing for want of a connection get it once. */
+function failureAlert(error: unknown): Promise<unknown> {
+  if (!(error instanceof FFmpegUnavailableError)) {
+    return showErrorAlert(
+      isStorageFullError(error) ? CompressionMessages.deviceFullAlert : CompressionMessages.failureAlert,
+    );
+  }
+  connectionAlert ??= showErrorAlert(CompressionMessages.needsConnectionAlert).finally(() => {
+    connectionAlert = undefined;
+  });
+  return connectionAlert;
 }
 
 /**
@@ -132,11 +148,9 @@ export async function compressAudio<E extends CompressibleAudioFile>(
     );
     // FFmpeg may have left a partial file behind.
     await fileIO.remove(outputPath).catch(() => false);
-    // A full device is no fault of the file: say so. Entries compressed before keep their files.
-    const message = isStorageFullError(result.error)
-      ? CompressionMessages.deviceFullAlert
-      : CompressionMessages.failureAlert;
-    await showErrorAlert(message).catch((error: unknown) =>
+    // A full device or a missing connection is no fault of the file: say so. Entries compressed before keep
+    // their files.
+    await failureAlert(result.error).catch((error: unknown) =>
       logger.error('The compression alert could not be shown:', error),
     );
     // The entry itself: another one may have been added or removed while the alert was up.

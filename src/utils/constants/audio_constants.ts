@@ -14,5 +14,7 @@ export const CompressionMessages = {
   cancelled: 'Compression was canceled.',
   failed: 'Error occurred during compression.',
   failureAlert: 'Error occurred during compression. Please try again later',
+  needsConnectionAlert:
+    'Compression needs an internet connection until its files are on this device. Please connect and try again.',
   deviceFullAlert: 'The device is full: the compressed file could not be saved. Free some space and try again.',
 } as const;
