@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_DIR } from '../src/index.js';
-import { APP, startTestServer, type Json, type Session, type TestServer } from './helpers.js';
+import { APP, audioEntry, startTestServer, type Json, type Session, type TestServer } from './helpers.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,16 +16,7 @@ async function publish(session: Session, title: string, publishedBy: string): Pr
   const up = (
     await t.api.upload('/admin/upload', { bytes: mp3(), name: 'take.mp3', type: 'audio/mpeg' }, session.JWTToken)
   ).body.data[0];
-  const file = {
-    recording: 0,
-    audioLength: 4000,
-    audioCompressedSize: 9000,
-    audioSize: up.size,
-    mime_type: up.mime_type,
-    audioFileName: up.name,
-    audioPath: up.url,
-    audioFile: null,
-  };
+  const file = audioEntry(up, { audioLength: 4000 });
   const res = await t.api.post(
     '/admin/upload_program',
     { data: { programTitle: title, programDescription: '', languageId: 32, audioFiles: [file], publishedBy } },

@@ -101,6 +101,19 @@ export interface TestServer {
 
 export const APP = { AppName: 'Lumora Radio Admin', Device: 'web' };
 
+/** An audio file entry as the editors write it after uploading `up` (an answer of "/admin/upload"). */
+export const audioEntry = (up: Json, extra: Json = {}): Json => ({
+  recording: 0,
+  audioLength: 1500,
+  audioCompressedSize: 9000,
+  audioSize: up.size,
+  mime_type: up.mime_type,
+  audioFileName: up.name,
+  audioPath: up.url,
+  audioFile: null,
+  ...extra,
+});
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-server-test-'));
   const clock = new TestClock();

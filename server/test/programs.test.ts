@@ -3,7 +3,7 @@ import { tz } from '@date-fns/tz';
 import { enUS } from 'date-fns/locale';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneWav } from '../src/demo.js';
-import { APP, startTestServer, type Json, type Session, type TestServer } from './helpers.js';
+import { APP, audioEntry, startTestServer, type Json, type Session, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let admin: Session;
@@ -31,19 +31,6 @@ async function upload(bytes: Uint8Array = mp3(), name = 'take.mp3', type = 'audi
   return res.body.data[0];
 }
 
-/** An audio file entry as the editors write it after uploading. */
-const entry = (up: Json, extra: Json = {}): Json => ({
-  recording: 0,
-  audioLength: 1500,
-  audioCompressedSize: 9000,
-  audioSize: up.size,
-  mime_type: up.mime_type,
-  audioFileName: up.name,
-  audioPath: up.url,
-  audioFile: null,
-  ...extra,
-});
-
 const programBody = (title: string, files: Json[], extra: Json = {}) => ({
   data: {
     programTitle: title,
@@ -60,7 +47,7 @@ const programBody = (title: string, files: Json[], extra: Json = {}) => ({
 async function publish(title: string, files?: Json[]): Promise<Json> {
   const res = await t.api.post(
     '/admin/upload_program',
-    programBody(title, files ?? [entry(await upload())]),
+    programBody(title, files ?? [audioEntry(await upload())]),
     admin.JWTToken,
   );
   expect(res.body.success).toBe(true);
@@ -145,7 +132,10 @@ describe('programs', () => {
     const start = t.clock.ms;
     const first = await upload(mp3(0x01), 'a.mp3');
     const second = await upload(mp3(0x02), 'b.mp3');
-    const created = await publish('Morning Show', [entry(first, { recording: 1 }), entry(second, { recording: 1 })]);
+    const created = await publish('Morning Show', [
+      audioEntry(first, { recording: 1 }),
+      audioEntry(second, { recording: 1 }),
+    ]);
     expect(created).toMatchObject({
       programTitle: 'Morning Show',
       programDescription: 'About Morning Show',
@@ -204,7 +194,9 @@ describe('programs', () => {
     delete kept.audioFileId; // the editors drop it when they take files over
     const upd = await t.api.post(
       '/admin/update_program',
-      { data: { programId: created.programId, ...programBody('Morning Show (repeat)', [kept, entry(third)]).data } },
+      {
+        data: { programId: created.programId, ...programBody('Morning Show (repeat)', [kept, audioEntry(third)]).data },
+      },
       admin.JWTToken,
     );
     expect(upd.body.success).toBe(true);
@@ -242,7 +234,7 @@ describe('programs', () => {
     expect(again.body).toMatchObject({ success: false, message: expect.stringMatching(/already unpublished/) });
     const revive = await t.api.post(
       '/admin/update_program',
-      { data: { programId: later[0].programId, ...programBody('Back again', [entry(await upload())]).data } },
+      { data: { programId: later[0].programId, ...programBody('Back again', [audioEntry(await upload())]).data } },
       admin.JWTToken,
     );
     expect(revive.body.success).toBe(false);
@@ -252,7 +244,7 @@ describe('programs', () => {
     const publisher = `${'F'.repeat(100)} ${'S'.repeat(100)}`;
     const res = await t.api.post(
       '/admin/upload_program',
-      programBody('Long names', [entry(await upload())], { publishedBy: publisher }),
+      programBody('Long names', [audioEntry(await upload())], { publishedBy: publisher }),
       admin.JWTToken,
     );
     expect(res.body).toMatchObject({ success: true, data: { publishedBy: publisher } });
@@ -283,7 +275,7 @@ describe('programs', () => {
         );
         const res = await fixed.api.post(
           '/admin/upload_program',
-          programBody(`Same ${i}`, [entry(up.body.data[0])]),
+          programBody(`Same ${i}`, [audioEntry(up.body.data[0])]),
           boss.JWTToken,
         );
         ids.push(res.body.data.programId);
@@ -309,10 +301,10 @@ describe('bad input', () => {
   it.each([
     ['a list instead of an object', () => [1, 2], /JSON object/],
     ['no "data"', () => ({ programTitle: 'x' }), /"data" is required/],
-    ['no title', async () => programBody('', [entry(await upload())]), /"programTitle" is required/],
+    ['no title', async () => programBody('', [audioEntry(await upload())]), /"programTitle" is required/],
     [
       'a title of the wrong type',
-      async () => programBody(12 as unknown as string, [entry(await upload())]),
+      async () => programBody(12 as unknown as string, [audioEntry(await upload())]),
       /"programTitle" must be a text/,
     ],
     ['no audio files', () => programBody('Silent', []), /at least one audio file/],
@@ -335,18 +327,18 @@ describe('bad input', () => {
       'the same file twice',
       async () => {
         const up = await upload();
-        return programBody('Twice', [entry(up), entry(up)]);
+        return programBody('Twice', [audioEntry(up), audioEntry(up)]);
       },
       /listed twice/,
     ],
     [
       'an unknown language',
-      async () => programBody('Where', [entry(await upload())], { languageId: 99999 }),
+      async () => programBody('Where', [audioEntry(await upload())], { languageId: 99999 }),
       /Unknown language/,
     ],
     [
       'a length of the wrong type',
-      async () => programBody('Long', [entry(await upload(), { audioLength: '1500' })]),
+      async () => programBody('Long', [audioEntry(await upload(), { audioLength: '1500' })]),
       /"audioLength" must be a whole number/,
     ],
   ])('refuses a publish with %s and stores nothing', async (_label, makeBody, message) => {
@@ -359,15 +351,15 @@ describe('bad input', () => {
   it.each([
     [
       'an unknown program',
-      async () => upd({ programId: 987654, ...programBody('Nobody', [entry(await upload())]).data }),
+      async () => upd({ programId: 987654, ...programBody('Nobody', [audioEntry(await upload())]).data }),
       /Program not found/,
     ],
     [
       'a program id given as text',
-      async () => upd({ ...programBody('Text id', [entry(await upload())]).data, programId: '12' }),
+      async () => upd({ ...programBody('Text id', [audioEntry(await upload())]).data, programId: '12' }),
       /"programId" must be a whole number/,
     ],
-    ['no program id', async () => programBody('No id', [entry(await upload())]), /"programId" is required/],
+    ['no program id', async () => programBody('No id', [audioEntry(await upload())]), /"programId" is required/],
   ])('refuses an update of %s', async (_label, makeBody, message) => {
     const res = await t.api.post('/admin/update_program', await makeBody(), admin.JWTToken);
     expect(res.body).toMatchObject({ success: false, message: expect.stringMatching(message) });
