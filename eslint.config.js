@@ -1,49 +1,57 @@
 // Lint: typescript-eslint, the hooks rules (they also catch writes during render), no import cycles, and the
 // one-way layers of the app. README.md, "Layers and lint", says what holds.
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { LAYERS, PLAIN, TEST_SUPPORT } from './scripts/layers.mjs';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-/** Imports a layer must not use, as regular expressions over the import path. */
-const UI = [
-  '^#/screens/',
-  '^#/utils/(components|navigation|html|app_theme)/',
-  '^#/utils/(spacers|universal_functions)$',
-  '^#/(App|AppBuilder|main)$',
-];
-const ROOT = ['^#/(holders|providers_host|app_services)$'];
-const REACT = ['^react(-dom)?(/|$)'];
-const TEST = ['^#/test/', '^vitest', '^@testing-library/', '/testing$'];
-const DATA = ['^#/data_models/', '^#/providers$'];
-const NETWORK = ['^#/network/'];
-const STORAGE = ['^#/utils/(persistence|database_manager)/'];
-const OTHER_UTILS = ['^#/utils/(local_notification_manager/|tablet$|screen_queries$|assets$)'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const PLUGINS = ['^@capacitor/', '^@capacitor-community/', '^capacitor-'];
+const REACT = ['^react(-dom)?(/|$)', '^@tanstack/react-', '^react-easy-crop$'];
+const folders = LAYERS.map((layer) => layer.folder);
 
-function restrict(banned, message) {
-  return [
-    'error',
-    {
-      patterns: [
-        ...banned.map((regex) => ({ regex, message })),
-        ...PLUGINS.map((regex) => ({ regex, message: 'Plugins only in src/platform/.' })),
-      ],
-    },
-  ];
+/** One zone per layer: the folders above it, beside it and test support are out of its reach. */
+function zonesOf(layer) {
+  const reachable = new Set([layer.folder, ...layer.imports.map((name) => name.split('/')[0])]);
+  const zones = [...folders, TEST_SUPPORT]
+    .filter((folder) => !reachable.has(folder))
+    .map((folder) => ({
+      target: `${src}/${layer.folder}`,
+      from: `${src}/${folder}`,
+      message: `${layer.folder}/ may import only ${layer.imports.join(', ') || 'its own folder'} (README, "Layers and lint").`,
+    }));
+  // A layer reached through one file only (config reads the platform's name): the rest of that folder is out.
+  for (const name of layer.imports.filter((entry) => entry.includes('/'))) {
+    const [folder, ...rest] = name.split('/');
+    zones.push({
+      target: `${src}/${layer.folder}`,
+      from: `${src}/${folder}`,
+      except: [`./${rest.join('/')}`],
+      message: `${layer.folder}/ may import only ${name} of ${folder}/.`,
+    });
+  }
+  return zones;
 }
 
-function layer(files, banned, message) {
-  return {
-    files,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': restrict(banned, message) },
-  };
-}
+/** Every file of src/ sits in a layer folder (or in test support), so that its path names its layer. */
+const inLayerFolder = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const folder = path.relative(src, context.filename).split(path.sep)[0];
+    if ([...folders, TEST_SUPPORT].includes(folder)) return {};
+    return {
+      Program(node) {
+        context.report({ node, message: `A file of src/ sits in one layer folder: ${folders.join(', ')}.` });
+      },
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -87,77 +95,53 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': restrict([], 'Plugins only in src/platform/.') },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: PLUGINS.map((regex) => ({ regex, message: 'Plugins only in src/platform/.' })) },
+      ],
+    },
   },
-  // Layers, top to bottom: screens and UI helpers -> data_models -> network -> storage -> platform -> leaf helpers.
-  layer(
-    ['src/data_models/**'],
-    [...UI, ...ROOT, ...REACT, ...TEST],
-    'Records and holders stay plain: no React, screens, components or navigation.',
-  ),
-  layer(
-    ['src/network/**'],
-    [...UI, ...ROOT, ...REACT, ...TEST],
-    'The network layer shows nothing itself: no React, screens or dialogs (alerts go through the presenter).',
-  ),
-  layer(
-    ['src/network/*.ts'],
-    [...DATA, '^#/network/apis/', ...UI, ...ROOT, ...REACT, ...TEST],
-    'The request engine reads tokens through its token source, not the holders.',
-  ),
-  layer(
-    ['src/utils/persistence/**'],
-    [...UI, ...ROOT, ...REACT, ...TEST, ...NETWORK, '^#/providers$', '^#/data_models/.*Data$'],
-    'Storage sits below network: records only, no holders, services or UI.',
-  ),
-  layer(
-    ['src/utils/database_manager/**'],
-    [
-      ...UI,
-      ...ROOT,
-      ...REACT,
-      ...TEST,
-      ...NETWORK,
-      '^#/providers$',
-      '^#/data_models/(?!program/)',
-      '^#/data_models/.*Data$',
-    ],
-    'The database imports the program records only.',
-  ),
-  layer(
-    ['src/platform/**', 'src/config/**'],
-    [...UI, ...ROOT, ...DATA, ...NETWORK, ...STORAGE, ...OTHER_UTILS, ...TEST],
-    'Platform ports sit below everything but the leaf helpers.',
-  ),
   {
-    // Plugins are the platform's own business.
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYERS.flatMap(zonesOf) }] },
+  },
+  ...PLAIN.map((folder) => ({
+    // Plain layers load in workers, Node and tests: no React.
+    files: [`src/${folder}/**`],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [...UI, ...ROOT, ...DATA, ...NETWORK, ...STORAGE, ...OTHER_UTILS, ...TEST].map((regex) => ({
-            regex,
-            message: 'Platform ports sit below everything but the leaf helpers.',
-          })),
+          patterns: [
+            ...REACT.map((regex) => ({ regex, message: 'This layer stays plain: no React.' })),
+            ...(folder === 'platform' ? [] : PLUGINS).map((regex) => ({
+              regex,
+              message: 'Plugins only in src/platform/.',
+            })),
+          ],
         },
       ],
     },
+  })),
+  {
+    // Records run in the database worker and in Node: they import records and leaf helpers, and no package.
+    files: ['src/records/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!#/(records|lib)/|\\.)', message: 'Records import only records/ and lib/.' }] },
+      ],
+    },
   },
-  layer(
-    [
-      'src/utils/logger.ts',
-      'src/utils/json_readers.ts',
-      'src/utils/change_notifier.ts',
-      'src/utils/screen_metrics.ts',
-      'src/utils/base64.ts',
-      'src/utils/dates.ts',
-      'src/providers.ts',
-    ],
-    ['^#/(?!utils/(logger|change_notifier)$)', ...REACT, ...TEST],
-    'Leaf helpers import no other part of the app.',
-  ),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: { rules: { 'in-layer-folder': inLayerFolder } } },
+    rules: { 'layers/in-layer-folder': 'error' },
+  },
   {
     // Test set-up swaps ports with the `use…ForTests` functions, which are plain setters, not hooks.
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],

@@ -28,7 +28,7 @@ async function loadSources() {
     server: { middlewareMode: true, hmr: false },
   });
   try {
-    const { ProgramStore } = await vite.ssrLoadModule(`${root}src/utils/database_manager/ProgramStore.ts`);
+    const { ProgramStore } = await vite.ssrLoadModule(`${root}src/storage/program_database/ProgramStore.ts`);
     const { generatedPrograms } = await vite.ssrLoadModule(`${root}e2e/pages/generated_programs.ts`);
     return { ProgramStore, generatedPrograms };
   } finally {

@@ -95,17 +95,17 @@ async function inChromium(server, user) {
 
 /** A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch. */
 async function inNode(modules, server, user, programs, runs) {
-  const { ProviderScope, Providers } = await modules.load('/src/providers.ts');
-  const { AuthenticationData } = await modules.load('/src/data_models/authentication/AuthenticationData.ts');
-  const { ProgramData } = await modules.load('/src/data_models/program/ProgramData.ts');
-  const { GlobalSyncData } = await modules.load('/src/data_models/global_sync/GlobalSyncData.ts');
+  const { ProviderScope, Providers } = await modules.load('/src/lib/providers.ts');
+  const { AuthenticationData } = await modules.load('/src/state/session/AuthenticationData.ts');
+  const { ProgramData } = await modules.load('/src/state/catalogue/ProgramData.ts');
+  const { GlobalSyncData } = await modules.load('/src/state/catalogue/GlobalSyncData.ts');
   const { URLs } = await modules.load('/src/network/URLs.ts');
   const { setUpNetworkTest } = await modules.load('/src/test/network_test_support.ts');
   const { DatabaseManager, useDatabaseBackendForTests } = await modules.load(
-    '/src/utils/database_manager/DatabaseManager.ts',
+    '/src/storage/program_database/DatabaseManager.ts',
   );
-  const { MemoryDatabaseBackend } = await modules.load('/src/utils/database_manager/testing.ts');
-  const { SyncDrawerTile } = await modules.load('/src/screens/dashboard/SyncDrawerTile.ts');
+  const { MemoryDatabaseBackend } = await modules.load('/src/storage/program_database/testing.ts');
+  const { SyncDrawerTile } = await modules.load('/src/state/catalogue/SyncDrawerTile.ts');
   Object.defineProperty(URLs, 'baseUrl', { get: () => server.apiUrl, configurable: true });
 
   // the reference: the same pages, fetched and decoded one after the other, nothing else
@@ -162,7 +162,7 @@ async function inNode(modules, server, user, programs, runs) {
 
 async function signedInUser(modules, server) {
   const signedIn = await administrator(server);
-  const { User } = await modules.load('/src/data_models/authentication/User.ts');
+  const { User } = await modules.load('/src/records/account/User.ts');
   return new User({ ...signedIn, username: 'Bench', surname: 'Mark', isGuest: false, isAdmin: true });
 }
 
@@ -173,7 +173,7 @@ export default async function run() {
   let server;
   let large;
   try {
-    const { logger } = await modules.load('/src/utils/logger.ts');
+    const { logger } = await modules.load('/src/lib/logger.ts');
     logger.setConsoleEnabled(false);
     server = await startStandInProcess({ dataDir, devMode: true, adminEmails: '*', seedPrograms: PROGRAMS });
     const user = await signedInUser(modules, server);

@@ -1,6 +1,6 @@
 // The app's FFmpeg port and compressAudio in the page, timed here so that moving the input in is not counted.
 import { ffmpeg, isSuccessfulSession } from '#/platform/ffmpeg';
-import { compressAudio, compressionArguments, type CompressionOutcome } from '#/utils/audio/compress_audio';
+import { compressAudio, compressionArguments, type CompressionOutcome } from '#/state/editor/compress_audio';
 
 async function load(url: string): Promise<File> {
   return new File([await (await fetch(url)).blob()], 'bench input.wav', { type: 'audio/wav' });

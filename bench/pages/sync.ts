@@ -1,16 +1,16 @@
 // A first synchronisation in the browser, on the app's own database worker over OPFS, against fetching the same
 // pages alone. The page's origin proxies /api to the stand-in server, so requests are same-origin as in the app.
-import { installRootServices } from '#/app_services';
-import { createRootScope } from '#/holders';
-import { Providers } from '#/providers';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { User, type UserFields } from '#/data_models/authentication/User';
-import { ProgramData } from '#/data_models/program/ProgramData';
+import { installRootServices } from '#/app/app_services';
+import { createRootScope } from '#/app/holders';
+import { Providers } from '#/lib/providers';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { User, type UserFields } from '#/records/account/User';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { URLs } from '#/network/URLs';
-import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
-import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { logger } from '#/utils/logger';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { logger } from '#/lib/logger';
 
 const SINCE = '01 August 2020 10:00:00 AM';
 let user: User | undefined;

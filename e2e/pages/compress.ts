@@ -1,8 +1,8 @@
 // Drives the app's compression through the real FFmpeg port in the page; the journey calls these from Node.
 import { ffmpeg } from '#/platform/ffmpeg';
 import { fileIO } from '#/platform/file_io';
-import { compressAudio, type CompressibleAudioFile, type CompressionOutcome } from '#/utils/audio/compress_audio';
-import { convertRecordingToAac } from '#/utils/audio/convert_recording';
+import { compressAudio, type CompressibleAudioFile, type CompressionOutcome } from '#/state/editor/compress_audio';
+import { convertRecordingToAac } from '#/state/editor/convert_recording';
 
 interface Entry extends CompressibleAudioFile {
   audioFileName: string;

@@ -1,5 +1,5 @@
 // A bare page over the browser's program database, for journeys and the benchmark to drive from outside.
-import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { generatedPrograms } from './generated_programs';
 
 const page = {

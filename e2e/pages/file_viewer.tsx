@@ -3,9 +3,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { downloader } from '#/platform/downloader';
-import { FileViewer, type FileViewerOutcome, type FileViewerProps } from '#/utils/components/FileViewer';
-import { LoadingOverlayHost } from '#/utils/components/LoadingOverlay';
-import { SnackBarHost } from '#/utils/components/dialogs/snack_bar';
+import { FileViewer, type FileViewerOutcome, type FileViewerProps } from '#/ui/components/FileViewer';
+import { LoadingOverlayHost } from '#/ui/components/LoadingOverlay';
+import { SnackBarHost } from '#/ui/dialogs/snack_bar';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 // A catalogue of made-up programs for journeys and the benchmark, the size of a busy station's.
-import { AudioFiles } from '#/data_models/program/AudioFiles';
-import { Program } from '#/data_models/program/Program';
+import { AudioFiles } from '#/records/program/AudioFiles';
+import { Program } from '#/records/program/Program';
 
 export function generatedPrograms(count: number, filesEach: number, firstId = 1): Program[] {
   return Array.from({ length: count }, (_, index) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '#/data_models/authentication/User';
+import { User } from '#/records/account/User';
 import { APIManager } from './APIManager';
 import { APIError } from './APIError';
 import { URLs } from './URLs';

@@ -5,13 +5,13 @@
  * tokens.
  */
 import { BuildSettings } from '#/config/build_settings';
-import { isJsonMap } from '#/utils/json_readers';
-import { logger } from '#/utils/logger';
+import { isJsonMap } from '#/records/json_readers';
+import { logger } from '#/lib/logger';
 import { APIError, ApiMessages } from './APIError';
 import { MethodType } from './MethodType';
 import { httpClient } from './MyHttpOverrides';
 import { hasInternetConnection } from './has_internet_connection';
-import { presentAlert } from './alert_presenter';
+import { presentAlert } from '#/lib/alerts';
 import { userFacingMessage } from './user_facing_message';
 import { tokenSource } from './token_source';
 import { UploadCancelledError, UploadTimeoutError, sendMultipart, type UploadProgress } from './multipart_upload';

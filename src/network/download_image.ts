@@ -3,7 +3,7 @@
  * A key already in the cache gives its file without a download.
  */
 import { AppDirectories, appFiles, joinAppPath } from '#/platform/files';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 
 export const IMAGE_CACHE_DIRECTORY = `${AppDirectories.documents}/image_cache`;
 const DOWNLOAD_LIMIT_MS = 60_000;

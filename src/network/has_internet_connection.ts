@@ -1,5 +1,5 @@
 import { connectivity } from '#/platform/connectivity';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 
 /** True when the platform finds the internet reachable; a failing check counts as no connection. */
 export async function hasInternetConnection(): Promise<boolean> {

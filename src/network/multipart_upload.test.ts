@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '#/data_models/authentication/User';
+import { User } from '#/records/account/User';
 import { startTestServer, type TestServer } from '../../server/test/helpers';
 import { APIError } from './APIError';
 import { APIManager } from './APIManager';

@@ -8,16 +8,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { WebKeyValueStore } from '#/platform/key_value_store/web';
-import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
-import { activateRegistration } from '#/screens/registration_activation/activate_registration';
-import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
+import { activateRegistration } from '#/state/session/activate_registration';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { setUpProgramTest, startStandIn, type ProgramTestEnv, type StandInServer } from '#/test/program_test_env';
 import { MyHttpOverrides, installHttpOverrides, type HttpClient } from './MyHttpOverrides';
-import { AuthenticationAPI } from './apis/AuthenticationAPI';
-import { ProgramAPI } from './apis/ProgramAPI';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { URLs } from './URLs';
 
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({ showErrorAlert: vi.fn(async () => undefined) }));
+vi.mock('#/ui/dialogs/GlobalDialog', () => ({ showErrorAlert: vi.fn(async () => undefined) }));
 
 interface Sent {
   url: string;

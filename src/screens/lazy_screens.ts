@@ -1,5 +1,5 @@
 /** The screens after the splash, each loaded apart from the start-up bundle so the splash comes first. */
-import { lazyScreen } from '#/utils/navigation/lazy_screen';
+import { lazyScreen } from '#/ui/navigation/lazy_screen';
 import { LazyImageCropper } from '#/screens/my_account/lazy_image_cropper';
 
 export const LazyDashboard = lazyScreen(() =>

@@ -18,15 +18,15 @@ import { useDeviceInfoForTests } from '#/platform/device_info';
 import { FakeDeviceInfo } from '#/platform/device_info/testing';
 import { useShareSheetForTests } from '#/platform/share';
 import { RecordingShareSheet } from '#/platform/share/testing';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { User, type UserFields } from '#/data_models/authentication/User';
-import { Program, type ProgramFields } from '#/data_models/program/Program';
-import { AudioFiles } from '#/data_models/program/AudioFiles';
-import { DatabaseManager, useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
-import { MemoryDatabaseBackend } from '#/utils/database_manager/testing';
-import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { User, type UserFields } from '#/records/account/User';
+import { Program, type ProgramFields } from '#/records/program/Program';
+import { AudioFiles } from '#/records/program/AudioFiles';
+import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
 import { renderApp } from './render_app';
 
 export const adminUser = (fields: UserFields = {}) =>

@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { ProgramData } from '#/data_models/program/ProgramData';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { URLs } from '#/network/URLs';
 import { useAudioDurationForTests } from '#/platform/audio_duration';
 import { FakeAudioDuration } from '#/platform/audio_duration/testing';

@@ -5,8 +5,8 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ProviderScope, Providers } from '#/providers';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { ProviderScope, Providers } from '#/lib/providers';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
@@ -15,10 +15,10 @@ import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
-import { logger, type LogEntry } from '#/utils/logger';
+import { logger, type LogEntry } from '#/lib/logger';
 import { setTokenSource } from '#/network/token_source';
-import { sessionTokenSource } from '#/network/apis/token_renewal';
-import { setAlertPresenter } from '#/network/alert_presenter';
+import { sessionTokenSource } from '#/state/session/token_renewal';
+import { setAlertPresenter } from '#/lib/alerts';
 
 export interface NetworkTestEnv {
   connectivity: FakeConnectivity;

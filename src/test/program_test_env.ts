@@ -8,15 +8,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/src/index';
-import { ProviderScope, Providers } from '#/providers';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { User } from '#/data_models/authentication/User';
-import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
-import { ProgramData } from '#/data_models/program/ProgramData';
+import { ProviderScope, Providers } from '#/lib/providers';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { User } from '#/records/account/User';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { URLs } from '#/network/URLs';
 import { setUpNetworkTest, type NetworkTestEnv } from '#/test/network_test_support';
-import { DatabaseManager, useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
-import { MemoryDatabaseBackend } from '#/utils/database_manager/testing';
+import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
 
 const APP = { AppName: 'Lumora Radio Admin', Device: 'web' };
 

@@ -4,15 +4,15 @@
  * Used by tests only.
  */
 import fc from 'fast-check';
-import type { JsonMap } from '#/utils/json_readers';
-import { ListResponse } from '#/data_models/ListResponse';
-import { AppConf, AppConfResponse } from '#/data_models/appInfo/AppConf';
-import { AppVersion } from '#/data_models/appInfo/AppVersion';
-import { WelcomeQuote } from '#/data_models/appInfo/WelcomeQuote';
-import { InspireMeDay, InspireMeDaysSettings } from '#/data_models/authentication/InspireMeDaysSettings';
-import { NotificationSettings } from '#/data_models/authentication/NotificationSettings';
-import { NotificationSound } from '#/data_models/authentication/NotificationSound';
-import { User } from '#/data_models/authentication/User';
+import type { JsonMap } from '#/records/json_readers';
+import { ListResponse } from '#/records/ListResponse';
+import { AppConf, AppConfResponse } from '#/records/app_info/AppConf';
+import { AppVersion } from '#/records/app_info/AppVersion';
+import { WelcomeQuote } from '#/records/app_info/WelcomeQuote';
+import { InspireMeDay, InspireMeDaysSettings } from '#/records/account/InspireMeDaysSettings';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { NotificationSound } from '#/records/account/NotificationSound';
+import { User } from '#/records/account/User';
 import {
   Biography,
   Contact,
@@ -22,21 +22,21 @@ import {
   UserProfile,
   UserProfileResponse,
   VerifyRegistrationActivationCode,
-} from '#/data_models/authentication/account_responses';
-import { AppMessage } from '#/data_models/content/AppMessage';
-import { ConfImage } from '#/data_models/content/ConfImage';
-import { IntroScreen } from '#/data_models/content/IntroScreen';
-import { AudioFile } from '#/data_models/program/AudioFile';
-import { AudioFiles } from '#/data_models/program/AudioFiles';
-import { Program } from '#/data_models/program/Program';
-import { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
-import { UploadFileData } from '#/data_models/program/UploadFileData';
+} from '#/records/account/account_responses';
+import { AppMessage } from '#/records/content/AppMessage';
+import { ConfImage } from '#/records/content/ConfImage';
+import { IntroScreen } from '#/records/content/IntroScreen';
+import { AudioFile } from '#/records/program/AudioFile';
+import { AudioFiles } from '#/records/program/AudioFiles';
+import { Program } from '#/records/program/Program';
+import { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import { UploadFileData } from '#/records/program/UploadFileData';
 import {
   DeactivatedProgramListResponse,
   ProgramLanguageModel,
   ProgramResponseModel,
   UploadFileResponse,
-} from '#/data_models/program/program_responses';
+} from '#/records/program/program_responses';
 
 export type Reader = (value: unknown) => unknown;
 

@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { App } from '#/App';
-import { installRootServices } from '#/app_services';
-import { Providers } from '#/providers';
-import { AppInfoAPI } from '#/network/apis/AppInfoAPI';
+import { App } from '#/app/App';
+import { installRootServices } from '#/app/app_services';
+import { Providers } from '#/lib/providers';
+import { AppInfoAPI } from '#/state/app_info/AppInfoAPI';
 import { useLifecycleForTests } from '#/platform/lifecycle';
-import { NavigationService } from '#/utils/navigation/NavigationService';
+import { NavigationService } from '#/ui/navigation/NavigationService';
 import { DrivenLifecycle } from '#/platform/lifecycle/testing';
 
 /**

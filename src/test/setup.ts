@@ -1,9 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { logger } from '#/utils/logger';
-import { useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
-import { MemoryDatabaseBackend } from '#/utils/database_manager/testing';
+import { logger } from '#/lib/logger';
+import { useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
 
 logger.setConsoleEnabled(false);
 // As in development: every component mounts, unmounts and mounts again, and renders twice.

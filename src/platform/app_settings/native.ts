@@ -3,7 +3,7 @@
  * notification settings for notifications, the app's details page (where its permissions are) otherwise.
  */
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { AppSettings } from './types';
 
 export const nativeAppSettings: AppSettings = {

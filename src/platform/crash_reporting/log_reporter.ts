@@ -1,5 +1,5 @@
 import type { CrashReport, CrashReporter } from './index';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 
 const KEEP = 50;
 const reports: CrashReport[] = [];

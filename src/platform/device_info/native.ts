@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { DeviceInfoSource } from './index';
 
 export const nativeDeviceInfo: DeviceInfoSource = {

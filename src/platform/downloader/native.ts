@@ -7,7 +7,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { joinAppPath } from '#/platform/files';
 import { nativeFileLocation, nativeSideLocation, type NativeFileLocation } from '#/platform/files/native';
 import { fileOpener } from '#/platform/file_opener';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import {
   DOWNLOAD_FAILED_PROGRESS,
   DownloadTaskStatus,

@@ -4,7 +4,7 @@
  */
 import { appFiles, joinAppPath } from '#/platform/files';
 import { fileOpener } from '#/platform/file_opener';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import {
   DOWNLOAD_FAILED_PROGRESS,
   DownloadTaskStatus,

@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { appPathName } from '#/platform/files';
 import { nativeFileLocation } from '#/platform/files/native';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import { showMediaPlayer } from './media_player';
 import type { FileOpener } from './types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickableAudioExtensions } from '#/utils/constants/audio_constants';
+import { pickableAudioExtensions } from '#/lib/audio_constants';
 import { WebFilePicker } from './web';
 
 function choose(files: File[]): void {

@@ -2,7 +2,7 @@
  * A hidden file input. The accept list is only a hint to the system's chooser ("All files" can still be
  * picked), so the result is filtered by extension as well.
  */
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import { hasExtension, type FilePicker, type PickFilesOptions } from './types';
 
 export class WebFilePicker implements FilePicker {

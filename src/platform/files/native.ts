@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesToBase64 } from '#/utils/base64';
+import { bytesToBase64 } from '#/lib/base64';
 import { AppDirectories, AppFileNotFoundError, splitAppDirectory, splitAppPath, type AppRoot } from './paths';
 import { androidApiLevel, saveFolderDirectory } from './save_folder';
 import type { AppFileEntry, AppFiles, FileData } from './types';

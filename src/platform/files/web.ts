@@ -7,7 +7,7 @@
  * Files kept by earlier versions as IndexedDB records are moved here, one at a time, before the first
  * operation.
  */
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { AppendReply, AppendRequest } from './opfs_append_worker';
 import { AppDirectories, AppFileNotFoundError, splitAppDirectory, splitAppPath, type AppRoot } from './paths';
 import type { AppFileEntry, AppFiles, FileData } from './types';

@@ -2,7 +2,7 @@
  * A hidden file input for images; with `capture` a phone's browser opens its camera (the rear one) at once,
  * while a desktop browser offers its file chooser.
  */
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { ImagePicker, ImageSource } from './index';
 
 export class WebImagePicker implements ImagePicker {

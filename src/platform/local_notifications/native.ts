@@ -8,7 +8,7 @@ import {
   type LocalNotificationSchema,
 } from '@capacitor/local-notifications';
 import { currentPlatform } from '#/platform/runtime';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { LocalNotifications, WeeklyNotification } from './index';
 import { runtimeTimeZone } from './time_zone';
 

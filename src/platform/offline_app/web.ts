@@ -1,4 +1,4 @@
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import { FILL_MESSAGE } from '#/service_worker/service_worker';
 import type { OfflineApp } from './index';
 

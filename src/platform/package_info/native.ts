@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { PackageInfoSource } from './index';
 import { buildPackageInfo } from './web';
 

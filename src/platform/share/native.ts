@@ -3,7 +3,7 @@
  * WebView's own Web Share API (iOS has one).
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { ShareOutcome, ShareSheet } from './index';
 import { webShareSheet } from './web';
 

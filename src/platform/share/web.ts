@@ -1,4 +1,4 @@
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { ShareOutcome, ShareSheet } from './index';
 
 /** The Web Share API; desktop browsers mostly lack it, and it needs a tap to have just happened. */

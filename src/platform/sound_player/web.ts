@@ -1,4 +1,4 @@
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 import type { SoundPlayer } from './index';
 
 /** One audio element for the app; a preview that cannot play (no file, autoplay rules) stays silent. */

@@ -1,7 +1,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { SystemUi } from './index';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 
 export const nativeSystemUi: SystemUi = {
   async lockPortrait() {

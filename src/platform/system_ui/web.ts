@@ -1,5 +1,5 @@
 import type { SystemUi } from './index';
-import { logger } from '#/utils/logger';
+import { logger } from '#/lib/logger';
 
 export const webSystemUi: SystemUi = {
   async lockPortrait() {

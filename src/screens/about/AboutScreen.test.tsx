@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
-import { AppInfoData } from '#/data_models/appInfo/AppInfoData';
-import { AppMessage } from '#/data_models/content/AppMessage';
-import { ContentData } from '#/data_models/content/ContentData';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
-import { Routes } from '#/utils/navigation/Routes';
+import { AppInfoData } from '#/state/app_info/AppInfoData';
+import { AppMessage } from '#/records/content/AppMessage';
+import { ContentData } from '#/state/content/ContentData';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
+import { Routes } from '#/ui/navigation/Routes';
 import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 import { AboutScreen } from './AboutScreen';
 

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '#/config/build_settings';
-import { loadAboutMessage } from '#/data_models/content/about_message';
-import type { AppMessage } from '#/data_models/content/AppMessage';
+import { loadAboutMessage } from '#/state/content/about_message';
+import type { AppMessage } from '#/records/content/AppMessage';
 import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
-import { AppInfoFooter } from '#/utils/components/AppInfoFooter';
-import { AppScaffold } from '#/utils/components/AppScaffold';
-import { AppThemedFormWrapper } from '#/utils/components/AppThemedFormWrapper';
-import { AppHtmlView } from '#/utils/html/AppHtmlView';
-import { addDividers } from '#/utils/html/divider';
-import { AppAssets, assetUrl } from '#/utils/assets';
+import { AppInfoFooter } from '#/ui/components/AppInfoFooter';
+import { AppScaffold } from '#/ui/components/AppScaffold';
+import { AppThemedFormWrapper } from '#/ui/components/AppThemedFormWrapper';
+import { AppHtmlView } from '#/ui/html/AppHtmlView';
+import { addDividers } from '#/ui/html/divider';
+import { AppAssets, assetUrl } from '#/ui/assets';
 import { useVisibilityReport } from './use_visibility_report';
 import './about.css';
 

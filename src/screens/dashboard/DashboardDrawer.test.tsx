@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { AppInfoData } from '#/data_models/appInfo/AppInfoData';
-import { AppMessage } from '#/data_models/content/AppMessage';
-import { ContentData } from '#/data_models/content/ContentData';
+import { AppInfoData } from '#/state/app_info/AppInfoData';
+import { AppMessage } from '#/records/content/AppMessage';
+import { ContentData } from '#/state/content/ContentData';
 import type { ShareOutcome } from '#/platform/share';
 import { BuildSettings } from '#/config/build_settings';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
-import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { ShareTexts, getAppShareMessage } from '#/utils/share/share_app';
-import { deviceOS } from '#/utils/device_os';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { ShareTexts, getAppShareMessage } from '#/screens/dashboard/share_app';
+import { deviceOS } from '#/state/app_info/device_os';
 import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ProgramData } from '#/data_models/program/ProgramData';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
-import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
-import { Routes } from '#/utils/navigation/Routes';
-import { LocalNotificationManager } from '#/utils/local_notification_manager/LocalNotificationManager';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { formatDateTimeText } from '#/utils/persistence/date_time_text';
-import { Providers } from '#/providers';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
+import { Routes } from '#/ui/navigation/Routes';
+import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { formatDateTimeText } from '#/lib/dates/date_time_text';
+import { Providers } from '#/lib/providers';
 import {
   adminUser,
   guestUser,
@@ -16,10 +16,10 @@ import {
   renderDashboard,
   setUpCatalogueTest,
 } from '#/test/catalogue_env';
-import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
-import { useDatabaseBackendForTests } from '#/utils/database_manager/DatabaseManager';
-import { MemoryDatabaseBackend } from '#/utils/database_manager/testing';
-import { CATALOGUE_REPLACED_MESSAGE, checkAndSync, openProgramDatabase } from './dashboard_sync';
+import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
+import { useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
+import { CATALOGUE_REPLACED_MESSAGE, checkAndSync, openProgramDatabase } from '#/state/catalogue/dashboard_sync';
 
 /** Opens as a file that had to be replaced does: empty, and saying so. */
 class ReplacedDatabaseBackend extends MemoryDatabaseBackend {

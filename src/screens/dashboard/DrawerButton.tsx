@@ -1,8 +1,8 @@
-import { Providers } from '#/providers';
-import { AppColors } from '#/utils/app_theme/AppColorScheme';
-import { AppAssets } from '#/utils/assets';
-import { AssetIcon } from '#/utils/components/AssetIcon';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { Providers } from '#/lib/providers';
+import { AppColors } from '#/ui/theme/AppColorScheme';
+import { AppAssets } from '#/ui/assets';
+import { AssetIcon } from '#/ui/components/AssetIcon';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 
 /** The top bar's drawer icon of a tab's first screen. */
 export function DrawerButton() {

@@ -1,11 +1,11 @@
-import { Providers } from '#/providers';
-import { useWatch } from '#/providers_host';
-import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
-import { logger } from '#/utils/logger';
+import { Providers } from '#/lib/providers';
+import { useWatch } from '#/ui/providers_host';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { logger } from '#/lib/logger';
 import { MiniSyncingLoader } from './MiniSyncingLoader';
 import { SyncingLoader } from './SyncingLoader';
-import { SyncDrawerTile } from './SyncDrawerTile';
-import { roundedPercentage } from './sync_percentage';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
+import { roundedPercentage } from '#/state/catalogue/sync_percentage';
 
 /** The pause between stopping a run and starting its replacement, so the view visibly starts over. */
 export const RESTART_PAUSE_MS = 500;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { roundedPercentage } from './sync_percentage';
+import { roundedPercentage } from '#/state/catalogue/sync_percentage';
 import './sync_progress.css';
 
 export interface MiniSyncingLoaderProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useWatch } from '#/providers_host';
-import { ResourceMediaData } from '#/data_models/resource_media/ResourceMediaHolders';
+import { useWatch } from '#/ui/providers_host';
+import { ResourceMediaData } from '#/state/notifications/ResourceMediaHolders';
 
 /**
  * Wraps a drawer entry that a running synchronisation might one day hold back. It shows the entry as it is:

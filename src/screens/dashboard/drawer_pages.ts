@@ -1,4 +1,4 @@
-import type { NavigatorState } from '#/utils/navigation/NavigatorState';
+import type { NavigatorState } from '#/ui/navigation/NavigatorState';
 
 /** The pages the drawer opens on the selected tab's stack. */
 export const DRAWER_PAGES = ['AboutScreen', 'MyAccountScreen', 'SettingsScreen'] as const;

@@ -1,5 +1,5 @@
-import { Providers } from '#/providers';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { Providers } from '#/lib/providers';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 
 /** Records the screen last opened from the drawer (nothing depends on it). */
 export function setScreenRoute(name: string): void {

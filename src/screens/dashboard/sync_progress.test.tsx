@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
-import { GlobalSyncTrack } from '#/data_models/global_sync/GlobalSyncTrack';
-import { ProgramData } from '#/data_models/program/ProgramData';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { GlobalSyncTrack } from '#/state/catalogue/GlobalSyncTrack';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { adminUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 import { MiniSyncingLoader } from './MiniSyncingLoader';
 import { SyncDialogTexts } from './SyncingLoader';
-import { roundedPercentage } from './sync_percentage';
+import { roundedPercentage } from '#/state/catalogue/sync_percentage';
 
 describe('shown percentage', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { appFiles } from '#/platform/files';
-import { AppAssets, assetUrl } from '#/utils/assets';
-import { logger } from '#/utils/logger';
+import { AppAssets, assetUrl } from '#/ui/assets';
+import { logger } from '#/lib/logger';
 import './my_account.css';
 
 const DIRECT = /^(?:https?|data|blob):/i;

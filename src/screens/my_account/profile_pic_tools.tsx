@@ -2,21 +2,21 @@
  * The profile picture tools: the sheet that takes, chooses or removes the picture, the pick with its crop,
  * and the permission checks after a failed pick.
  */
-import { Providers } from '#/providers';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { saveUser } from '#/data_models/authentication/session_store';
-import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
+import { Providers } from '#/lib/providers';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { saveUser } from '#/state/session/session_store';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
 import { appFiles } from '#/platform/files';
 import { AppDirectories } from '#/platform/files/paths';
 import type { RefusablePermission } from '#/platform/app_settings';
 import { imagePicker, type ImageSource } from '#/platform/image_picker';
-import { showBottomSheetActions, type AppThemedBottomSheetActionProps } from '#/utils/components/dialogs/bottom_sheet';
-import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
-import { showPermissionDialog } from '#/utils/components/dialogs/permission_dialog';
-import type { ImageFile } from '#/utils/images/compress_image';
-import { NavigationService } from '#/utils/navigation/NavigationService';
-import { PageRoute } from '#/utils/navigation/Route';
-import { logger } from '#/utils/logger';
+import { showBottomSheetActions, type AppThemedBottomSheetActionProps } from '#/ui/dialogs/bottom_sheet';
+import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
+import { showPermissionDialog } from '#/ui/dialogs/permission_dialog';
+import type { ImageFile } from '#/platform/images/compress_image';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { PageRoute } from '#/ui/navigation/Route';
+import { logger } from '#/lib/logger';
 import { LazyImageCropper as ImageCropper } from './lazy_image_cropper';
 
 /** Where picked pictures are kept. */

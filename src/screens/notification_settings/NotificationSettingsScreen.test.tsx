@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { NotificationSettings } from '#/data_models/authentication/NotificationSettings';
-import { NotificationSounds } from '#/data_models/authentication/NotificationSound';
-import { ResourceMediaSyncManager } from '#/data_models/resource_media/ResourceMediaSyncManager';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { NotificationSounds } from '#/records/account/NotificationSound';
+import { ResourceMediaSyncManager } from '#/state/notifications/ResourceMediaSyncManager';
 import { useAppSettingsForTests } from '#/platform/app_settings';
 import { RecordingAppSettings } from '#/platform/app_settings/testing';
 import { useLocalNotificationsForTests } from '#/platform/local_notifications';
 import { MemoryLocalNotifications } from '#/platform/local_notifications/testing';
 import { useSoundPlayerForTests } from '#/platform/sound_player';
 import { RecordingSoundPlayer } from '#/platform/sound_player/testing';
-import { Routes } from '#/utils/navigation/Routes';
+import { Routes } from '#/ui/navigation/Routes';
 import { adminUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 import { NotificationPermissionTexts, NotificationSettingsScreen } from './NotificationSettingsScreen';
 

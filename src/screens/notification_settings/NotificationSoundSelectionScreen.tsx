@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { NotificationSounds, type NotificationSound } from '#/data_models/authentication/NotificationSound';
+import { NotificationSounds, type NotificationSound } from '#/records/account/NotificationSound';
 import { soundPlayer } from '#/platform/sound_player';
-import { assetUrl } from '#/utils/assets';
-import { DialogBarrier } from '#/utils/components/dialogs/GlobalDialog';
-import { AppThemedBottomSheetAction, type SheetCloser } from '#/utils/components/dialogs/bottom_sheet';
-import { NavigationService } from '#/utils/navigation/NavigationService';
-import type { NavigatorState } from '#/utils/navigation/NavigatorState';
-import { SheetRoute } from '#/utils/navigation/Route';
-import { logger } from '#/utils/logger';
+import { assetUrl } from '#/ui/assets';
+import { DialogBarrier } from '#/ui/dialogs/GlobalDialog';
+import { AppThemedBottomSheetAction, type SheetCloser } from '#/ui/dialogs/bottom_sheet';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import type { NavigatorState } from '#/ui/navigation/NavigatorState';
+import { SheetRoute } from '#/ui/navigation/Route';
+import { logger } from '#/lib/logger';
 import './notification_settings.css';
 
 function preview(sound: NotificationSound): void {

@@ -1,9 +1,9 @@
-import { useWatch } from '#/providers_host';
-import { ProgramData } from '#/data_models/program/ProgramData';
-import { ListLoader } from '#/utils/components/ListLoader';
-import { NoDataView } from '#/utils/components/NoDataView';
+import { useWatch } from '#/ui/providers_host';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import { ListLoader } from '#/ui/components/ListLoader';
+import { NoDataView } from '#/ui/components/NoDataView';
 import { LatestProgramListView } from './LatestProgramListView';
-import { refreshProgramLists } from './refresh_program_lists';
+import { refreshProgramLists } from '#/state/catalogue/refresh_program_lists';
 
 /** The last seven days: the list, the loader while the first rebuild runs, or the empty view. */
 export function Last7DaysList() {

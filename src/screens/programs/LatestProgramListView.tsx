@@ -1,4 +1,4 @@
-import type { Program } from '#/data_models/program/Program';
+import type { Program } from '#/records/program/Program';
 import { ProgramListView, type ProgramListRow } from './ProgramListView';
 
 export interface LatestProgramListViewProps {

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { useWatch } from '#/providers_host';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { AccessMessages, editorView } from '#/data_models/authentication/admin_rule';
+import { useWatch } from '#/ui/providers_host';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { AccessMessages, editorView } from '#/records/account/admin_rule';
 import { logoutApp } from '#/screens/session/session_actions';
-import { NoRegisterView } from '#/utils/components/NoRegisterView';
-import { NavigationService } from '#/utils/navigation/NavigationService';
-import { logger } from '#/utils/logger';
+import { NoRegisterView } from '#/ui/components/NoRegisterView';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { logger } from '#/lib/logger';
 import { registerScreenRoute } from '#/screens/register/register_screen_route';
 
 /** The registration screen over the whole app, as the registration guard opens it. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
-import { ProgramData } from '#/data_models/program/ProgramData';
-import type { Program } from '#/data_models/program/Program';
-import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
-import { NavigationService } from '#/utils/navigation/NavigationService';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import type { Program } from '#/records/program/Program';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
+import { NavigationService } from '#/ui/navigation/NavigationService';
 import {
   adminUser,
   guestUser,
@@ -15,7 +15,7 @@ import {
   setUpCatalogueTest,
 } from '#/test/catalogue_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
-import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { ProgramTileDetail } from './ProgramTileDetail';
 import { lastSyncDateLabel } from './ProgramUpdate';
 

@@ -1,8 +1,8 @@
-import { useWatch } from '#/providers_host';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { programScreenView } from '#/data_models/authentication/admin_rule';
-import { ProgramData } from '#/data_models/program/ProgramData';
-import { HeaderTabBarView } from '#/utils/components/HeaderTabBarView';
+import { useWatch } from '#/ui/providers_host';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { programScreenView } from '#/records/account/admin_rule';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import { HeaderTabBarView } from '#/ui/components/HeaderTabBarView';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { GlobalSyncingLoader } from '#/screens/dashboard/GlobalSyncingLoader';
 import { Last7DaysList } from './Last7DaysList';

@@ -1,6 +1,6 @@
-import type { Program } from '#/data_models/program/Program';
-import { DashboardTabNavigator } from '#/utils/navigation/DashboardTabNavigator';
-import { logger } from '#/utils/logger';
+import type { Program } from '#/records/program/Program';
+import { DashboardTabNavigator } from '#/ui/navigation/DashboardTabNavigator';
+import { logger } from '#/lib/logger';
 import { ProgramTileDetail } from './ProgramTileDetail';
 
 /** The update editor for a program: recorded programs (and those without "recording") get the record one. */

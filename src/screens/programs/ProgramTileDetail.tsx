@@ -1,7 +1,7 @@
-import type { Program } from '#/data_models/program/Program';
-import { AppAssets, assetUrl } from '#/utils/assets';
-import { formatDuration } from '#/utils/format_duration';
-import { convertUtcToLocal } from '#/utils/dates/convert_utc_to_local';
+import type { Program } from '#/records/program/Program';
+import { AppAssets, assetUrl } from '#/ui/assets';
+import { formatDuration } from '#/lib/format_duration';
+import { convertUtcToLocal } from '#/lib/dates/convert_utc_to_local';
 
 /** Shown when a program carries no publisher. */
 export const DEFAULT_PUBLISHER = 'Veltrix Portal';

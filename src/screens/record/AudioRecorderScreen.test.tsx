@@ -10,9 +10,9 @@ import { FakeFFmpeg } from '#/platform/ffmpeg/testing';
 import { useRecorderForTests, type MicrophonePermission } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
-import { Routes } from '#/utils/navigation/Routes';
+import { Routes } from '#/ui/navigation/Routes';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
-import { formatDuration, recordingFileName } from './recording_clock';
+import { formatDuration, recordingFileName } from '#/state/editor/recording_clock';
 
 const WORKING = '/tmp/audio_recording.aac';
 const aac = new Blob([new Uint8Array([0xff, 0xf1, 1, 2, 3, 4])], { type: 'audio/aac' });

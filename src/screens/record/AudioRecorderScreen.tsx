@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
-import { confirm } from '#/utils/components/dialogs/confirm';
-import { DialogBarrier } from '#/utils/components/dialogs/GlobalDialog';
-import { showPermissionDialog } from '#/utils/components/dialogs/permission_dialog';
-import { TextEditingController } from '#/utils/components/text_controller';
-import { NavigationService } from '#/utils/navigation/NavigationService';
-import { DialogRoute } from '#/utils/navigation/Route';
-import { logger } from '#/utils/logger';
-import { AudioRecorderController } from './AudioRecorderController';
-import { formatDuration } from './recording_clock';
-import type { RecoveryRecord } from './recording_recovery';
+import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
+import { confirm } from '#/ui/dialogs/confirm';
+import { DialogBarrier } from '#/ui/dialogs/GlobalDialog';
+import { showPermissionDialog } from '#/ui/dialogs/permission_dialog';
+import { TextEditingController } from '#/ui/components/text_controller';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { DialogRoute } from '#/ui/navigation/Route';
+import { logger } from '#/lib/logger';
+import { AudioRecorderController } from '#/state/editor/AudioRecorderController';
+import { formatDuration } from '#/state/editor/recording_clock';
+import type { RecoveryRecord } from '#/state/editor/recording_recovery';
 import './record.css';
 
 export interface AudioRecorderScreenProps {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Providers } from '#/providers';
-import { ProgramData } from '#/data_models/program/ProgramData';
+import { Providers } from '#/lib/providers';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { renderApp } from '#/test/render_app';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
@@ -12,11 +12,11 @@ import { FakeAudioDuration } from '#/platform/audio_duration/testing';
 import { useRecorderForTests } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
-import { Routes } from '#/utils/navigation/Routes';
-import { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
-import { UploadFileData } from '#/data_models/program/UploadFileData';
-import { ProgramAPI } from '#/network/apis/ProgramAPI';
-import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
+import { Routes } from '#/ui/navigation/Routes';
+import { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import { UploadFileData } from '#/records/program/UploadFileData';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
 import { newEntry } from '#/screens/upload_programs/program_editor';
 import { RecordProgramScreen } from './RecordProgramScreen';
 

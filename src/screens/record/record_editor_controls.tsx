@@ -8,10 +8,10 @@ import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_ico
 import { ActionButton, AddButton } from '#/screens/upload_programs/EditorForm';
 import { addRecordedFile, restartRecording } from '#/screens/upload_programs/editor_actions';
 import { EditorLimits } from '#/screens/upload_programs/program_editor';
-import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
-import { logger } from '#/utils/logger';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
+import { logger } from '#/lib/logger';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
-import type { RecoveryRecord } from './recording_recovery';
+import type { RecoveryRecord } from '#/state/editor/recording_recovery';
 import './record.css';
 
 export const RecordEditorTexts = {

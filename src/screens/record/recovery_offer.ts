@@ -1,14 +1,14 @@
 /** The offer of a recording left behind, made when a record editor opens. */
-import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
-import { logger } from '#/utils/logger';
-import { formatDuration } from './recording_clock';
+import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
+import { logger } from '#/lib/logger';
+import { formatDuration } from '#/state/editor/recording_clock';
 import {
   claimUnsavedRecording,
   clearUnsavedRecording,
   findUnsavedRecording,
   isUnclaimed,
   type RecoveryRecord,
-} from './recording_recovery';
+} from '#/state/editor/recording_recovery';
 
 export const RecoveryTexts = {
   title: 'Recover the unsaved recording?',

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Providers } from '#/providers';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
-import { AnimatedElevatedButton } from '#/utils/components/AnimatedElevatedButton';
-import { AppThemedFormCard } from '#/utils/components/AppThemedFormCard';
-import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
-import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
-import { Form, useFormState } from '#/utils/components/form';
-import { TextEditingController } from '#/utils/components/text_controller';
-import { useNavigator } from '#/utils/navigation/Navigator';
-import { Routes } from '#/utils/navigation/Routes';
+import { Providers } from '#/lib/providers';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AnimatedElevatedButton } from '#/ui/components/AnimatedElevatedButton';
+import { AppThemedFormCard } from '#/ui/components/AppThemedFormCard';
+import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
+import { Form, useFormState } from '#/ui/components/form';
+import { TextEditingController } from '#/ui/components/text_controller';
+import { useNavigator } from '#/ui/navigation/Navigator';
+import { Routes } from '#/ui/navigation/Routes';
 import { RegisterActivationScreen } from '#/screens/registration_activation/RegisterActivationScreen';
-import { canRegister, validateEmail, validateFirstName, validateSurname } from './register_validation';
+import { canRegister, validateEmail, validateFirstName, validateSurname } from '#/state/session/register_validation';
 import './register.css';
 
 /** The longest first name or surname the server keeps. */

@@ -1,7 +1,7 @@
-import { AppInfoFooter } from '#/utils/components/AppInfoFooter';
-import { AppScaffold } from '#/utils/components/AppScaffold';
-import { AppThemedFormTitle } from '#/utils/components/AppThemedFormTitle';
-import { useNavigator } from '#/utils/navigation/Navigator';
+import { AppInfoFooter } from '#/ui/components/AppInfoFooter';
+import { AppScaffold } from '#/ui/components/AppScaffold';
+import { AppThemedFormTitle } from '#/ui/components/AppThemedFormTitle';
+import { useNavigator } from '#/ui/navigation/Navigator';
 import { RegisterForm } from './RegisterForm';
 import { onTapOutsideFields } from './tap_outside_fields';
 import './register.css';

@@ -1,4 +1,4 @@
-import { PageRoute, type Route } from '#/utils/navigation/Route';
+import { PageRoute, type Route } from '#/ui/navigation/Route';
 import { RegisterScreen } from './RegisterScreen';
 
 /** A standard page route to the registration screen (built here: the named routes reach back to this). */

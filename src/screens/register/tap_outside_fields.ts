@@ -1,4 +1,4 @@
-import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 
 /**
  * Closes the keyboard when a tap lands outside every field (and its label). A tap, not a touch: a finger that

@@ -1,5 +1,5 @@
-import { AppAssets } from '#/utils/assets';
-import { useNavigator } from '#/utils/navigation/Navigator';
+import { AppAssets } from '#/ui/assets';
+import { useNavigator } from '#/ui/navigation/Navigator';
 import { ActivationResultLayout } from './ActivationResultLayout';
 
 export function failureMessage(code: string): string {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppInfoFooter } from '#/utils/components/AppInfoFooter';
-import { assetUrl } from '#/utils/assets';
+import { AppInfoFooter } from '#/ui/components/AppInfoFooter';
+import { assetUrl } from '#/ui/assets';
 import './registration_activation.css';
 
 export interface ActivationResultLayoutProps {

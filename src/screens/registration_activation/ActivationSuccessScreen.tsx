@@ -1,7 +1,7 @@
 import { BuildSettings } from '#/config/build_settings';
-import { AppAssets } from '#/utils/assets';
-import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
-import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
+import { AppAssets } from '#/ui/assets';
+import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
+import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
 import { ActivationResultLayout } from './ActivationResultLayout';
 
 export const SUCCESS_MESSAGE = 'You have successfully registered.\nEnjoy the inspiration!';

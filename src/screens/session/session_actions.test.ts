@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '#/config/build_settings';
-import { ProviderScope, Providers } from '#/providers';
+import { ProviderScope, Providers } from '#/lib/providers';
 import { useAddressOpenerForTests } from '#/platform/address_opener';
 import { RecordingAddressOpener } from '#/platform/address_opener/testing';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
-import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import type { ShowGlobalDialogOptions } from '#/utils/components/dialogs/GlobalDialog';
-import { NavigationService } from '#/utils/navigation/NavigationService';
-import { NavigatorState } from '#/utils/navigation/NavigatorState';
-import { Routes } from '#/utils/navigation/Routes';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { User } from '#/data_models/authentication/User';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import type { ShowGlobalDialogOptions } from '#/ui/dialogs/GlobalDialog';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { NavigatorState } from '#/ui/navigation/NavigatorState';
+import { Routes } from '#/ui/navigation/Routes';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { User } from '#/records/account/User';
 import {
   AccountDeletionMessages,
   deleteAccount,
@@ -20,7 +20,7 @@ import {
   logoutApp,
   registrationRequiredAction,
 } from './session_actions';
-import { editorView, programScreenView } from '#/data_models/authentication/admin_rule';
+import { editorView, programScreenView } from '#/records/account/admin_rule';
 import type { ReactElement } from 'react';
 import { RegisterScreen } from '#/screens/register/RegisterScreen';
 
@@ -30,12 +30,12 @@ const { showErrorAlert, goToDashboard } = vi.hoisted(() => ({
   goToDashboard: vi.fn(),
 }));
 
-vi.mock('#/utils/components/dialogs/GlobalDialog', () => ({
+vi.mock('#/ui/dialogs/GlobalDialog', () => ({
   showErrorAlert,
   showGlobalDialog: (options: ShowGlobalDialogOptions) =>
     new Promise<void>((resolve) => dialogs.shown.push({ options, closed: resolve })),
 }));
-vi.mock('#/utils/navigation/go_to_dashboard', () => ({ goToDashboard }));
+vi.mock('#/ui/navigation/go_to_dashboard', () => ({ goToDashboard }));
 
 type Answer = 'positive' | 'negative' | 'outside';
 

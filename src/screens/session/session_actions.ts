@@ -3,18 +3,18 @@
  * registered user or only with a connection.
  */
 import { BuildSettings } from '#/config/build_settings';
-import { Providers } from '#/providers';
+import { Providers } from '#/lib/providers';
 import { hasInternetConnection } from '#/network/has_internet_connection';
 import { ApiMessages } from '#/network/APIError';
-import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
-import { showErrorAlert, showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import { launch } from '#/utils/html/launch';
-import { NavigationService } from '#/utils/navigation/NavigationService';
-import { goToDashboard } from '#/utils/navigation/go_to_dashboard';
-import { logger } from '#/utils/logger';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import type { User } from '#/data_models/authentication/User';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { showErrorAlert, showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { launch } from '#/ui/html/launch';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
+import { logger } from '#/lib/logger';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import type { User } from '#/records/account/User';
 import { registerScreenRoute } from '#/screens/register/register_screen_route';
 
 function currentUser(): User | undefined {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { askYesOrNo } from '#/screens/session/session_actions';
-import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import { FileFormatter } from '#/utils/files/FileFormatter';
-import { logger } from '#/utils/logger';
+import { showSnackBar } from '#/ui/dialogs/snack_bar';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { FileFormatter } from '#/lib/FileFormatter';
+import { logger } from '#/lib/logger';
 import { SettingsListTile } from './SettingsListTile';
-import { clearDownloads, deviceStorage, type DeviceStorage } from './device_storage';
+import { clearDownloads, deviceStorage, type DeviceStorage } from '#/state/settings/device_storage';
 
 export const DeviceStorageTexts = {
   group: 'Storage on this device',

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { NotificationSettings } from '#/data_models/authentication/NotificationSettings';
-import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
-import { rememberDownload } from '#/utils/persistence/download_records';
+import { rememberDownload } from '#/storage/preferences/download_records';
 import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;

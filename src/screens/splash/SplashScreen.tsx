@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { BuildSettings } from '#/config/build_settings';
 import { lifecycle } from '#/platform/lifecycle';
-import { ExitAppWrapper } from '#/utils/navigation/ExitAppWrapper';
-import { assetUrl } from '#/utils/assets';
+import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
+import { assetUrl } from '#/ui/assets';
 import { SplashSteps, configureLoadingOverlayOnce, preloadNextScreen } from './splash_steps';
 import './splash.css';
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { AudioFile } from '#/data_models/program/AudioFile';
-import type { Program } from '#/data_models/program/Program';
+import { AudioFile } from '#/records/program/AudioFile';
+import type { Program } from '#/records/program/Program';
 import { APIManager } from '#/network/APIManager';
-import { ProgramAPI } from '#/network/apis/ProgramAPI';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import { DatabaseManager } from '#/utils/database_manager/DatabaseManager';
-import { firstNavigatorKey } from '#/utils/navigation/dashboard_tabs';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
 import { useFileOpenerForTests } from '#/platform/file_opener';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';

@@ -1,5 +1,5 @@
-import type { Program } from '#/data_models/program/Program';
-import { AppScaffold } from '#/utils/components/AppScaffold';
+import type { Program } from '#/records/program/Program';
+import { AppScaffold } from '#/ui/components/AppScaffold';
 import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
 import { ProgramTileDetail } from '#/screens/programs/ProgramTileDetail';
 import { fillFromProgram, loadLanguages, updatePublishedProgram } from './editor_actions';

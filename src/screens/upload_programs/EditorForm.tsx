@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import type { AudioFile } from '#/data_models/program/AudioFile';
-import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
-import { AppThemedDropDownField } from '#/utils/components/AppThemedDropDownField';
-import { AppThemedTextField } from '#/utils/components/AppThemedTextField';
-import { useLiveTitleFormatting } from '#/utils/components/live_title_formatting';
-import { TextEditingController, useControllerText } from '#/utils/components/text_controller';
+import type { AudioFile } from '#/records/program/AudioFile';
+import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import { AppThemedDropDownField } from '#/ui/components/AppThemedDropDownField';
+import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
+import { useLiveTitleFormatting } from '#/ui/components/live_title_formatting';
+import { TextEditingController, useControllerText } from '#/ui/components/text_controller';
 import { EditorLimits } from './program_editor';
 import { FileView } from './FileView';
 import './program_editor.css';

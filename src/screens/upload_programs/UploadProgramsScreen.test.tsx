@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { plainUser } from '#/test/catalogue_env';
 import { BuildSettings } from '#/config/build_settings';
 import { APIManager } from '#/network/APIManager';
-import { ProgramAPI } from '#/network/apis/ProgramAPI';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { setUpEditorTest, mp3Bytes } from '#/test/editor_env';
 import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
 

@@ -1,4 +1,4 @@
-import { AppScaffold } from '#/utils/components/AppScaffold';
+import { AppScaffold } from '#/ui/components/AppScaffold';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
 import { loadLanguages, publishNewProgram } from './editor_actions';

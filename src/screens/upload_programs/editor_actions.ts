@@ -2,15 +2,15 @@
  * What the editors' controls do with an editor's own set: add a picked file or a saved recording, fill the form
  * from a published program, and send the form as a new program or as an update.
  */
-import { isAdministrator } from '#/data_models/authentication/admin_rule';
-import type { Program } from '#/data_models/program/Program';
-import type { ProgramData } from '#/data_models/program/ProgramData';
-import { ProgramAPI } from '#/network/apis/ProgramAPI';
+import { isAdministrator } from '#/records/account/admin_rule';
+import type { Program } from '#/records/program/Program';
+import type { ProgramData } from '#/state/catalogue/ProgramData';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { ffmpeg } from '#/platform/ffmpeg';
-import type { CompressAudioOptions } from '#/utils/audio/compress_audio';
-import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import { logger } from '#/utils/logger';
+import type { CompressAudioOptions } from '#/state/editor/compress_audio';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { logger } from '#/lib/logger';
 import type { EditorControllers } from './EditorForm';
 import { listForCompression, type EditorList } from './editor_lists';
 import {

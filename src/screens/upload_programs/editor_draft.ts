@@ -4,19 +4,19 @@
  * editor's opening state, so an editor without changes opens and behaves as it always did.
  */
 import { useEffect, useState } from 'react';
-import { Providers } from '#/providers';
+import { Providers } from '#/lib/providers';
 import { BuildSettings } from '#/config/build_settings';
-import type { AudioFile } from '#/data_models/program/AudioFile';
-import { EditorDraft, type DraftEditor } from '#/data_models/program/EditorDraft';
-import type { Program } from '#/data_models/program/Program';
-import { ProgramData } from '#/data_models/program/ProgramData';
+import type { AudioFile } from '#/records/program/AudioFile';
+import { EditorDraft, type DraftEditor } from '#/records/program/EditorDraft';
+import type { Program } from '#/records/program/Program';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { appFiles } from '#/platform/files';
 import { lifecycle } from '#/platform/lifecycle';
-import { showGlobalDialog } from '#/utils/components/dialogs/GlobalDialog';
-import { logger } from '#/utils/logger';
-import { DashboardTabNavigatorData } from '#/utils/navigation/DashboardTabNavigatorData';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
-import { uuidV4 } from '#/utils/persistence/uuid_v4';
+import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
+import { logger } from '#/lib/logger';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { uuidV4 } from '#/lib/uuid_v4';
 import type { EditorControllers } from './EditorForm';
 import { editorLists, type EditorList } from './editor_lists';
 import { fileExists, isOnServer } from './program_editor';

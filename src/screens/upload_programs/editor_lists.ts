@@ -2,11 +2,11 @@
  * Each editor's own set in `ProgramData`: its entry list and its selected language. The editors, their drafts
  * and their compressions reach the set only through these, so no editor touches another's.
  */
-import type { AudioFile } from '#/data_models/program/AudioFile';
-import type { DraftEditor } from '#/data_models/program/EditorDraft';
-import type { ProgramData } from '#/data_models/program/ProgramData';
-import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
-import type { CompressionList } from '#/utils/audio/compress_audio';
+import type { AudioFile } from '#/records/program/AudioFile';
+import type { DraftEditor } from '#/records/program/EditorDraft';
+import type { ProgramData } from '#/state/catalogue/ProgramData';
+import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import type { CompressionList } from '#/state/editor/compress_audio';
 import { compressionList, type EditorEntry } from './program_editor';
 
 export interface EditorList {

@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef } from 'react';
-import type { AudioFile } from '#/data_models/program/AudioFile';
-import type { DraftEditor } from '#/data_models/program/EditorDraft';
-import type { Program } from '#/data_models/program/Program';
-import { ProgramData } from '#/data_models/program/ProgramData';
-import { useWatch } from '#/providers_host';
-import { logger } from '#/utils/logger';
+import type { AudioFile } from '#/records/program/AudioFile';
+import type { DraftEditor } from '#/records/program/EditorDraft';
+import type { Program } from '#/records/program/Program';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import { useWatch } from '#/ui/providers_host';
+import { logger } from '#/lib/logger';
 import type { EditorTarget } from './editor_actions';
 import { useEditorDraft, type DraftKeeper } from './editor_draft';
 import { editorLists } from './editor_lists';

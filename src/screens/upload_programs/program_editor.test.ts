@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { User } from '#/data_models/authentication/User';
-import { AudioFile } from '#/data_models/program/AudioFile';
-import { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
+import { User } from '#/records/account/User';
+import { AudioFile } from '#/records/program/AudioFile';
+import { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { importedFileName, isOnServer, publishBody, recordedFileName, updateBody } from './program_editor';
 
 describe('entry names', () => {

@@ -2,15 +2,15 @@
  * What the four program editors share: entry naming, the request bodies, the upload loop and the steps after a
  * successful publish, update or unpublish. Each editor keeps its own enabling rules in its screen.
  */
-import { Providers } from '#/providers';
-import { AuthenticationData } from '#/data_models/authentication/AuthenticationData';
-import { GlobalSyncData } from '#/data_models/global_sync/GlobalSyncData';
-import type { User } from '#/data_models/authentication/User';
-import { AudioFile } from '#/data_models/program/AudioFile';
-import type { Program } from '#/data_models/program/Program';
-import type { ProgramLanguage } from '#/data_models/program/ProgramLanguage';
+import { Providers } from '#/lib/providers';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import type { User } from '#/records/account/User';
+import { AudioFile } from '#/records/program/AudioFile';
+import type { Program } from '#/records/program/Program';
+import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { ApiMessages } from '#/network/APIError';
-import { ProgramAPI, type UploadFailure } from '#/network/apis/ProgramAPI';
+import { ProgramAPI, type UploadFailure } from '#/state/catalogue/ProgramAPI';
 import { fileOpener } from '#/platform/file_opener';
 import { appFiles } from '#/platform/files';
 import { ffmpeg } from '#/platform/ffmpeg';
@@ -21,21 +21,21 @@ import {
   type CompressAudioOptions,
   type CompressibleAudioFile,
   type CompressionList,
-} from '#/utils/audio/compress_audio';
-import { CompressionMessages, pickableAudioExtensions } from '#/utils/constants/audio_constants';
-import { closeKeyboard } from '#/utils/components/dialogs/clipboard_text';
-import { confirm } from '#/utils/components/dialogs/confirm';
-import { showErrorAlert } from '#/utils/components/dialogs/GlobalDialog';
-import { showSnackBar } from '#/utils/components/dialogs/snack_bar';
-import { LoadingOverlay } from '#/utils/components/LoadingOverlay';
-import { FileViewer } from '#/utils/components/FileViewer';
-import { FileFormatter } from '#/utils/files/FileFormatter';
-import { isStorageFullError } from '#/utils/files/storage_full';
-import type { JsonMap } from '#/utils/json_readers';
-import { logger } from '#/utils/logger';
-import { DashboardTabNavigator } from '#/utils/navigation/DashboardTabNavigator';
-import { removeDotAtEnd } from '#/utils/title/program_title';
-import { SyncDrawerTile } from '#/screens/dashboard/SyncDrawerTile';
+} from '#/state/editor/compress_audio';
+import { CompressionMessages, pickableAudioExtensions } from '#/lib/audio_constants';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
+import { confirm } from '#/ui/dialogs/confirm';
+import { showErrorAlert } from '#/ui/dialogs/GlobalDialog';
+import { showSnackBar } from '#/ui/dialogs/snack_bar';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { FileViewer } from '#/ui/components/FileViewer';
+import { FileFormatter } from '#/lib/FileFormatter';
+import { isStorageFullError } from '#/lib/storage_full';
+import type { JsonMap } from '#/records/json_readers';
+import { logger } from '#/lib/logger';
+import { DashboardTabNavigator } from '#/ui/navigation/DashboardTabNavigator';
+import { removeDotAtEnd } from '#/state/settings/program_title';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
 
 export const EditorLimits = {
   maxFiles: 10,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderApp } from '#/test/render_app';
-import { AppMessage } from '#/data_models/content/AppMessage';
-import { ContentData } from '#/data_models/content/ContentData';
-import { AuthenticationAPI } from '#/network/apis/AuthenticationAPI';
-import { SharedPrefs } from '#/utils/persistence/SharedPrefs';
+import { AppMessage } from '#/records/content/AppMessage';
+import { ContentData } from '#/state/content/ContentData';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { navigateToWalkthrough } from '#/screens/splash/splash_steps';
 import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 import { BuildSettings } from '#/config/build_settings';

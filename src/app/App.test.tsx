@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { AppBuilder } from '#/app/AppBuilder';
+import { AtRootScreen } from '#/app/App';
+import { renderApp } from '#/test/render_app';
+import { AppTheme } from '#/ui/theme/AppTheme';
+import { Providers } from '#/lib/providers';
+import { useWatch } from '#/ui/providers_host';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
+import { Routes } from '#/ui/navigation/Routes';
+
+describe('root', () => {
+  it('AtRootScreen shows the splash and makes the root build once more after the first frame', () => {
+    vi.useFakeTimers();
+    // StrictMode calls the builder twice per build: count the builds, not the calls.
+    const seen = new Set<number>();
+    function BuildCount() {
+      const count = AppBuilder.of()?.buildCount;
+      if (count !== undefined) seen.add(count);
+      return null;
+    }
+    render(
+      <AppBuilder
+        builder={() => (
+          <>
+            <BuildCount />
+            <AtRootScreen />
+          </>
+        )}
+      />,
+    );
+    const builds = () => seen.size;
+    expect(builds()).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Lumora Radio Admin' })).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
+    expect(builds()).toBe(2);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(builds()).toBe(2);
+    vi.useRealTimers();
+  });
+
+  it('applies the theme and the design units of a phone frame', () => {
+    const app = renderApp();
+    const frame = screen.getByTestId('app-frame');
+    // jsdom's window is 1024 x 768: a wide window gets a portrait frame 432 wide
+    expect(frame.style.width).toBe('432px');
+    expect(frame.style.getPropertyValue('--w')).toBe(`${432 / 360}px`);
+    expect(frame.classList.contains('is-tablet')).toBe(false);
+    expect(document.querySelector('style[data-theme="app"]')?.textContent).toContain('.app-');
+    expect(Providers.read(AppTheme)).toBe(app.scope.read(AppTheme));
+    app.finish();
+  });
+
+  describe('survives a double mount and a remount', () => {
+    function TabLine() {
+      return <p>tab {useWatch(DashboardTabNavigatorData).currentTabIndex}</p>;
+    }
+
+    async function pushAndWatch(app: ReturnType<typeof renderApp>, tab: number) {
+      act(() => void app.root().push(Routes.buildRoute(<TabLine />, { name: `Line${tab}` })));
+      await app.advance(400);
+      const page = document.querySelector(`[data-route="Line${tab}"]`);
+      expect(page).not.toBeNull();
+      expect(page!.getAttribute('aria-hidden')).toBeNull();
+      act(() => Providers.read(DashboardTabNavigatorData).jumpTo(tab));
+      expect(page!.textContent).toBe(`tab ${tab}`);
+    }
+
+    it('a pushed page shows and follows a holder written through Providers.read, before and after a remount', async () => {
+      const app = renderApp();
+      const holder = Providers.read(DashboardTabNavigatorData);
+      await pushAndWatch(app, 1);
+      app.remount();
+      expect(Providers.read(DashboardTabNavigatorData)).toBe(holder);
+      expect(holder.isDisposed).toBe(false);
+      await pushAndWatch(app, 2);
+      expect(screen.getAllByText('tab 2')).toHaveLength(1);
+      app.finish();
+    });
+  });
+});

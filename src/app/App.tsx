@@ -1,0 +1,110 @@
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { BuildSettings } from '#/config/build_settings';
+import { AppBuilder } from '#/app/AppBuilder';
+import { ProvidersHost, useWatch } from '#/ui/providers_host';
+import type { ProviderScope } from '#/lib/providers';
+import { AppTheme } from '#/ui/theme/AppTheme';
+import { Navigator } from '#/ui/navigation/Navigator';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { Routes } from '#/ui/navigation/Routes';
+import { PageRoute } from '#/ui/navigation/Route';
+import { handleSystemBack } from '#/ui/navigation/system_back';
+import { lifecycle } from '#/platform/lifecycle';
+import { systemUi } from '#/platform/system_ui';
+import { LoadingOverlayHost } from '#/ui/components/LoadingOverlay';
+import { SnackBarHost } from '#/ui/dialogs/snack_bar';
+import { Splash } from '#/screens/splash/SplashScreen';
+import { defineNamedRoutes } from '#/app/named_routes';
+import {
+  configureScaling,
+  designSizeFor,
+  measureAppFrame,
+  scalingCssVariables,
+  type ScreenSize,
+} from '#/ui/screen/screen_metrics';
+import { isMainTablet } from '#/ui/screen/tablet';
+import { UniversalFunctions } from '#/app/universal_functions';
+import './app.css';
+
+defineNamedRoutes();
+
+/** The root navigator's home: shows the splash and makes the root build once more after the first frame. */
+export function AtRootScreen() {
+  const builder = AppBuilder.of();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => builder?.rebuild());
+    return () => cancelAnimationFrame(frame);
+    // once, after the first frame
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <Splash />;
+}
+
+/**
+ * Measures the app frame, configures the design units for it and rebuilds its content on every size change.
+ * A window wider than tall gets a centred portrait frame.
+ */
+function ScreenScaler({ children }: { children: (size: ScreenSize) => ReactNode }) {
+  const [size, setSize] = useState(measureAppFrame);
+  // The design size follows the frame; the tablet / phone choice of sizes and styles stays as measured at start.
+  configureScaling(designSizeFor(isMainTablet()), size);
+  const tablet = UniversalFunctions.isTabletOrIpad;
+  useLayoutEffect(() => {
+    const onResize = () => setSize(measureAppFrame());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const style = { width: size.width, height: size.height, ...scalingCssVariables(tablet) } as CSSProperties;
+  return (
+    <div className="app-viewport">
+      <div className={`app-frame${tablet ? ' is-tablet' : ''}`} style={style} data-testid="app-frame">
+        {children(size)}
+      </div>
+    </div>
+  );
+}
+
+function ThemedApplication() {
+  const theme = useWatch(AppTheme);
+  useEffect(() => {
+    document.title = BuildSettings.appName;
+    void systemUi.setStatusBar({ backgroundColor: theme.colorScheme.primary101, lightContent: true });
+  }, [theme]);
+  return (
+    <>
+      <style data-theme="app">{theme.themeData.css}</style>
+      <div className="app-root" lang="en-US">
+        <LoadingOverlayHost>
+          <Navigator
+            navigatorKey={NavigationService.navigatorKey}
+            onGenerateRoute={Routes.generateRoute}
+            initialRoutes={() => [new PageRoute(() => <AtRootScreen />, { name: '/' })]}
+          />
+        </LoadingOverlayHost>
+        <SnackBarHost />
+      </div>
+    </>
+  );
+}
+
+function SystemBackListener() {
+  useEffect(() => {
+    lifecycle.start();
+    return lifecycle.addBackButtonListener(() => void handleSystemBack());
+  }, []);
+  return null;
+}
+
+/** The root: holders above everything, then scaling, then the themed application. */
+export function App({ scope }: { scope?: ProviderScope }) {
+  return (
+    <AppBuilder
+      builder={() => (
+        <ProvidersHost scope={scope}>
+          <SystemBackListener />
+          <ScreenScaler>{() => <ThemedApplication />}</ScreenScaler>
+        </ProvidersHost>
+      )}
+    />
+  );
+}

@@ -1,0 +1,48 @@
+/** Naming and placing the files the app writes: compressed audio and recordings go to the downloads folder. */
+import { fileIO } from '#/platform/file_io';
+import { storagePermission } from '#/platform/storage_permission';
+import { logger } from '#/lib/logger';
+
+/** The current time in milliseconds since the epoch, in decimal digits only. */
+export function randomFileName(): string {
+  return String(Date.now()).replace(/[.\-:]/g, '');
+}
+
+/** Whether files may be written to the save directory (asks on old Android releases only). */
+export async function _checkPermission(): Promise<boolean> {
+  try {
+    return await storagePermission.ensureGranted();
+  } catch (error) {
+    logger.error('Storage permission check failed:', error);
+    return false;
+  }
+}
+
+/** The downloads folder of the app's file space. */
+export async function _getSavedDir(): Promise<string | undefined> {
+  return fileIO.downloadsDirectory;
+}
+
+/** The save directory, created when missing; undefined when storage access is refused. */
+export async function prepareSaveDir(): Promise<string | undefined> {
+  if (!(await _checkPermission())) return undefined;
+  const directory = await _getSavedDir();
+  if (directory === undefined) return undefined;
+  await fileIO.ensureDirectory(directory);
+  return directory;
+}
+
+/** Deletes `directory/name` when it exists; never fails its caller. */
+export async function checkAndRemoveFile(directory: string, name: string): Promise<void> {
+  const path = `${directory}/${name}`;
+  try {
+    if (await fileIO.exists(path)) {
+      await fileIO.remove(path);
+      logger.debug(`File deleted: ${path}`);
+    } else {
+      logger.debug(`File does not exist: ${path}`);
+    }
+  } catch (error) {
+    logger.error('An error occurred:', error);
+  }
+}

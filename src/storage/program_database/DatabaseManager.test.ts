@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioFiles } from '#/records/program/AudioFiles';
+import { Program } from '#/records/program/Program';
+import { CATALOGUE_PAGE, DatabaseManager, useDatabaseBackendForTests } from './DatabaseManager';
+import type { CataloguePage } from './ProgramStore';
+import { MemoryDatabaseBackend } from './testing';
+
+afterEach(() => useDatabaseBackendForTests(new MemoryDatabaseBackend()));
+
+describe('DatabaseManager', () => {
+  it('refuses operations before init', async () => {
+    useDatabaseBackendForTests(new MemoryDatabaseBackend());
+    await expect(DatabaseManager.getProgramsWithAudioFiles()).rejects.toThrow(/not open/);
+  });
+
+  it('stores programs read from an answer and gives them back as records', async () => {
+    await DatabaseManager.init();
+    expect(DatabaseManager.wasRecreated).toBe(false);
+    const answer = Program.fromJson({
+      programId: 3,
+      programTitle: 'Evening',
+      recording: 1,
+      updatedOn: '2024-05-01T10:00:00Z',
+      audioFiles: [{ audioFileId: 31, recording: 0, audioFileName: 'a.MP3', audioSize: 10 }],
+    });
+    await DatabaseManager.insertProgramsWithAudio([answer, new Program({ programId: 4 })]);
+    const [stored, other] = await DatabaseManager.getProgramsWithAudioFiles();
+    expect(stored).toBeInstanceOf(Program);
+    expect(stored.toJson()).toEqual(answer.toJson());
+    expect(stored.audioFiles![0]).toBeInstanceOf(AudioFiles);
+    expect(stored.audioFiles![0].toJson()).toEqual({ ...answer.audioFiles![0].toJson(), recording: 1 });
+    expect(stored.audioFiles![0].mime_type).toBe('audio/mpeg');
+    expect(other.audioFiles).toEqual([]);
+
+    await DatabaseManager.deletePrograms([4, 99]);
+    await DatabaseManager.deleteProgram(3);
+    expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
+  });
+
+  it('init in the next test starts from an empty database', async () => {
+    await DatabaseManager.init();
+    await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 1 })]);
+    await DatabaseManager.init();
+    expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['nothing written since', async () => {}, [1, 2]],
+    ['an insert since', () => DatabaseManager.insertProgramsWithAudio([new Program({ programId: 3 })]), [1, 2, 3]],
+    ['a delete since', () => DatabaseManager.deletePrograms([1]), [2]],
+    ['a single delete since', () => DatabaseManager.deleteProgram(2), [1]],
+  ])('a catalogue read ahead, with %s, gives what the file holds then', async (_, write, ids) => {
+    await DatabaseManager.init();
+    await DatabaseManager.insertProgramsWithAudio([1, 2].map((programId) => new Program({ programId })));
+    DatabaseManager.readCatalogueAhead();
+    await write();
+    const programs = await DatabaseManager.getProgramsWithAudioFiles();
+    expect(programs.map((p) => p.programId).sort()).toEqual(ids);
+    expect(programs[0]).toBeInstanceOf(Program);
+    // taken once: the next read is a read of its own
+    await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 9 })]);
+    expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toContain(9);
+  });
+
+  describe('a catalogue of several pages', () => {
+    // ids out of insert order and below zero, files on the programs at each page's edges
+    const ids = Array.from({ length: 2 * CATALOGUE_PAGE + 7 }, (_, i) => ((i * 7919) % (2 * CATALOGUE_PAGE + 7)) - 50);
+    const sorted = [...ids].sort((a, b) => a - b);
+    const withFiles = (programId: number) =>
+      new Program({ programId, audioFiles: [new AudioFiles({ audioFileId: programId + 1_000_000 })] });
+
+    it.each([
+      ['read when asked', false],
+      ['read ahead', true],
+    ])('gives every program once, in id order, with its files, %s', async (_, ahead) => {
+      const backend = new MemoryDatabaseBackend();
+      const pages: (CataloguePage | undefined)[] = [];
+      const read = backend.readCatalogueText.bind(backend);
+      backend.readCatalogueText = (page) => (pages.push(page), read(page));
+      useDatabaseBackendForTests(backend);
+      await DatabaseManager.init();
+      await DatabaseManager.insertProgramsWithAudio(ids.map(withFiles));
+      if (ahead) DatabaseManager.readCatalogueAhead();
+      const programs = await DatabaseManager.getProgramsWithAudioFiles();
+      expect(programs.map((p) => p.programId)).toEqual(sorted);
+      expect(programs.every((p) => p.audioFiles?.[0]?.audioFileId === p.programId! + 1_000_000)).toBe(true);
+      expect(pages).toEqual([
+        { limit: CATALOGUE_PAGE },
+        { after: sorted[CATALOGUE_PAGE - 1], limit: CATALOGUE_PAGE },
+        { after: sorted[2 * CATALOGUE_PAGE - 1], limit: CATALOGUE_PAGE },
+      ]);
+    });
+
+    it('a write asked for between two pages waits for the read: no page is of another state of the file', async () => {
+      const backend = new MemoryDatabaseBackend();
+      const read = backend.readCatalogueText.bind(backend);
+      const dropped = [sorted[0], sorted[CATALOGUE_PAGE + 1]];
+      let deleting: Promise<void> | undefined;
+      backend.readCatalogueText = async (page) => {
+        // the first page is read already; this drops programs from it and from the page to come
+        if (page?.after !== undefined) deleting ??= DatabaseManager.deletePrograms(dropped);
+        return read(page);
+      };
+      useDatabaseBackendForTests(backend);
+      await DatabaseManager.init();
+      await DatabaseManager.insertProgramsWithAudio(ids.map(withFiles));
+      expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toEqual(sorted);
+      await deleting;
+      expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toEqual(
+        sorted.filter((id) => !dropped.includes(id)),
+      );
+    });
+  });
+});

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AudioFiles } from '#/records/program/AudioFiles';
+import { Program } from '#/records/program/Program';
+import { useNativeSqliteForTests } from '#/platform/native_sqlite';
+import { MemoryNativeSqlite } from '#/platform/native_sqlite/testing';
+import { NativeDatabaseBackend } from './NativeDatabaseBackend';
+import { createAudioFilesTable, createProgramsTable, decodeCatalogue, encodeProgramBatch } from './ProgramStore';
+
+let files: MemoryNativeSqlite;
+
+beforeEach(() => {
+  files = new MemoryNativeSqlite();
+  useNativeSqliteForTests(files);
+});
+afterEach(() => files.close());
+
+const file = (audioFileId: number) => new AudioFiles({ audioFileId, audioFileName: `f${audioFileId}.mp3` });
+const program = (programId: number, audio: AudioFiles[] = [], title = `P${programId}`) =>
+  new Program({ programId, programTitle: title, recording: 0, audioFiles: audio });
+
+async function opened(): Promise<NativeDatabaseBackend> {
+  const backend = new NativeDatabaseBackend();
+  expect(await backend.open()).toEqual({ recreated: false });
+  return backend;
+}
+
+const catalogue = async (backend: NativeDatabaseBackend) =>
+  decodeCatalogue(await backend.readCatalogueText()).map((p) => [p.programId, p.audioFiles!.map((f) => f.audioFileId)]);
+
+/** The app's file, read directly. */
+const value = async (sql: string) => (await files.open('lra')).selectValue(sql);
+
+describe('NativeDatabaseBackend', () => {
+  it('creates the schema in a new file and reads back what it stores', async () => {
+    const backend = await opened();
+    expect(files.opened).toEqual(['lra']);
+    expect(await value('PRAGMA user_version')).toBe(1);
+    expect(await catalogue(backend)).toEqual([]);
+
+    await backend.insertBatch(encodeProgramBatch([program(2, [file(21)]), program(1, [file(11), file(12)])]));
+    expect(await catalogue(backend)).toEqual([
+      [1, [11, 12]],
+      [2, [21]],
+    ]);
+  });
+
+  it('opens an existing file without touching its rows, adding the index when it lacks one', async () => {
+    const existing = await files.open('lra');
+    await existing.run(
+      [
+        { sql: createProgramsTable },
+        { sql: createAudioFilesTable },
+        { sql: 'INSERT INTO programs (programId, programTitle) VALUES (?, ?)', params: [7, 'Kept'] },
+      ],
+      true,
+    );
+    const backend = await opened();
+    expect(decodeCatalogue(await backend.readCatalogueText()).map((p) => p.programTitle)).toEqual(['Kept']);
+    expect(await value("SELECT count(*) FROM sqlite_master WHERE name = 'audio_files_programId'")).toBe(1);
+  });
+
+  it.each([
+    ['a list of programs', (b: NativeDatabaseBackend) => b.deletePrograms([3, 1, 40]), [2]],
+    ['one program', (b: NativeDatabaseBackend) => b.deleteProgram(3), [1, 2]],
+    ['an empty list', (b: NativeDatabaseBackend) => b.deletePrograms([]), [1, 2, 3]],
+  ])('deleting %s removes those programs with their audio files', async (_case, remove, left) => {
+    const backend = await opened();
+    await backend.insertBatch(
+      encodeProgramBatch([program(1, [file(10)]), program(2, [file(20)]), program(3, [file(30)])]),
+    );
+    await remove(backend);
+    expect((await catalogue(backend)).map(([id]) => id)).toEqual(left);
+    expect(await value('SELECT count(*) FROM audio_files')).toBe(left.length);
+  });
+
+  it('a batch the database refuses part of leaves the tables as they were', async () => {
+    const backend = await opened();
+    await backend.insertBatch(encodeProgramBatch([program(1, [file(10)])]));
+    await (
+      await files.open('lra')
+    ).run(
+      [
+        {
+          sql:
+            'CREATE TRIGGER refuse BEFORE INSERT ON audio_files WHEN NEW.audioFileId = 99 ' +
+            "BEGIN SELECT RAISE(ABORT, 'no'); END",
+        },
+      ],
+      false,
+    );
+    await expect(
+      backend.insertBatch(encodeProgramBatch([program(1, [], 'lost'), program(2, [file(99)])])),
+    ).rejects.toThrow();
+    expect(decodeCatalogue(await backend.readCatalogueText()).map((p) => [p.programId, p.programTitle])).toEqual([
+      [1, 'P1'],
+    ]);
+  });
+
+  it('refuses work before it is opened', async () => {
+    await expect(new NativeDatabaseBackend().readCatalogueText()).rejects.toThrow('The program database is not open');
+  });
+});

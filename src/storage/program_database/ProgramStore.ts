@@ -1,0 +1,333 @@
+/**
+ * The program database's statements over one open SQLite connection. Plain code (no DOM, no React): the browser's
+ * database worker, the shells' native connection, Node tests and the benchmark all run these same statements.
+ *
+ * A batch travels as one flat list of values per table (a few large arrays are cheap to post to a worker and
+ * make little garbage); its rows are bound one prepared statement per table. The catalogue comes back as one JSON
+ * text from one query, and id lists go in as JSON, so they have no bound-parameter limit.
+ */
+import { AudioFiles } from '#/records/program/AudioFiles';
+import { Program } from '#/records/program/Program';
+
+export type SqlValue = string | number | bigint | null;
+
+/** The little the statements need of a connection. */
+export interface SqlConnection {
+  /** Runs one statement with its arguments, giving no rows. */
+  exec(sql: string, params?: readonly SqlValue[]): void;
+  /** The first column of the first row, or undefined without rows. */
+  selectValue(sql: string, params?: readonly SqlValue[]): SqlValue | undefined;
+  /**
+   * Runs one statement once per row of `values` from index `from` up to `to` (`columns` values a row), binding
+   * them in order. A range rather than a slice: a batch's values are millions, and a copy of them is garbage.
+   */
+  insertRows(sql: string, values: readonly SqlValue[], columns: number, from: number, to: number): void;
+}
+
+export const schemaVersion = 1;
+
+export const programColumns = [
+  'programId',
+  'programTitle',
+  'programDescription',
+  'languageId',
+  'language',
+  'recording',
+  'publishedBy',
+  'sequence',
+  'updatedOn',
+  'createdOn',
+] as const;
+
+export const audioFileColumns = [
+  'audioFileId',
+  'programId',
+  'recording',
+  'audioFile',
+  'audioPath',
+  'audioFileName',
+  'mime_type',
+  'audioLength',
+  'audioSize',
+  'audioCompressedSize',
+] as const;
+
+export const createProgramsTable =
+  'CREATE TABLE programs (programId INTEGER PRIMARY KEY, programTitle TEXT, programDescription TEXT, ' +
+  'languageId INTEGER, language TEXT, recording INTEGER, publishedBy TEXT, sequence INTEGER, updatedOn TEXT, ' +
+  'createdOn TEXT)';
+
+export const createAudioFilesTable =
+  'CREATE TABLE audio_files (audioFileId INTEGER PRIMARY KEY, programId INTEGER, recording INTEGER, ' +
+  'audioFile TEXT, audioPath TEXT, audioFileName TEXT, mime_type TEXT, audioLength INTEGER, audioSize INTEGER, ' +
+  'audioCompressedSize INTEGER, FOREIGN KEY (programId) REFERENCES programs (programId))';
+
+// One audio query per program reads the whole table without it.
+const createAudioProgramIndex = 'CREATE INDEX IF NOT EXISTS audio_files_programId ON audio_files (programId)';
+
+/**
+ * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
+ * statement run has a fixed cost); 32 rows of 10 columns stay far below the bound-parameter limit.
+ */
+export const rowsPerInsert = 32;
+
+const insertValues = (table: string, columns: readonly string[], rows: number) =>
+  `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ` +
+  Array.from({ length: rows }, () => `(${columns.map(() => '?').join(', ')})`).join(', ');
+
+/** The same insert from a whole JSON text of rows, for hosts where each statement is a costly round trip. */
+function insertFromJson(table: string, columns: readonly string[]): string {
+  const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
+  return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
+}
+
+const insertPrograms = insertFromJson('programs', programColumns);
+const insertAudioFiles = insertFromJson('audio_files', audioFileColumns);
+const programInserts = {
+  many: insertValues('programs', programColumns, rowsPerInsert),
+  one: insertValues('programs', programColumns, 1),
+};
+const audioFileInserts = {
+  many: insertValues('audio_files', audioFileColumns, rowsPerInsert),
+  one: insertValues('audio_files', audioFileColumns, 1),
+};
+
+const byIdList = 'programId IN (SELECT value FROM json_each(?))';
+
+const audioFileRowColumns = audioFileColumns.filter((column) => column !== 'programId');
+
+// Both scans run in ascending primary key order (the audio one through the programId index), which is the
+// order of the plain per-program queries. json() keeps the nested list JSON across the subquery. Rows are
+// arrays in column order rather than objects: without the keys the text is half as long, for SQLite to write,
+// for the worker to post and for the page to parse.
+const catalogueOf = (programs: string) =>
+  'SELECT json_group_array(json_array(json_array(' +
+  programColumns.map((column) => `p.${column}`).join(', ') +
+  '), json((SELECT json_group_array(json_array(' +
+  audioFileRowColumns.map((column) => `a.${column}`).join(', ') +
+  `)) FROM audio_files a WHERE a.programId = p.programId)))) FROM ${programs} p`;
+
+const selectCatalogue = catalogueOf('programs');
+// Keyset pages: each seeks by primary key, so a page costs the same wherever it starts.
+const selectFirstCataloguePage = catalogueOf('(SELECT * FROM programs ORDER BY programId LIMIT ?)');
+const selectNextCataloguePage = catalogueOf('(SELECT * FROM programs WHERE programId > ? ORDER BY programId LIMIT ?)');
+
+/** A part of the catalogue: up to `limit` programs, those after the program `after` (from the first without). */
+export interface CataloguePage {
+  after?: number;
+  limit: number;
+}
+
+/** The last program id of a page of the catalogue's JSON, already parsed; where the next page starts. */
+export function lastProgramIdOf(rows: readonly unknown[]): number | undefined {
+  const id = (rows[rows.length - 1] as [unknown[], unknown] | undefined)?.[0]?.[0];
+  return typeof id === 'number' ? id : undefined;
+}
+
+/** One batch: the values of the program rows and of the audio file rows, row after row in column order. */
+export interface ProgramRowsBatch {
+  programs: SqlValue[];
+  audioFiles: SqlValue[];
+}
+
+export const programColumnCount = programColumns.length;
+export const audioFileColumnCount = audioFileColumns.length;
+
+/**
+ * The rows of `Program.toJson` and of `AudioFiles.toJson` plus "programId", in list order. Read field by field
+ * in column order rather than through `toJson`: at 10,000 programs the objects of that copy cost more than the
+ * rest of the encoding.
+ */
+export function encodeProgramBatch(programs: readonly Program[]): ProgramRowsBatch {
+  // Sized once: grown by pushes, arrays of millions of values leave their outgrown copies behind as garbage.
+  // Filled at once, so that the engine keeps them as plain fast arrays (one with holes binds far slower).
+  let fileCount = 0;
+  for (const program of programs) fileCount += program.audioFiles?.length ?? 0;
+  const programValues = new Array<SqlValue>(programs.length * programColumnCount).fill(null);
+  const audioValues = new Array<SqlValue>(fileCount * audioFileColumnCount).fill(null);
+  let p = 0;
+  let a = 0;
+  for (const program of programs) {
+    const programId = program.programId ?? null;
+    programValues[p++] = programId;
+    programValues[p++] = program.programTitle ?? null;
+    programValues[p++] = program.programDescription ?? null;
+    programValues[p++] = program.languageId ?? null;
+    programValues[p++] = program.language ?? null;
+    programValues[p++] = program.recording ?? null;
+    programValues[p++] = program.publishedBy ?? null;
+    programValues[p++] = program.sequence ?? null;
+    programValues[p++] = program.updatedOn ?? null;
+    programValues[p++] = program.createdOn ?? null;
+    for (const file of program.audioFiles ?? []) {
+      audioValues[a++] = file.audioFileId ?? null;
+      audioValues[a++] = programId;
+      audioValues[a++] = file.recording ?? null;
+      audioValues[a++] = file.audioFile ?? null;
+      audioValues[a++] = file.audioPath ?? null;
+      audioValues[a++] = file.audioFileName ?? null;
+      audioValues[a++] = file.mime_type ?? null;
+      audioValues[a++] = file.audioLength ?? null;
+      audioValues[a++] = file.audioSize ?? null;
+      audioValues[a++] = file.audioCompressedSize ?? null;
+    }
+  }
+  return { programs: programValues, audioFiles: audioValues };
+}
+
+/** Flat values as the JSON array of row arrays that the single-statement inserts read. */
+function rowsJson(values: readonly SqlValue[], columns: number): string {
+  const rows: SqlValue[][] = [];
+  for (let at = 0; at < values.length; at += columns) rows.push(values.slice(at, at + columns));
+  return JSON.stringify(rows);
+}
+
+/** Each program read from its row, with its audio files read one by one (an empty list when it has none). */
+export function decodeCatalogue(text: string): Program[] {
+  return decodeCatalogueRows(JSON.parse(text) as unknown[]);
+}
+
+/** A row of values in column order as the record it is read into, keyed by column. */
+function keyed(columns: readonly string[], values: unknown): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  if (!Array.isArray(values)) return row;
+  for (let index = 0; index < columns.length; index += 1) row[columns[index]] = values[index];
+  return row;
+}
+
+/** The programs of rows of the catalogue's JSON, already parsed. */
+export function decodeCatalogueRows(rows: readonly unknown[]): Program[] {
+  return (rows as [unknown, unknown[]][]).map(([programRow, fileRows]) => {
+    const program = Program.fromJson(keyed(programColumns, programRow));
+    program.audioFiles = fileRows.map((fileRow) => AudioFiles.fromJson(keyed(audioFileRowColumns, fileRow)));
+    return program;
+  });
+}
+
+export interface SchemaOpening {
+  /** The tables were created by this opening. */
+  created: boolean;
+  /** The version the file had before (0 for a new file). */
+  previousVersion: number;
+}
+
+/** One statement with its arguments. */
+export interface SqlStep {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** The statements of each operation, in the order they run; hosts that cannot use `ProgramStore` run these. */
+export const programStatements = {
+  readVersion: 'PRAGMA user_version',
+  quickCheck: 'PRAGMA quick_check',
+  /** Run in one transaction on a new file: "programs" first, each table dropped before it is created. */
+  createSchema: [
+    'DROP TABLE IF EXISTS programs',
+    createProgramsTable,
+    'DROP TABLE IF EXISTS audio_files',
+    createAudioFilesTable,
+    createAudioProgramIndex,
+    `PRAGMA user_version = ${schemaVersion}`,
+  ],
+  /** Run at every opening of an existing file. */
+  ensureIndex: createAudioProgramIndex,
+  /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
+  insertBatch: (batch: ProgramRowsBatch): SqlStep[] => [
+    { sql: insertPrograms, params: [rowsJson(batch.programs, programColumnCount)] },
+    { sql: insertAudioFiles, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
+  ],
+  /** Two statements, audio files first; an empty or unknown list matches nothing. */
+  deletePrograms: (ids: readonly number[]): SqlStep[] => {
+    const list = JSON.stringify(ids);
+    return [
+      { sql: `DELETE FROM audio_files WHERE ${byIdList}`, params: [list] },
+      { sql: `DELETE FROM programs WHERE ${byIdList}`, params: [list] },
+    ];
+  },
+  deleteProgram: (id: number): SqlStep[] => [
+    { sql: 'DELETE FROM audio_files WHERE programId = ?', params: [id] },
+    { sql: 'DELETE FROM programs WHERE programId = ?', params: [id] },
+  ],
+  selectCatalogue,
+  /** The catalogue query over one page of programs, in the same order. */
+  selectCataloguePage: (page: CataloguePage): SqlStep =>
+    page.after === undefined
+      ? { sql: selectFirstCataloguePage, params: [page.limit] }
+      : { sql: selectNextCataloguePage, params: [page.after, page.limit] },
+};
+
+export class ProgramStore {
+  constructor(private readonly db: SqlConnection) {}
+
+  /** Creates schema version 1 on a new file; an older version is only reported, as nothing changed since. */
+  openSchema(): SchemaOpening {
+    const previousVersion = Number(this.db.selectValue(programStatements.readVersion) ?? 0);
+    const created = previousVersion === 0;
+    if (created) this.transaction(() => programStatements.createSchema.forEach((sql) => this.db.exec(sql)));
+    else this.db.exec(programStatements.ensureIndex);
+    return { created, previousVersion };
+  }
+
+  /** True when SQLite finds the file sound; a file that is no database throws instead. */
+  quickCheck(): boolean {
+    return this.db.selectValue(programStatements.quickCheck) === 'ok';
+  }
+
+  private run(steps: SqlStep[]): void {
+    for (const step of steps) this.db.exec(step.sql, step.params);
+  }
+
+  private transaction(work: () => void): void {
+    this.db.exec('BEGIN');
+    try {
+      work();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite may have rolled back already; the first error is the one to report.
+      }
+      throw error;
+    }
+  }
+
+  /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
+  insertBatch(batch: ProgramRowsBatch): void {
+    this.transaction(() => {
+      this.insertAll(programInserts, batch.programs, programColumnCount);
+      this.insertAll(audioFileInserts, batch.audioFiles, audioFileColumnCount);
+    });
+  }
+
+  /** Whole statements of `rowsPerInsert` rows, then the rest row by row; later rows replace earlier ones. */
+  private insertAll(inserts: { many: string; one: string }, values: SqlValue[], columns: number): void {
+    const rows = values.length / columns;
+    const inMany = (rows - (rows % rowsPerInsert)) * columns;
+    if (inMany > 0) this.db.insertRows(inserts.many, values, columns * rowsPerInsert, 0, inMany);
+    if (inMany < values.length) this.db.insertRows(inserts.one, values, columns, inMany, values.length);
+  }
+
+  insertProgramsWithAudio(programs: readonly Program[]): void {
+    this.insertBatch(encodeProgramBatch(programs));
+  }
+
+  deletePrograms(ids: readonly number[]): void {
+    this.run(programStatements.deletePrograms(ids));
+  }
+
+  deleteProgram(id: number): void {
+    this.run(programStatements.deleteProgram(id));
+  }
+
+  /** The whole catalogue, or one page of it, as the catalogue query's JSON text. */
+  readCatalogueText(page?: CataloguePage): string {
+    const step = page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue };
+    return String(this.db.selectValue(step.sql, step.params) ?? '[]');
+  }
+
+  getProgramsWithAudioFiles(): Program[] {
+    return decodeCatalogue(this.readCatalogueText());
+  }
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from '#/lib/change_notifier';
+import { Providers, type HolderType, type ProviderScope } from '#/lib/providers';
+
+const ScopeContext = createContext<ProviderScope | undefined>(undefined);
+
+/**
+ * Hands the root's holders to the screens below. It neither makes nor disposes them: the scope belongs to
+ * start-up, so a second mount or a remount of the root watches the very holders services write.
+ */
+export function ProvidersHost({ children, scope }: { children: ReactNode; scope?: ProviderScope }) {
+  return <ScopeContext.Provider value={scope ?? Providers.rootScope}>{children}</ScopeContext.Provider>;
+}
+
+function useScope(): ProviderScope {
+  const scope = useContext(ScopeContext) ?? Providers.rootScope;
+  if (!scope) throw new Error('useWatch needs the root');
+  return scope;
+}
+
+/** Subscribes a screen to a holder: it re-renders on every notify. */
+export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
+  const holder = useScope().read(type);
+  useSyncExternalStore(
+    (onChange) => holder.addListener(onChange),
+    () => holder.changeVersion,
+  );
+  return holder;
+}
+
+/** Reads a holder in a screen without subscribing. */
+export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useScope().read(type);
+}
