@@ -53,6 +53,48 @@ const inLayerFolder = {
   },
 };
 
+const pascalOf = (snake) => snake.replace(/(^|_)([a-z0-9])/g, (_, __, letter) => letter.toUpperCase());
+
+/**
+ * A file is named after its export of the same name in PascalCase (a class, a component, a facade object or a
+ * type), and in snake_case otherwise; folders are snake_case. README.md, "Names".
+ */
+const namedAfterExport = {
+  meta: { type: 'suggestion', schema: [] },
+  create(context) {
+    const relative = path.relative(src, context.filename);
+    const [name, ...suffixes] = path.basename(relative).split('.');
+    const isTest = suffixes.includes('test');
+    const exported = new Set();
+    const note = (id) => id && id.type === 'Identifier' && exported.add(id.name);
+    return {
+      ExportNamedDeclaration(node) {
+        const declaration = node.declaration;
+        if (declaration?.declarations) for (const d of declaration.declarations) note(d.id);
+        else if (declaration) note(declaration.id);
+        for (const specifier of node.specifiers) note(specifier.exported);
+      },
+      ExportDefaultDeclaration(node) {
+        note(node.declaration.id);
+      },
+      'Program:exit'(node) {
+        const report = (message) => context.report({ node, message });
+        const folder = path
+          .dirname(relative)
+          .split(path.sep)
+          .find((part) => part !== '.' && !/^[a-z][a-z0-9_]*$/.test(part));
+        if (folder) report(`Folder names are snake_case: ${folder}.`);
+        if (/^[a-z][a-z0-9_]*$/.test(name)) {
+          if (!isTest && exported.has(pascalOf(name)))
+            report(`Named after its export ${pascalOf(name)}: call it ${pascalOf(name)}.${suffixes.join('.')}.`);
+        } else if (/^[A-Z][A-Za-z0-9]*$/.test(name)) {
+          if (!isTest && !exported.has(name)) report(`A PascalCase file exports what it is named after: ${name}.`);
+        } else report('File names are snake_case, or PascalCase after their export.');
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -90,6 +132,19 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index'], 'type'],
+          pathGroups: [{ pattern: '#/**', group: 'internal' }],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {
@@ -139,8 +194,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { layers: { rules: { 'in-layer-folder': inLayerFolder } } },
-    rules: { 'layers/in-layer-folder': 'error' },
+    plugins: { layout: { rules: { 'in-layer-folder': inLayerFolder, 'named-after-export': namedAfterExport } } },
+    rules: { 'layout/in-layer-folder': 'error', 'layout/named-after-export': 'error' },
   },
   {
     // Test set-up swaps ports with the `use…ForTests` functions, which are plain setters, not hooks.

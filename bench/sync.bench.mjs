@@ -95,7 +95,7 @@ async function inChromium(server, user) {
 
 /** A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch. */
 async function inNode(modules, server, user, programs, runs) {
-  const { ProviderScope, Providers } = await modules.load('/src/lib/providers.ts');
+  const { ProviderScope, Providers } = await modules.load('/src/lib/Providers.ts');
   const { AuthenticationData } = await modules.load('/src/state/session/AuthenticationData.ts');
   const { ProgramData } = await modules.load('/src/state/catalogue/ProgramData.ts');
   const { GlobalSyncData } = await modules.load('/src/state/catalogue/GlobalSyncData.ts');

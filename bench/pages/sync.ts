@@ -2,7 +2,7 @@
 // pages alone. The page's origin proxies /api to the stand-in server, so requests are same-origin as in the app.
 import { installRootServices } from '#/app/app_services';
 import { createRootScope } from '#/app/holders';
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
 import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { User, type UserFields } from '#/records/account/User';
 import { ProgramData } from '#/state/catalogue/ProgramData';

@@ -1,13 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppBuilder } from '#/app/AppBuilder';
+import { describe, expect, it, vi } from 'vitest';
 import { AtRootScreen } from '#/app/App';
+import { AppBuilder } from '#/app/AppBuilder';
+import { Providers } from '#/lib/Providers';
 import { renderApp } from '#/test/render_app';
-import { AppTheme } from '#/ui/theme/AppTheme';
-import { Providers } from '#/lib/providers';
-import { useWatch } from '#/ui/providers_host';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { Routes } from '#/ui/navigation/Routes';
+import { useWatch } from '#/ui/ProvidersHost';
+import { AppTheme } from '#/ui/theme/AppTheme';
 
 describe('root', () => {
   it('AtRootScreen shows the splash and makes the root build once more after the first frame', () => {

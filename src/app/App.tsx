@@ -1,20 +1,20 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { BuildSettings } from '#/config/build_settings';
 import { AppBuilder } from '#/app/AppBuilder';
-import { ProvidersHost, useWatch } from '#/ui/providers_host';
-import type { ProviderScope } from '#/lib/providers';
-import { AppTheme } from '#/ui/theme/AppTheme';
-import { Navigator } from '#/ui/navigation/Navigator';
-import { NavigationService } from '#/ui/navigation/NavigationService';
-import { Routes } from '#/ui/navigation/Routes';
-import { PageRoute } from '#/ui/navigation/Route';
-import { handleSystemBack } from '#/ui/navigation/system_back';
+import { defineNamedRoutes } from '#/app/named_routes';
+import { UniversalFunctions } from '#/app/UniversalFunctions';
+import { BuildSettings } from '#/config/BuildSettings';
+import type { ProviderScope } from '#/lib/Providers';
 import { lifecycle } from '#/platform/lifecycle';
 import { systemUi } from '#/platform/system_ui';
+import { Splash } from '#/screens/splash/Splash';
 import { LoadingOverlayHost } from '#/ui/components/LoadingOverlay';
 import { SnackBarHost } from '#/ui/dialogs/snack_bar';
-import { Splash } from '#/screens/splash/SplashScreen';
-import { defineNamedRoutes } from '#/app/named_routes';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { Navigator } from '#/ui/navigation/Navigator';
+import { PageRoute } from '#/ui/navigation/Route';
+import { Routes } from '#/ui/navigation/Routes';
+import { handleSystemBack } from '#/ui/navigation/system_back';
+import { ProvidersHost, useWatch } from '#/ui/ProvidersHost';
 import {
   configureScaling,
   designSizeFor,
@@ -23,7 +23,7 @@ import {
   type ScreenSize,
 } from '#/ui/screen/screen_metrics';
 import { isMainTablet } from '#/ui/screen/tablet';
-import { UniversalFunctions } from '#/app/universal_functions';
+import { AppTheme } from '#/ui/theme/AppTheme';
 import './app.css';
 
 defineNamedRoutes();

@@ -1,5 +1,5 @@
 import { Component, useState, type ReactNode } from 'react';
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 import './start_up_failure.css';
 
 export interface StartUpFailureScreenProps {

@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Providers } from '#/lib/providers';
-import { ProvidersHost, useWatch } from '#/ui/providers_host';
+import { describe, expect, it } from 'vitest';
 import { createRootScope, holderRegistrations } from '#/app/holders';
+import { Providers } from '#/lib/Providers';
 import { ProgramData } from '#/state/catalogue/ProgramData';
-import { AppTheme } from '#/ui/theme/AppTheme';
+import { ResourceMediaData } from '#/state/notifications/resource_media_holders';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
-import { ResourceMediaData } from '#/state/notifications/ResourceMediaHolders';
+import { ProvidersHost, useWatch } from '#/ui/ProvidersHost';
+import { AppTheme } from '#/ui/theme/AppTheme';
 
 describe('Providers', () => {
   it('registers the 19 holders in their fixed order', () => {

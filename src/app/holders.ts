@@ -1,12 +1,9 @@
 /** The state holders of the root, in their fixed order. Imported by the root only. */
-import { ProviderScope, register, type HolderRegistration } from '#/lib/providers';
+import { ProviderScope, register, type HolderRegistration } from '#/lib/Providers';
 import { AppInfoData } from '#/state/app_info/AppInfoData';
-import { AppTheme } from '#/ui/theme/AppTheme';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { ContentData } from '#/state/content/ContentData';
-import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { ContentData } from '#/state/content/ContentData';
 import {
   ApprovedResourceMediaData,
   ConversationResourceMediaData,
@@ -20,7 +17,10 @@ import {
   ResourceMediaListViewData,
   ViewedResourceMediaData,
   WaitingForApprovalResourceMediaData,
-} from '#/state/notifications/ResourceMediaHolders';
+} from '#/state/notifications/resource_media_holders';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
+import { AppTheme } from '#/ui/theme/AppTheme';
 
 export const holderRegistrations: readonly HolderRegistration[] = [
   register(AppInfoData),

@@ -1,20 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger, type LogEntry } from '#/lib/logger';
 import { useCrashReporterForTests, type CrashReporter } from '#/platform/crash_reporting';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
+import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { useOfflineAppForTests } from '#/platform/offline_app';
 import { CountingOfflineApp } from '#/platform/offline_app/testing';
-import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
 import { WebSecureStore } from '#/platform/secure_store/web';
-import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
-import { DatabaseInUseError } from '#/storage/program_database/DatabaseBackend';
-import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
 import { useSystemUiForTests } from '#/platform/system_ui';
 import { RecordingSystemUi } from '#/platform/system_ui/testing';
-import { logger, type LogEntry } from '#/lib/logger';
+import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
+import { DatabaseInUseError } from '#/storage/program_database/DatabaseBackend';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 
 const steps: string[] = [];
 const step = (name: string) => async () => {

@@ -1,6 +1,5 @@
 /** The screens reached by name, and the dashboard page; the root gives them to navigation at start-up. */
-import { Routes } from '#/ui/navigation/Routes';
-import { setDashboardScreen } from '#/ui/navigation/go_to_dashboard';
+import { Program } from '#/records/program/Program';
 import {
   LazyDashboard,
   LazyEditProgramsScreen,
@@ -9,9 +8,10 @@ import {
   LazyProgramScreen,
   LazyRecordScreen,
 } from '#/screens/lazy_screens';
-import { Program } from '#/records/program/Program';
 import { ErrorScreen } from '#/ui/navigation/ErrorScreen';
+import { setDashboardScreen } from '#/ui/navigation/go_to_dashboard';
 import type { RouteSettings } from '#/ui/navigation/Route';
+import { Routes } from '#/ui/navigation/Routes';
 
 /** The program an update editor is opened with. */
 function programOf(settings: RouteSettings): Program | undefined {

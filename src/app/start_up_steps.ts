@@ -2,8 +2,8 @@
  * Start-up as a list of guarded steps. A step the app cannot run without stops start-up with its reason; any
  * other step that fails is logged and start-up goes on. Every failure also goes to the crash reporter.
  */
-import { crashReporter } from '#/platform/crash_reporting';
 import { logger } from '#/lib/logger';
+import { crashReporter } from '#/platform/crash_reporting';
 
 export interface StartUpStep {
   name: string;

@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '#/records/account/User';
-import { APIManager } from './APIManager';
-import { APIError } from './APIError';
-import { URLs } from './URLs';
 import {
   json,
   setUpNetworkTest,
@@ -13,6 +10,9 @@ import {
   type RawServer,
   type RecordedRequest,
 } from '#/test/network_test_support';
+import { APIError } from './APIError';
+import { APIManager } from './APIManager';
+import { URLs } from './URLs';
 
 let env: NetworkTestEnv;
 let server: RawServer | undefined;

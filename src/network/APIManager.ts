@@ -4,18 +4,18 @@
  * It never throws. Log lines name the method, the address and the status only: headers and bodies carry
  * tokens.
  */
-import { BuildSettings } from '#/config/build_settings';
-import { isJsonMap } from '#/records/json_readers';
-import { logger } from '#/lib/logger';
-import { APIError, ApiMessages } from './APIError';
-import { MethodType } from './MethodType';
-import { httpClient } from './MyHttpOverrides';
-import { hasInternetConnection } from './has_internet_connection';
+import { BuildSettings } from '#/config/BuildSettings';
 import { presentAlert } from '#/lib/alerts';
-import { userFacingMessage } from './user_facing_message';
-import { tokenSource } from './token_source';
-import { UploadCancelledError, UploadTimeoutError, sendMultipart, type UploadProgress } from './multipart_upload';
+import { logger } from '#/lib/logger';
 import { appFiles } from '#/platform/files';
+import { isJsonMap } from '#/records/json_readers';
+import { APIError, ApiMessages } from './APIError';
+import { hasInternetConnection } from './has_internet_connection';
+import { MethodType } from './MethodType';
+import { UploadCancelledError, UploadTimeoutError, sendMultipart, type UploadProgress } from './multipart_upload';
+import { httpClient } from './MyHttpOverrides';
+import { tokenSource } from './TokenSource';
+import { userFacingMessage } from './user_facing_message';
 
 /** A file to upload: its path in the app's file space (the last segment names the part's file) and bytes. */
 export interface UploadFile {

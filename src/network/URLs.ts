@@ -1,4 +1,4 @@
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 
 /** The API server's endpoints: the base address (a build setting, no trailing slash) followed by each path. */
 export class URLs {

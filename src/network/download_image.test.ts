@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { downloadImage, IMAGE_CACHE_DIRECTORY } from './download_image';
 import { setUpNetworkTest, startRawServer, type NetworkTestEnv, type RawServer } from '#/test/network_test_support';
+import { downloadImage, IMAGE_CACHE_DIRECTORY } from './download_image';
 
 let env: NetworkTestEnv;
 let server: RawServer;

@@ -2,8 +2,8 @@
  * The image file cache: a picture from an address the server supplied, kept as a file under a key.
  * A key already in the cache gives its file without a download.
  */
-import { AppDirectories, appFiles, joinAppPath } from '#/platform/files';
 import { logger } from '#/lib/logger';
+import { AppDirectories, appFiles, joinAppPath } from '#/platform/files';
 
 export const IMAGE_CACHE_DIRECTORY = `${AppDirectories.documents}/image_cache`;
 const DOWNLOAD_LIMIT_MS = 60_000;

@@ -1,5 +1,5 @@
-import { connectivity } from '#/platform/connectivity';
 import { logger } from '#/lib/logger';
+import { connectivity } from '#/platform/connectivity';
 
 /** True when the platform finds the internet reachable; a failing check counts as no connection. */
 export async function hasInternetConnection(): Promise<boolean> {

@@ -3,15 +3,15 @@
 // reaches real HTTP. The server runs in Node's realm (its crypto refuses typed arrays of jsdom's), so only
 // the browser pieces of an upload come from jsdom: XMLHttpRequest, FormData, Blob and File.
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '#/records/account/User';
+import { setUpNetworkTest, startRawServer, type NetworkTestEnv, type RawServer } from '#/test/network_test_support';
 import { startTestServer, type TestServer } from '../../server/test/helpers';
-import { APIError } from './APIError';
+import { type APIError } from './APIError';
 import { APIManager } from './APIManager';
 import { URLs } from './URLs';
-import { setUpNetworkTest, startRawServer, type NetworkTestEnv, type RawServer } from '#/test/network_test_support';
 
 let stand: TestServer;
 let env: NetworkTestEnv;

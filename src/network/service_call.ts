@@ -2,8 +2,8 @@
  * The shape every service call has: call the engine, keep a successful answer, decode it, log any failure and
  * give a result or none. Nothing here throws to a caller.
  */
-import { isJsonMap, type JsonMap } from '#/records/json_readers';
 import { logger } from '#/lib/logger';
+import { isJsonMap, type JsonMap } from '#/records/json_readers';
 import { APIError } from './APIError';
 
 function reason(error: unknown): string | undefined {

@@ -8,13 +8,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { WebKeyValueStore } from '#/platform/key_value_store/web';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
 import { activateRegistration } from '#/state/session/activate_registration';
-import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
-import { setUpProgramTest, startStandIn, type ProgramTestEnv, type StandInServer } from '#/test/program_test_env';
-import { MyHttpOverrides, installHttpOverrides, type HttpClient } from './MyHttpOverrides';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
-import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import { setUpProgramTest, startStandIn, type ProgramTestEnv, type StandInServer } from '#/test/ProgramTestEnv';
+import { MyHttpOverrides, installHttpOverrides, type HttpClient } from './MyHttpOverrides';
 import { URLs } from './URLs';
 
 vi.mock('#/ui/dialogs/GlobalDialog', () => ({ showErrorAlert: vi.fn(async () => undefined) }));

@@ -1,6 +1,6 @@
 /** The screens after the splash, each loaded apart from the start-up bundle so the splash comes first. */
-import { lazyScreen } from '#/ui/navigation/lazy_screen';
-import { LazyImageCropper } from '#/screens/my_account/lazy_image_cropper';
+import { LazyImageCropper } from '#/screens/my_account/LazyImageCropper';
+import { lazyScreen } from '#/ui/navigation/LazyScreen';
 
 export const LazyDashboard = lazyScreen(() =>
   import('#/screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
@@ -20,9 +20,7 @@ export const LazyEditProgramsScreen = lazyScreen(() =>
 export const LazyEditRecordProgramScreen = lazyScreen(() =>
   import('#/screens/record/EditRecordProgramScreen').then((m) => m.EditRecordProgramScreen),
 );
-export const LazyWalkthrough = lazyScreen(() =>
-  import('#/screens/walkthrough/WalkthroughScreen').then((m) => m.Walkthrough),
-);
+export const LazyWalkthrough = lazyScreen(() => import('#/screens/walkthrough/Walkthrough').then((m) => m.Walkthrough));
 /** Every screen above, loaded: pages then show at once, as after the splash's own preloading. */
 export async function preloadAllScreens(): Promise<void> {
   await Promise.all(

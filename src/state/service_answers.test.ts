@@ -5,23 +5,23 @@
  */
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope, Providers } from '#/lib/providers';
-import { AppInfoData } from '#/state/app_info/AppInfoData';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { ProviderScope, Providers } from '#/lib/Providers';
+import { APIManager } from '#/network/APIManager';
+import { URLs } from '#/network/URLs';
 import { User } from '#/records/account/User';
-import { ContentData } from '#/state/content/ContentData';
+import { AppInfoData } from '#/state/app_info/AppInfoData';
 import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { ContentData } from '#/state/content/ContentData';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
 import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
 import { setUpNetworkTest, startRawServer, type NetworkTestEnv, type RawServer } from '#/test/network_test_support';
 import { recordLike } from '#/test/record_fuzzing';
-import { APIManager } from '#/network/APIManager';
-import { URLs } from '#/network/URLs';
 import { AppInfoAPI } from './app_info/AppInfoAPI';
-import { AuthenticationAPI } from './session/AuthenticationAPI';
-import { ContentAPI } from './content/ContentAPI';
 import { ProgramAPI } from './catalogue/ProgramAPI';
+import { ContentAPI } from './content/ContentAPI';
+import { AuthenticationAPI } from './session/AuthenticationAPI';
 
 interface Reply {
   status: number;

@@ -4,28 +4,28 @@
  */
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
+import { useClipboardForTests } from '#/platform/clipboard';
+import { RecordingClipboard } from '#/platform/clipboard/testing';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
+import { useDeviceInfoForTests } from '#/platform/device_info';
+import { FakeDeviceInfo } from '#/platform/device_info/testing';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
-import { useAppFilesForTests } from '#/platform/files';
-import { MemoryFiles } from '#/platform/files/testing';
-import { useClipboardForTests } from '#/platform/clipboard';
-import { RecordingClipboard } from '#/platform/clipboard/testing';
-import { useDeviceInfoForTests } from '#/platform/device_info';
-import { FakeDeviceInfo } from '#/platform/device_info/testing';
 import { useShareSheetForTests } from '#/platform/share';
 import { RecordingShareSheet } from '#/platform/share/testing';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { User, type UserFields } from '#/records/account/User';
-import { Program, type ProgramFields } from '#/records/program/Program';
 import { AudioFiles } from '#/records/program/AudioFiles';
+import { Program, type ProgramFields } from '#/records/program/Program';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
 import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
-import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
 import { renderApp } from './render_app';
 

@@ -5,7 +5,6 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { ProgramData } from '#/state/catalogue/ProgramData';
 import { URLs } from '#/network/URLs';
 import { useAudioDurationForTests } from '#/platform/audio_duration';
 import { FakeAudioDuration } from '#/platform/audio_duration/testing';
@@ -16,8 +15,9 @@ import { FakeFilePicker } from '#/platform/file_picker/testing';
 import { appFiles } from '#/platform/files';
 import { useStoragePermissionForTests } from '#/platform/storage_permission';
 import { FakeStoragePermission } from '#/platform/storage_permission/testing';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { renderDashboard, setUpCatalogueTest } from './catalogue_env';
-import type { StandInProcess } from './stand_in_process';
+import type { StandInProcess } from './StandInProcess';
 
 const realSetTimeout = globalThis.setTimeout;
 const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));

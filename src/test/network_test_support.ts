@@ -4,21 +4,21 @@
  * Used by tests only.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { ProviderScope, Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { setAlertPresenter } from '#/lib/alerts';
+import { logger, type LogEntry } from '#/lib/logger';
+import { ProviderScope, Providers } from '#/lib/Providers';
+import { setTokenSource } from '#/network/TokenSource';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
-import { useAppFilesForTests } from '#/platform/files';
-import { MemoryFiles } from '#/platform/files/testing';
-import { logger, type LogEntry } from '#/lib/logger';
-import { setTokenSource } from '#/network/token_source';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { sessionTokenSource } from '#/state/session/token_renewal';
-import { setAlertPresenter } from '#/lib/alerts';
+import type { AddressInfo } from 'node:net';
 
 export interface NetworkTestEnv {
   connectivity: FakeConnectivity;

@@ -1,16 +1,16 @@
 /** Stores, connectivity, package version and address opener for the onboarding screens' tests. */
-import { useConnectivityForTests } from '#/platform/connectivity';
-import { FakeConnectivity } from '#/platform/connectivity/testing';
-import { useKeyValueStoreForTests } from '#/platform/key_value_store';
-import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
-import { useSecureStoreForTests } from '#/platform/secure_store';
-import { MemorySecureStore } from '#/platform/secure_store/testing';
-import { useAppFilesForTests } from '#/platform/files';
-import { MemoryFiles } from '#/platform/files/testing';
-import { usePackageInfoForTests } from '#/platform/package_info';
-import { FixedPackageInfo } from '#/platform/package_info/testing';
 import { useAddressOpenerForTests } from '#/platform/address_opener';
 import { RecordingAddressOpener } from '#/platform/address_opener/testing';
+import { useConnectivityForTests } from '#/platform/connectivity';
+import { FakeConnectivity } from '#/platform/connectivity/testing';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
+import { useKeyValueStoreForTests } from '#/platform/key_value_store';
+import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
+import { usePackageInfoForTests } from '#/platform/package_info';
+import { FixedPackageInfo } from '#/platform/package_info/testing';
+import { useSecureStoreForTests } from '#/platform/secure_store';
+import { MemorySecureStore } from '#/platform/secure_store/testing';
 
 export function setUpOnboardingTest(installedVersion = '1.0.3') {
   const connectivity = new FakeConnectivity(true);

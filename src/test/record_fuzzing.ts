@@ -4,15 +4,6 @@
  * Used by tests only.
  */
 import fc from 'fast-check';
-import type { JsonMap } from '#/records/json_readers';
-import { ListResponse } from '#/records/ListResponse';
-import { AppConf, AppConfResponse } from '#/records/app_info/AppConf';
-import { AppVersion } from '#/records/app_info/AppVersion';
-import { WelcomeQuote } from '#/records/app_info/WelcomeQuote';
-import { InspireMeDay, InspireMeDaysSettings } from '#/records/account/InspireMeDaysSettings';
-import { NotificationSettings } from '#/records/account/NotificationSettings';
-import { NotificationSound } from '#/records/account/NotificationSound';
-import { User } from '#/records/account/User';
 import {
   Biography,
   Contact,
@@ -23,20 +14,29 @@ import {
   UserProfileResponse,
   VerifyRegistrationActivationCode,
 } from '#/records/account/account_responses';
+import { InspireMeDay, InspireMeDaysSettings } from '#/records/account/InspireMeDaysSettings';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { NotificationSound } from '#/records/account/NotificationSound';
+import { User } from '#/records/account/User';
+import { AppConf, AppConfResponse } from '#/records/app_info/AppConf';
+import { AppVersion } from '#/records/app_info/AppVersion';
+import { WelcomeQuote } from '#/records/app_info/WelcomeQuote';
 import { AppMessage } from '#/records/content/AppMessage';
 import { ConfImage } from '#/records/content/ConfImage';
 import { IntroScreen } from '#/records/content/IntroScreen';
+import type { JsonMap } from '#/records/json_readers';
+import { ListResponse } from '#/records/ListResponse';
 import { AudioFile } from '#/records/program/AudioFile';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
-import { ProgramLanguage } from '#/records/program/ProgramLanguage';
-import { UploadFileData } from '#/records/program/UploadFileData';
 import {
   DeactivatedProgramListResponse,
   ProgramLanguageModel,
   ProgramResponseModel,
   UploadFileResponse,
 } from '#/records/program/program_responses';
+import { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import { UploadFileData } from '#/records/program/UploadFileData';
 
 export type Reader = (value: unknown) => unknown;
 

@@ -2,11 +2,11 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { App } from '#/app/App';
 import { installRootServices } from '#/app/app_services';
-import { Providers } from '#/lib/providers';
-import { AppInfoAPI } from '#/state/app_info/AppInfoAPI';
+import { Providers } from '#/lib/Providers';
 import { useLifecycleForTests } from '#/platform/lifecycle';
-import { NavigationService } from '#/ui/navigation/NavigationService';
 import { DrivenLifecycle } from '#/platform/lifecycle/testing';
+import { AppInfoAPI } from '#/state/app_info/AppInfoAPI';
+import { NavigationService } from '#/ui/navigation/NavigationService';
 
 /**
  * Renders the whole root, under StrictMode (set up for every test), with a lifecycle the test drives; timers are

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeAll } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { afterEach, beforeAll } from 'vitest';
 import { logger } from '#/lib/logger';
 import { useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
 import { MemoryDatabaseBackend } from '#/storage/program_database/testing';

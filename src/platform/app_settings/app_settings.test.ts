@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RefusablePermission } from './types';
 import { webAppSettings } from './web';
+import type { RefusablePermission } from './types';
 
 const plugin = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock('capacitor-native-settings', async (importOriginal) => ({

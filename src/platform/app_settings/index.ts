@@ -4,8 +4,8 @@
  */
 import { isNativePlatform } from '#/platform/runtime';
 import { nativeAppSettings } from './native';
-import type { AppSettings } from './types';
 import { webAppSettings } from './web';
+import type { AppSettings } from './types';
 
 export type { AppSettings, RefusablePermission } from './types';
 

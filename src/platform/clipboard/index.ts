@@ -1,6 +1,6 @@
 import { isNativePlatform } from '#/platform/runtime';
-import { webClipboard } from './web';
 import { nativeClipboard } from './native';
+import { webClipboard } from './web';
 
 export interface Clipboard {
   writeText(text: string): Promise<void>;

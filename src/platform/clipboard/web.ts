@@ -1,5 +1,5 @@
-import type { Clipboard } from './index';
 import { logger } from '#/lib/logger';
+import type { Clipboard } from './index';
 
 /** Older WebViews, and pages the clipboard API refuses: a selected hidden field and the copy command. */
 function copyThroughSelection(text: string): void {

@@ -1,4 +1,4 @@
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 import { logCrashReporter } from './log_reporter';
 import { remoteCrashReporter } from './remote_reporter';
 

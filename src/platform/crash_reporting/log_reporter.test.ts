@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logCrashReporter } from './log_reporter';
 import { logger, type LogEntry } from '#/lib/logger';
+import { logCrashReporter } from './log_reporter';
 
 describe('log crash reporter', () => {
   it('logs each error and keeps only the last 50', () => {

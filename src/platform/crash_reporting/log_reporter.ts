@@ -1,5 +1,5 @@
-import type { CrashReport, CrashReporter } from './index';
 import { logger } from '#/lib/logger';
+import type { CrashReport, CrashReporter } from './index';
 
 const KEEP = 50;
 const reports: CrashReport[] = [];

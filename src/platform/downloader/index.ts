@@ -4,8 +4,8 @@
  */
 import { isNativePlatform } from '#/platform/runtime';
 import { nativeDownloader } from './native';
-import type { Downloader } from './types';
 import { webDownloader } from './web';
+import type { Downloader } from './types';
 
 export * from './types';
 

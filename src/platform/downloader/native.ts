@@ -4,10 +4,10 @@
  * one. The plugin reports progress by address, so each report goes to the tasks running for that address.
  */
 import { Filesystem } from '@capacitor/filesystem';
+import { logger } from '#/lib/logger';
+import { fileOpener } from '#/platform/file_opener';
 import { joinAppPath } from '#/platform/files';
 import { nativeFileLocation, nativeSideLocation, type NativeFileLocation } from '#/platform/files/native';
-import { fileOpener } from '#/platform/file_opener';
-import { logger } from '#/lib/logger';
 import {
   DOWNLOAD_FAILED_PROGRESS,
   DownloadTaskStatus,

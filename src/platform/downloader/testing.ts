@@ -1,6 +1,6 @@
 /** A downloader the test drives: it records each task and reports what the test tells it to. */
-import { appFiles, joinAppPath } from '#/platform/files';
 import { fileOpener } from '#/platform/file_opener';
+import { appFiles, joinAppPath } from '#/platform/files';
 import {
   DOWNLOAD_FAILED_PROGRESS,
   DownloadTaskStatus,

@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFileOpenerForTests } from '#/platform/file_opener';
 import { RecordingFileOpener } from '#/platform/file_opener/testing';
@@ -7,6 +6,7 @@ import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
 import { DownloadTaskStatus } from './types';
 import { WebDownloader } from './web';
+import type { AddressInfo } from 'node:net';
 
 const BODY = new Uint8Array(200_000).map((_, i) => i % 251);
 let server: http.Server;

@@ -2,9 +2,9 @@
  * Browser downloads: the response body streams through a byte counter straight into the files port, so a file
  * is never held whole in memory, and the progress is reported by whole percentages as the bytes arrive.
  */
-import { appFiles, joinAppPath } from '#/platform/files';
-import { fileOpener } from '#/platform/file_opener';
 import { logger } from '#/lib/logger';
+import { fileOpener } from '#/platform/file_opener';
+import { appFiles, joinAppPath } from '#/platform/files';
 import {
   DOWNLOAD_FAILED_PROGRESS,
   DownloadTaskStatus,

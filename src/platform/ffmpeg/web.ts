@@ -6,12 +6,12 @@
  * holds a large input's bytes (a 10-minute WAV is 100 MB; holding it here costs the page a garbage
  * collection that drops frames) and the core's file system takes them without another copy.
  */
-import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
+import coreURL from '@ffmpeg/core?url';
 import { fileIO } from '#/platform/file_io';
-import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker';
 import { FFmpegUnavailableError } from './unavailable';
 import type { FFmpegJobResult } from './ffmpeg_job';
+import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
 
 interface RunningJob {

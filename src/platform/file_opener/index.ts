@@ -4,8 +4,8 @@
  */
 import { isNativePlatform } from '#/platform/runtime';
 import { nativeFileOpener } from './native';
-import type { FileOpener } from './types';
 import { webFileOpener } from './web';
+import type { FileOpener } from './types';
 
 export type { FileOpener } from './types';
 

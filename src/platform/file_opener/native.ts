@@ -2,12 +2,12 @@
  * The shells open a file with the system's own viewer through @capacitor-community/file-opener. When the
  * system has no app for the file, audio still plays in the WebView's own player from the file's WebView address.
  */
-import { FileOpener as SystemFileOpener } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { FileOpener as SystemFileOpener } from '@capacitor-community/file-opener';
+import { logger } from '#/lib/logger';
 import { appPathName } from '#/platform/files';
 import { nativeFileLocation } from '#/platform/files/native';
-import { logger } from '#/lib/logger';
 import { showMediaPlayer } from './media_player';
 import type { FileOpener } from './types';
 

@@ -1,6 +1,6 @@
 /** The web build opens audio in the browser's own player and hands anything else to the browser as a download. */
-import { appFiles, appPathName } from '#/platform/files';
 import { logger } from '#/lib/logger';
+import { appFiles, appPathName } from '#/platform/files';
 import { showMediaPlayer } from './media_player';
 import type { FileOpener } from './types';
 

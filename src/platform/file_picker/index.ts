@@ -2,9 +2,9 @@
 import { isNativePlatform } from '#/platform/runtime';
 import { nativeFilePicker } from './native';
 import { webFilePicker } from './web';
+import type { FilePicker } from './types';
 
 export { hasExtension, type FilePicker, type PickFilesOptions } from './types';
-import type { FilePicker } from './types';
 
 export let filePicker: FilePicker = isNativePlatform() ? nativeFilePicker : webFilePicker;
 

@@ -5,8 +5,8 @@
  */
 import { isNativePlatform } from '#/platform/runtime';
 import { nativeFiles } from './native';
-import type { AppFiles } from './types';
 import { webFiles } from './web';
+import type { AppFiles } from './types';
 
 export * from './paths';
 export type { AppFileEntry, AppFiles, FileData } from './types';

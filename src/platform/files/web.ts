@@ -8,8 +8,8 @@
  * operation.
  */
 import { logger } from '#/lib/logger';
-import type { AppendReply, AppendRequest } from './opfs_append_worker';
 import { AppDirectories, AppFileNotFoundError, splitAppDirectory, splitAppPath, type AppRoot } from './paths';
+import type { AppendReply, AppendRequest } from './opfs_append_worker';
 import type { AppFileEntry, AppFiles, FileData } from './types';
 
 const FOLDER = 'app_files';

@@ -1,6 +1,6 @@
+import { logger } from '#/lib/logger';
 import { appFiles } from '#/platform/files';
 import { AppDirectories } from '#/platform/files/paths';
-import { logger } from '#/lib/logger';
 import { decodeImage, drawImage } from './canvas_image';
 
 /** JPEG quality, out of 100. */

@@ -1,6 +1,6 @@
 import { isNativePlatform } from '#/platform/runtime';
-import { webLifecycle } from './web';
 import { nativeLifecycle } from './native';
+import { webLifecycle } from './web';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
+import { Listeners } from './Listeners';
+import { ShellStates, type ShellEvent } from './ShellStates';
 import type { AppLifecycleState, Lifecycle } from './index';
-import { Listeners } from './listeners';
-import { ShellStates, type ShellEvent } from './shell_states';
 
 const back = new Listeners<[]>();
 const states = new Listeners<[AppLifecycleState]>();

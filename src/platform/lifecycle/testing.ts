@@ -1,6 +1,6 @@
 /** A lifecycle the test drives: press back, report a state, count the app's requests to exit. */
+import { Listeners } from './Listeners';
 import type { AppLifecycleState, Lifecycle } from './index';
-import { Listeners } from './listeners';
 
 export class DrivenLifecycle implements Lifecycle {
   private readonly back = new Listeners<[]>();

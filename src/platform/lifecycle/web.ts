@@ -1,5 +1,5 @@
+import { Listeners } from './Listeners';
 import type { AppLifecycleState, Lifecycle } from './index';
-import { Listeners } from './listeners';
 
 const GUARD = 'lra-back-guard';
 /** The entries the app holds in the tab's history: the page itself and the guard above it. */

@@ -7,10 +7,10 @@ import {
   type Channel,
   type LocalNotificationSchema,
 } from '@capacitor/local-notifications';
-import { currentPlatform } from '#/platform/runtime';
 import { logger } from '#/lib/logger';
-import type { LocalNotifications, WeeklyNotification } from './index';
+import { currentPlatform } from '#/platform/runtime';
 import { runtimeTimeZone } from './time_zone';
+import type { LocalNotifications, WeeklyNotification } from './index';
 
 export const ANDROID_CHANNEL_PREFIX = '2000';
 export const ANDROID_CHANNEL_NAME = 'Words Inspire Channel';

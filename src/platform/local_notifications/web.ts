@@ -2,8 +2,8 @@
  * Local notifications in the browser: the computed weekly schedule is kept, and each notification is shown
  * through the Notification API while the app is open. Nothing fires while the page is closed.
  */
-import type { LocalNotifications, WeeklyNotification } from './index';
 import { runtimeTimeZone } from './time_zone';
+import type { LocalNotifications, WeeklyNotification } from './index';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
 // setTimeout holds at most about 24.8 days; a week always fits.

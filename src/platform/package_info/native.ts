@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { logger } from '#/lib/logger';
-import type { PackageInfoSource } from './index';
 import { buildPackageInfo } from './web';
+import type { PackageInfoSource } from './index';
 
 /** The shells report the version of the installed package; the build's own is the fallback. */
 export const nativePackageInfo: PackageInfoSource = {

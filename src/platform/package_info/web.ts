@@ -1,4 +1,4 @@
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 import type { PackageInfo, PackageInfoSource } from './index';
 
 /** The browser build has no installed package: the version is the one it was built with. */

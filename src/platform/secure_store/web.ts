@@ -4,9 +4,9 @@
  * ciphertext and its IV reach localStorage. The entry's name is bound as additional data, so a ciphertext
  * copied under another name does not decrypt.
  */
+import { base64ToBytes, bytesToBase64 } from '#/lib/base64';
 import { logger } from '#/lib/logger';
 import type { SecureStore } from './index';
-import { base64ToBytes, bytesToBase64 } from '#/lib/base64';
 
 export const SECURE_KEY_PREFIX = 'lumora_radio_admin.secure.';
 const DATABASE = 'lumora_radio_admin.keys';

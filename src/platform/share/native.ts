@@ -4,8 +4,8 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { logger } from '#/lib/logger';
-import type { ShareOutcome, ShareSheet } from './index';
 import { webShareSheet } from './web';
+import type { ShareOutcome, ShareSheet } from './index';
 
 interface BridgeShare {
   share(options: { text: string }): Promise<unknown>;

@@ -1,6 +1,6 @@
 import { isNativePlatform } from '#/platform/runtime';
-import { webSystemUi } from './web';
 import { nativeSystemUi } from './native';
+import { webSystemUi } from './web';
 
 export interface StatusBarStyle {
   backgroundColor: string;

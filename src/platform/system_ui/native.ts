@@ -1,7 +1,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { SystemUi } from './index';
 import { logger } from '#/lib/logger';
+import type { SystemUi } from './index';
 
 export const nativeSystemUi: SystemUi = {
   async lockPortrait() {

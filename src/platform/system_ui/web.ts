@@ -1,5 +1,5 @@
-import type { SystemUi } from './index';
 import { logger } from '#/lib/logger';
+import type { SystemUi } from './index';
 
 export const webSystemUi: SystemUi = {
   async lockPortrait() {

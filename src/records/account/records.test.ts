@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '#/records/json_readers';
-import { User } from './User';
+import { UserProfileResponse, RefreshedTokenResponse } from './account_responses';
+import { InspireMeDaysSettings } from './InspireMeDaysSettings';
 import { NotificationSettings, NotificationSettingsResponse } from './NotificationSettings';
 import { NotificationSound, NotificationSounds } from './NotificationSound';
-import { InspireMeDaysSettings } from './InspireMeDaysSettings';
-import { UserProfileResponse, RefreshedTokenResponse } from './account_responses';
+import { User } from './User';
 
 describe('User', () => {
   it('reads a stored user without "isGuest" as a guest and without "isAdmin" as no administrator', () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderScope, Providers } from '#/lib/providers';
-import { AppMessage } from './AppMessage';
+import { ProviderScope, Providers } from '#/lib/Providers';
 import { ListResponse } from '#/records/ListResponse';
-import { ConfImage } from './ConfImage';
-import { ContentData } from '#/state/content/ContentData';
-import { IntroScreen } from './IntroScreen';
-import { getConfImage } from '#/state/content/get_conf_image';
 import { pickAboutMessage } from '#/state/content/about_message';
+import { ContentData } from '#/state/content/ContentData';
+import { getConfImage } from '#/state/content/get_conf_image';
+import { AppMessage } from './AppMessage';
+import { ConfImage } from './ConfImage';
+import { IntroScreen } from './IntroScreen';
 
 describe('welcome content records', () => {
   it('keep every key through the stored form', () => {

@@ -1,5 +1,5 @@
-import { AudioMimeType } from '#/records/program/AudioMimeType';
 import { asJsonMap, readInt, readText, type JsonMap } from '#/records/json_readers';
+import { AudioMimeType } from '#/records/program/AudioMimeType';
 
 export interface AudioFilesFields {
   recording?: number;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
 import { AudioFile } from './AudioFile';
 import { EDITOR_DRAFT_VERSION, EditorDraft } from './EditorDraft';
 import { Program } from './Program';

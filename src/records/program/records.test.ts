@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AudioFile } from './AudioFile';
 import { AudioFiles } from './AudioFiles';
 import { Program } from './Program';
-import { ProgramLanguage } from './ProgramLanguage';
 import { DeactivatedProgramListResponse, ProgramResponseModel, UploadFileResponse } from './program_responses';
+import { ProgramLanguage } from './ProgramLanguage';
 
 const programKeys = [
   'programId',

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { renderApp } from '#/test/render_app';
-import { AppInfoData } from '#/state/app_info/AppInfoData';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppMessage } from '#/records/content/AppMessage';
+import { AppInfoData } from '#/state/app_info/AppInfoData';
 import { ContentData } from '#/state/content/ContentData';
+import { setUpOnboardingTest } from '#/test/onboarding_test_env';
+import { renderApp } from '#/test/render_app';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { Routes } from '#/ui/navigation/Routes';
-import { setUpOnboardingTest } from '#/test/onboarding_test_env';
 import { AboutScreen } from './AboutScreen';
 
 let app: ReturnType<typeof renderApp> | undefined;

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { BuildSettings } from '#/config/build_settings';
-import { loadAboutMessage } from '#/state/content/about_message';
+import { BuildSettings } from '#/config/BuildSettings';
 import type { AppMessage } from '#/records/content/AppMessage';
 import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
+import { loadAboutMessage } from '#/state/content/about_message';
+import { AppAssets, assetUrl } from '#/ui/assets';
 import { AppInfoFooter } from '#/ui/components/AppInfoFooter';
 import { AppScaffold } from '#/ui/components/AppScaffold';
 import { AppThemedFormWrapper } from '#/ui/components/AppThemedFormWrapper';
 import { AppHtmlView } from '#/ui/html/AppHtmlView';
 import { addDividers } from '#/ui/html/divider';
-import { AppAssets, assetUrl } from '#/ui/assets';
 import { useVisibilityReport } from './use_visibility_report';
 import './about.css';
 

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { AppInfoData } from '#/state/app_info/AppInfoData';
-import { AppMessage } from '#/records/content/AppMessage';
-import { ContentData } from '#/state/content/ContentData';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildSettings } from '#/config/BuildSettings';
 import type { ShareOutcome } from '#/platform/share';
-import { BuildSettings } from '#/config/build_settings';
-import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
-import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { AppMessage } from '#/records/content/AppMessage';
 import { ShareTexts, getAppShareMessage } from '#/screens/dashboard/share_app';
+import { AppInfoData } from '#/state/app_info/AppInfoData';
 import { deviceOS } from '#/state/app_info/device_os';
+import { ContentData } from '#/state/content/ContentData';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatDateTimeText } from '#/lib/dates/date_time_text';
+import { Providers } from '#/lib/Providers';
+import { CATALOGUE_REPLACED_MESSAGE, checkAndSync, openProgramDatabase } from '#/state/catalogue/dashboard_sync';
 import { ProgramData } from '#/state/catalogue/ProgramData';
-import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
-import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
-import { Routes } from '#/ui/navigation/Routes';
 import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { formatDateTimeText } from '#/lib/dates/date_time_text';
-import { Providers } from '#/lib/providers';
+import { useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
 import {
   adminUser,
   guestUser,
@@ -16,10 +16,10 @@ import {
   renderDashboard,
   setUpCatalogueTest,
 } from '#/test/catalogue_env';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
-import { useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
-import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
-import { CATALOGUE_REPLACED_MESSAGE, checkAndSync, openProgramDatabase } from '#/state/catalogue/dashboard_sync';
+import { Routes } from '#/ui/navigation/Routes';
 
 /** Opens as a file that had to be replaced does: empty, and saying so. */
 class ReplacedDatabaseBackend extends MemoryDatabaseBackend {

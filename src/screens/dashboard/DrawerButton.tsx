@@ -1,8 +1,8 @@
-import { Providers } from '#/lib/providers';
-import { AppColors } from '#/ui/theme/AppColorScheme';
+import { Providers } from '#/lib/Providers';
 import { AppAssets } from '#/ui/assets';
 import { AssetIcon } from '#/ui/components/AssetIcon';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
+import { AppColors } from '#/ui/theme/AppColorScheme';
 
 /** The top bar's drawer icon of a tab's first screen. */
 export function DrawerButton() {

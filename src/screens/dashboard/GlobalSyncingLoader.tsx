@@ -1,11 +1,11 @@
-import { Providers } from '#/lib/providers';
-import { useWatch } from '#/ui/providers_host';
-import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { roundedPercentage } from '#/state/catalogue/sync_percentage';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
+import { useWatch } from '#/ui/ProvidersHost';
 import { MiniSyncingLoader } from './MiniSyncingLoader';
 import { SyncingLoader } from './SyncingLoader';
-import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
-import { roundedPercentage } from '#/state/catalogue/sync_percentage';
 
 /** The pause between stopping a run and starting its replacement, so the view visibly starts over. */
 export const RESTART_PAUSE_MS = 500;

@@ -1,6 +1,6 @@
+import { ResourceMediaData } from '#/state/notifications/resource_media_holders';
+import { useWatch } from '#/ui/ProvidersHost';
 import type { ReactNode } from 'react';
-import { useWatch } from '#/ui/providers_host';
-import { ResourceMediaData } from '#/state/notifications/ResourceMediaHolders';
 
 /**
  * Wraps a drawer entry that a running synchronisation might one day hold back. It shows the entry as it is:

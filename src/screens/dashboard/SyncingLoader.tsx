@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
-import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
 import { logger } from '#/lib/logger';
 import { clampPercentage } from '#/state/catalogue/sync_percentage';
+import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
+import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
 import './sync_progress.css';
 
 export interface SyncingLoaderProps {

@@ -1,4 +1,4 @@
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 
 /** Records the screen last opened from the drawer (nothing depends on it). */

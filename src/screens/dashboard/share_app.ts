@@ -1,13 +1,13 @@
 /** The app's share message and the share sheet, with copying as the fallback where there is no sheet. */
-import { BuildSettings } from '#/config/build_settings';
-import { Providers } from '#/lib/providers';
-import { ContentData } from '#/state/content/ContentData';
-import type { AppMessage } from '#/records/content/AppMessage';
+import { BuildSettings } from '#/config/BuildSettings';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
 import { shareSheet, type ShareAnchor } from '#/platform/share';
+import type { AppMessage } from '#/records/content/AppMessage';
+import { ContentData } from '#/state/content/ContentData';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { copyText } from '#/ui/dialogs/clipboard_text';
 import { showSnackBar } from '#/ui/dialogs/snack_bar';
-import { logger } from '#/lib/logger';
 
 /** "ITEM_ID" of the application message that holds the share text. */
 export const SHARE_MESSAGE_ITEM_ID = 27116;

@@ -1,13 +1,13 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
 import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { GlobalSyncTrack } from '#/state/catalogue/GlobalSyncTrack';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { roundedPercentage } from '#/state/catalogue/sync_percentage';
 import { adminUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 import { MiniSyncingLoader } from './MiniSyncingLoader';
 import { SyncDialogTexts } from './SyncingLoader';
-import { roundedPercentage } from '#/state/catalogue/sync_percentage';
 
 describe('shown percentage', () => {
   it.each([

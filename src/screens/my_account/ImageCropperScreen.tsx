@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+import { logger } from '#/lib/logger';
+import { cropToArea } from '#/platform/images/crop_image';
 import { AppScaffold } from '#/ui/components/AppScaffold';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { showSnackBar } from '#/ui/dialogs/snack_bar';
 import { useNavigator } from '#/ui/navigation/Navigator';
-import { cropToArea } from '#/platform/images/crop_image';
-import { logger } from '#/lib/logger';
 import './my_account.css';
 
 export interface CropAspect {

@@ -1,17 +1,17 @@
 import { useRef } from 'react';
-import { useWatch } from '#/ui/providers_host';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
+import { logger } from '#/lib/logger';
 import { useVisibilityReport } from '#/screens/about/use_visibility_report';
+import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
 import { deleteAccount, internetRequiredAction, logoutApp } from '#/screens/session/session_actions';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { AppScaffold } from '#/ui/components/AppScaffold';
 import { AppThemedFormCardTwo } from '#/ui/components/AppThemedFormCardTwo';
 import { AppThemedFormWrapper } from '#/ui/components/AppThemedFormWrapper';
-import { logger } from '#/lib/logger';
+import { useWatch } from '#/ui/ProvidersHost';
 import { showEditEmailDialog } from './EditEmailDialog';
 import { showEditNameDialog } from './EditNameDialog';
-import { ProfilePic } from './ProfilePic';
 import { changeProfilePicture } from './profile_pic_tools';
+import { ProfilePic } from './ProfilePic';
 import './my_account.css';
 
 function report(what: string) {

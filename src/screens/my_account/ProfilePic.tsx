@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { logger } from '#/lib/logger';
 import { appFiles } from '#/platform/files';
 import { AppAssets, assetUrl } from '#/ui/assets';
-import { logger } from '#/lib/logger';
 import './my_account.css';
 
 const DIRECT = /^(?:https?|data|blob):/i;

@@ -2,22 +2,22 @@
  * The profile picture tools: the sheet that takes, chooses or removes the picture, the pick with its crop,
  * and the permission checks after a failed pick.
  */
-import { Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { saveUser } from '#/state/session/session_store';
-import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import type { RefusablePermission } from '#/platform/app_settings';
 import { appFiles } from '#/platform/files';
 import { AppDirectories } from '#/platform/files/paths';
-import type { RefusablePermission } from '#/platform/app_settings';
 import { imagePicker, type ImageSource } from '#/platform/image_picker';
+import type { ImageFile } from '#/platform/images/compress_image';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { saveUser } from '#/state/session/session_store';
 import { showBottomSheetActions, type AppThemedBottomSheetActionProps } from '#/ui/dialogs/bottom_sheet';
 import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
 import { showPermissionDialog } from '#/ui/dialogs/permission_dialog';
-import type { ImageFile } from '#/platform/images/compress_image';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import { PageRoute } from '#/ui/navigation/Route';
-import { logger } from '#/lib/logger';
-import { LazyImageCropper as ImageCropper } from './lazy_image_cropper';
+import { LazyImageCropper as ImageCropper } from './LazyImageCropper';
 
 /** Where picked pictures are kept. */
 export const PROFILE_PICTURE_DIRECTORY = `${AppDirectories.documents}/profile`;

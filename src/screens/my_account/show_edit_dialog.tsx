@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import { DialogBarrier } from '#/ui/dialogs/GlobalDialog';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import { DialogRoute } from '#/ui/navigation/Route';
+import type { ReactNode } from 'react';
 
 /**
  * Shows a profile edit dialog on the root navigator. It does not close on a tap outside; `build` gets the

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { NotificationSettings } from '#/records/account/NotificationSettings';
-import { NotificationSounds } from '#/records/account/NotificationSound';
-import { ResourceMediaSyncManager } from '#/state/notifications/ResourceMediaSyncManager';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppSettingsForTests } from '#/platform/app_settings';
 import { RecordingAppSettings } from '#/platform/app_settings/testing';
 import { useLocalNotificationsForTests } from '#/platform/local_notifications';
 import { MemoryLocalNotifications } from '#/platform/local_notifications/testing';
 import { useSoundPlayerForTests } from '#/platform/sound_player';
 import { RecordingSoundPlayer } from '#/platform/sound_player/testing';
-import { Routes } from '#/ui/navigation/Routes';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { NotificationSounds } from '#/records/account/NotificationSound';
+import { ResourceMediaSyncManager } from '#/state/notifications/ResourceMediaSyncManager';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { adminUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
+import { Routes } from '#/ui/navigation/Routes';
 import { NotificationPermissionTexts, NotificationSettingsScreen } from './NotificationSettingsScreen';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { NotificationSounds, type NotificationSound } from '#/records/account/NotificationSound';
+import { logger } from '#/lib/logger';
 import { soundPlayer } from '#/platform/sound_player';
+import { NotificationSounds, type NotificationSound } from '#/records/account/NotificationSound';
 import { assetUrl } from '#/ui/assets';
-import { DialogBarrier } from '#/ui/dialogs/GlobalDialog';
 import { AppThemedBottomSheetAction, type SheetCloser } from '#/ui/dialogs/bottom_sheet';
+import { DialogBarrier } from '#/ui/dialogs/GlobalDialog';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import type { NavigatorState } from '#/ui/navigation/NavigatorState';
 import { SheetRoute } from '#/ui/navigation/Route';
-import { logger } from '#/lib/logger';
 import './notification_settings.css';
 
 function preview(sound: NotificationSound): void {

@@ -1,9 +1,9 @@
-import { useWatch } from '#/ui/providers_host';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { refreshProgramLists } from '#/state/catalogue/refresh_program_lists';
 import { ListLoader } from '#/ui/components/ListLoader';
 import { NoDataView } from '#/ui/components/NoDataView';
+import { useWatch } from '#/ui/ProvidersHost';
 import { PastProgramListView } from './PastProgramListView';
-import { refreshProgramLists } from '#/state/catalogue/refresh_program_lists';
 
 /** Programs a week old or older: the list, the loader while the first rebuild runs, or the empty view. */
 export function PastUploadList() {

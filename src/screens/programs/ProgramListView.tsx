@@ -1,8 +1,8 @@
-import { useRef, useState, type TouchEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type TouchEvent } from 'react';
+import { logger } from '#/lib/logger';
 import type { Program } from '#/records/program/Program';
 import { PaginationLoader } from '#/ui/components/PaginationLoader';
-import { logger } from '#/lib/logger';
 import { ProgramTile } from './ProgramTile';
 
 /** One row of a program list: a tile (with the section header above it, if any), or the end row. */

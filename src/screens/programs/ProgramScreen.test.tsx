@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
-import { ProgramData } from '#/state/catalogue/ProgramData';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Program } from '#/records/program/Program';
-import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
-import { NavigationService } from '#/ui/navigation/NavigationService';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import {
   adminUser,
   guestUser,
@@ -15,7 +14,8 @@ import {
   setUpCatalogueTest,
 } from '#/test/catalogue_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
-import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
+import { NavigationService } from '#/ui/navigation/NavigationService';
 import { ProgramTileDetail } from './ProgramTileDetail';
 import { lastSyncDateLabel } from './ProgramUpdate';
 

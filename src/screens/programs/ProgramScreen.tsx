@@ -1,14 +1,14 @@
-import { useWatch } from '#/ui/providers_host';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { programScreenView } from '#/records/account/admin_rule';
-import { ProgramData } from '#/state/catalogue/ProgramData';
-import { HeaderTabBarView } from '#/ui/components/HeaderTabBarView';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { GlobalSyncingLoader } from '#/screens/dashboard/GlobalSyncingLoader';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { HeaderTabBarView } from '#/ui/components/HeaderTabBarView';
+import { useWatch } from '#/ui/ProvidersHost';
 import { Last7DaysList } from './Last7DaysList';
 import { PastUploadList } from './PastUploadList';
+import { NoAccessNotice, RegisterFirstNotice } from './program_access_notice';
 import { ProgramUpdate } from './ProgramUpdate';
-import { NoAccessNotice, RegisterFirstNotice } from './ProgramAccessNotice';
 import './programs.css';
 
 const GREEN = '#167D4C';

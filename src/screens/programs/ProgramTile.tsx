@@ -1,6 +1,6 @@
+import { logger } from '#/lib/logger';
 import type { Program } from '#/records/program/Program';
 import { DashboardTabNavigator } from '#/ui/navigation/DashboardTabNavigator';
-import { logger } from '#/lib/logger';
 import { ProgramTileDetail } from './ProgramTileDetail';
 
 /** The update editor for a program: recorded programs (and those without "recording") get the record one. */

@@ -1,7 +1,7 @@
+import { convertUtcToLocal } from '#/lib/dates/convert_utc_to_local';
+import { formatDuration } from '#/lib/format_duration';
 import type { Program } from '#/records/program/Program';
 import { AppAssets, assetUrl } from '#/ui/assets';
-import { formatDuration } from '#/lib/format_duration';
-import { convertUtcToLocal } from '#/lib/dates/convert_utc_to_local';
 
 /** Shown when a program carries no publisher. */
 export const DEFAULT_PUBLISHER = 'Veltrix Portal';

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useWatch } from '#/ui/providers_host';
-import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
-import { ProgramData } from '#/state/catalogue/ProgramData';
 import { parseDateTimeText } from '#/lib/dates/date_time_text';
 import { logger } from '#/lib/logger';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
+import { useWatch } from '#/ui/ProvidersHost';
 
 /** The last synchronisation's local date-time text as "Tue 5 Mar 2024"; empty when there is none. */
 export function lastSyncDateLabel(text: string | undefined): string {

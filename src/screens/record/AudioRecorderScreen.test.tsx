@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { renderApp } from '#/test/render_app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppSettingsForTests } from '#/platform/app_settings';
 import { RecordingAppSettings } from '#/platform/app_settings/testing';
-import { useAppFilesForTests } from '#/platform/files';
-import { MemoryFiles } from '#/platform/files/testing';
 import { useFFmpegForTests } from '#/platform/ffmpeg';
 import { FakeFFmpeg } from '#/platform/ffmpeg/testing';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
 import { useRecorderForTests, type MicrophonePermission } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
+import { formatDuration, recordingFileName } from '#/state/editor/RecordingClock';
+import { renderApp } from '#/test/render_app';
 import { Routes } from '#/ui/navigation/Routes';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
-import { formatDuration, recordingFileName } from '#/state/editor/recording_clock';
 
 const WORKING = '/tmp/audio_recording.aac';
 const aac = new Blob([new Uint8Array([0xff, 0xf1, 1, 2, 3, 4])], { type: 'audio/aac' });

@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { logger } from '#/lib/logger';
+import { AudioRecorderController } from '#/state/editor/AudioRecorderController';
+import type { RecoveryRecord } from '#/state/editor/recording_recovery';
+import { formatDuration } from '#/state/editor/RecordingClock';
 import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
+import { TextEditingController } from '#/ui/components/text_controller';
 import { confirm } from '#/ui/dialogs/confirm';
 import { DialogBarrier } from '#/ui/dialogs/GlobalDialog';
 import { showPermissionDialog } from '#/ui/dialogs/permission_dialog';
-import { TextEditingController } from '#/ui/components/text_controller';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import { DialogRoute } from '#/ui/navigation/Route';
-import { logger } from '#/lib/logger';
-import { AudioRecorderController } from '#/state/editor/AudioRecorderController';
-import { formatDuration } from '#/state/editor/recording_clock';
-import type { RecoveryRecord } from '#/state/editor/recording_recovery';
 import './record.css';
 
 export interface AudioRecorderScreenProps {

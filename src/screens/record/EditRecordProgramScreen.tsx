@@ -1,16 +1,16 @@
 import type { Program } from '#/records/program/Program';
-import { AppScaffold } from '#/ui/components/AppScaffold';
-import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
+import { EditorAccessGate } from '#/screens/programs/program_access_notice';
 import { ProgramTileDetail } from '#/screens/programs/ProgramTileDetail';
 import {
   fillFromProgram,
   loadLanguagesAndWait,
   updatePublishedProgram,
 } from '#/screens/upload_programs/editor_actions';
-import { useEditorState } from '#/screens/upload_programs/editor_state';
 import { EditorFrame } from '#/screens/upload_programs/EditorFrame';
+import { useEditorState } from '#/screens/upload_programs/EditorState';
 import { EditorMessages } from '#/screens/upload_programs/program_editor';
 import { UnPublishLink } from '#/screens/upload_programs/UnPublishLink';
+import { AppScaffold } from '#/ui/components/AppScaffold';
 import { RecorderSlot, RecordingActions, useInlineRecorder } from './record_editor_controls';
 import { offerUnsavedRecording } from './recovery_offer';
 import './record.css';

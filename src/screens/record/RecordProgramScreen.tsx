@@ -1,9 +1,9 @@
-import { AppScaffold } from '#/ui/components/AppScaffold';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
-import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
+import { EditorAccessGate } from '#/screens/programs/program_access_notice';
 import { loadLanguages, publishNewProgram } from '#/screens/upload_programs/editor_actions';
-import { useEditorState } from '#/screens/upload_programs/editor_state';
 import { EditorFrame } from '#/screens/upload_programs/EditorFrame';
+import { useEditorState } from '#/screens/upload_programs/EditorState';
+import { AppScaffold } from '#/ui/components/AppScaffold';
 import { RecorderSlot, RecordEditorTexts, RecordingActions, useInlineRecorder } from './record_editor_controls';
 import { offerUnsavedRecording } from './recovery_offer';
 import './record.css';

@@ -3,15 +3,15 @@
  * "Restart Recording" and the send.
  */
 import { useState } from 'react';
-import type { EditorState } from '#/screens/upload_programs/editor_state';
-import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
-import { ActionButton, AddButton } from '#/screens/upload_programs/EditorForm';
-import { addRecordedFile, restartRecording } from '#/screens/upload_programs/editor_actions';
-import { EditorLimits } from '#/screens/upload_programs/program_editor';
-import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { logger } from '#/lib/logger';
-import { AudioRecorderScreen } from './AudioRecorderScreen';
+import { addRecordedFile, restartRecording } from '#/screens/upload_programs/editor_actions';
+import { ActionButton, AddButton } from '#/screens/upload_programs/editor_form';
+import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
+import type { EditorState } from '#/screens/upload_programs/EditorState';
+import { EditorLimits } from '#/screens/upload_programs/program_editor';
 import type { RecoveryRecord } from '#/state/editor/recording_recovery';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
+import { AudioRecorderScreen } from './AudioRecorderScreen';
 import './record.css';
 
 export const RecordEditorTexts = {

@@ -1,7 +1,5 @@
 /** The offer of a recording left behind, made when a record editor opens. */
-import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
 import { logger } from '#/lib/logger';
-import { formatDuration } from '#/state/editor/recording_clock';
 import {
   claimUnsavedRecording,
   clearUnsavedRecording,
@@ -9,6 +7,8 @@ import {
   isUnclaimed,
   type RecoveryRecord,
 } from '#/state/editor/recording_recovery';
+import { formatDuration } from '#/state/editor/RecordingClock';
+import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
 
 export const RecoveryTexts = {
   title: 'Recover the unsaved recording?',

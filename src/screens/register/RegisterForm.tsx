@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { Providers } from '#/lib/Providers';
+import { RegisterActivationScreen } from '#/screens/registration_activation/RegisterActivationScreen';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { canRegister, validateEmail, validateFirstName, validateSurname } from '#/state/session/register_validation';
 import { AnimatedElevatedButton } from '#/ui/components/AnimatedElevatedButton';
 import { AppThemedFormCard } from '#/ui/components/AppThemedFormCard';
 import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
-import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
-import { Form, useFormState } from '#/ui/components/form';
+import { Form, useFormState } from '#/ui/components/Form';
 import { TextEditingController } from '#/ui/components/text_controller';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { useNavigator } from '#/ui/navigation/Navigator';
 import { Routes } from '#/ui/navigation/Routes';
-import { RegisterActivationScreen } from '#/screens/registration_activation/RegisterActivationScreen';
-import { canRegister, validateEmail, validateFirstName, validateSurname } from '#/state/session/register_validation';
 import './register.css';
 
 /** The longest first name or surname the server keeps. */

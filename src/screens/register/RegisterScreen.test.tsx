@@ -1,15 +1,15 @@
-import { saveUser } from '#/state/session/session_store';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp } from '#/test/render_app';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '#/records/account/User';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
-import { Routes } from '#/ui/navigation/Routes';
-import { setUpOnboardingTest } from '#/test/onboarding_test_env';
-import { RegisterScreen } from './RegisterScreen';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { EMAIL_MESSAGE, FIRST_NAME_MESSAGE, SURNAME_MESSAGE } from '#/state/session/register_validation';
+import { saveUser } from '#/state/session/session_store';
+import { setUpOnboardingTest } from '#/test/onboarding_test_env';
+import { renderApp } from '#/test/render_app';
+import { Routes } from '#/ui/navigation/Routes';
+import { RegisterScreen } from './RegisterScreen';
 
 let app: ReturnType<typeof renderApp> | undefined;
 const guest = new User({ userID: 'guest-1', isGuest: true, JWTToken: 'g' });

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { AppInfoFooter } from '#/ui/components/AppInfoFooter';
 import { assetUrl } from '#/ui/assets';
+import { AppInfoFooter } from '#/ui/components/AppInfoFooter';
+import type { ReactNode } from 'react';
 import './registration_activation.css';
 
 export interface ActivationResultLayoutProps {

@@ -1,7 +1,7 @@
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 import { AppAssets } from '#/ui/assets';
-import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
 import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
+import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
 import { ActivationResultLayout } from './ActivationResultLayout';
 
 export const SUCCESS_MESSAGE = 'You have successfully registered.\nEnjoy the inspiration!';

@@ -1,17 +1,17 @@
-import { saveUser } from '#/state/session/session_store';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { renderApp } from '#/test/render_app';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { User } from '#/records/account/User';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VerifyRegistrationActivationCode } from '#/records/account/account_responses';
+import { User } from '#/records/account/User';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { saveUser } from '#/state/session/session_store';
 import { PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { Routes } from '#/ui/navigation/Routes';
 import { setUpOnboardingTest } from '#/test/onboarding_test_env';
-import { RegisterActivationScreen } from './RegisterActivationScreen';
+import { renderApp } from '#/test/render_app';
+import { Routes } from '#/ui/navigation/Routes';
 import { PinInputTextField } from './PinInputTextField';
+import { RegisterActivationScreen } from './RegisterActivationScreen';
 
 let app: ReturnType<typeof renderApp> | undefined;
 let env: ReturnType<typeof setUpOnboardingTest>;

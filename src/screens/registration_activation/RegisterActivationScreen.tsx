@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { User } from '#/records/account/User';
+import { onTapOutsideFields } from '#/screens/register/tap_outside_fields';
+import { activateRegistration } from '#/state/session/activate_registration';
 import { AnimatedElevatedButton } from '#/ui/components/AnimatedElevatedButton';
 import { AppInfoFooter } from '#/ui/components/AppInfoFooter';
 import { AppScaffold } from '#/ui/components/AppScaffold';
@@ -9,11 +11,9 @@ import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import { useNavigator } from '#/ui/navigation/Navigator';
 import { Routes } from '#/ui/navigation/Routes';
-import { onTapOutsideFields } from '#/screens/register/tap_outside_fields';
 import { ActivationFailureScreen } from './ActivationFailureScreen';
 import { ActivationSuccessScreen } from './ActivationSuccessScreen';
 import { PinInputTextField } from './PinInputTextField';
-import { activateRegistration } from '#/state/session/activate_registration';
 import './registration_activation.css';
 
 export const CODE_LENGTH = 6;

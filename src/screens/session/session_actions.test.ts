@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings } from '#/config/build_settings';
-import { ProviderScope, Providers } from '#/lib/providers';
+import { BuildSettings } from '#/config/BuildSettings';
+import { ProviderScope, Providers } from '#/lib/Providers';
 import { useAddressOpenerForTests } from '#/platform/address_opener';
 import { RecordingAddressOpener } from '#/platform/address_opener/testing';
 import { useConnectivityForTests } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/testing';
+import { editorView, programScreenView } from '#/records/account/admin_rule';
+import { User } from '#/records/account/User';
+import { RegisterScreen } from '#/screens/register/RegisterScreen';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import type { ShowGlobalDialogOptions } from '#/ui/dialogs/GlobalDialog';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import { NavigatorState } from '#/ui/navigation/NavigatorState';
 import { Routes } from '#/ui/navigation/Routes';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { User } from '#/records/account/User';
 import {
   AccountDeletionMessages,
   deleteAccount,
@@ -20,9 +22,7 @@ import {
   logoutApp,
   registrationRequiredAction,
 } from './session_actions';
-import { editorView, programScreenView } from '#/records/account/admin_rule';
 import type { ReactElement } from 'react';
-import { RegisterScreen } from '#/screens/register/RegisterScreen';
 
 const dialogs = vi.hoisted(() => ({ shown: [] as { options: ShowGlobalDialogOptions; closed: () => void }[] }));
 const { showErrorAlert, goToDashboard } = vi.hoisted(() => ({

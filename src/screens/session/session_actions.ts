@@ -2,20 +2,20 @@
  * The session rules: logout and account deletion, and the two guards that run an action only for a
  * registered user or only with a connection.
  */
-import { BuildSettings } from '#/config/build_settings';
-import { Providers } from '#/lib/providers';
-import { hasInternetConnection } from '#/network/has_internet_connection';
-import { ApiMessages } from '#/network/APIError';
-import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
-import { showErrorAlert, showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
-import { launch } from '#/ui/html/launch';
-import { NavigationService } from '#/ui/navigation/NavigationService';
-import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
+import { BuildSettings } from '#/config/BuildSettings';
 import { logger } from '#/lib/logger';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { Providers } from '#/lib/Providers';
+import { ApiMessages } from '#/network/APIError';
+import { hasInternetConnection } from '#/network/has_internet_connection';
 import type { User } from '#/records/account/User';
 import { registerScreenRoute } from '#/screens/register/register_screen_route';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { showErrorAlert, showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
+import { launch } from '#/ui/html/launch';
+import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
+import { NavigationService } from '#/ui/navigation/NavigationService';
 
 function currentUser(): User | undefined {
   return Providers.hasRoot ? Providers.read(AuthenticationData).user : undefined;

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { askYesOrNo } from '#/screens/session/session_actions';
-import { showSnackBar } from '#/ui/dialogs/snack_bar';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { FileFormatter } from '#/lib/FileFormatter';
 import { logger } from '#/lib/logger';
+import { askYesOrNo } from '#/screens/session/session_actions';
+import { clearDownloads, deviceStorage, type DeviceStorage } from '#/state/settings/DeviceStorage';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { showSnackBar } from '#/ui/dialogs/snack_bar';
 import { SettingsListTile } from './SettingsListTile';
-import { clearDownloads, deviceStorage, type DeviceStorage } from '#/state/settings/device_storage';
 
 export const DeviceStorageTexts = {
   group: 'Storage on this device',

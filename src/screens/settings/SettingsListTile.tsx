@@ -1,6 +1,6 @@
-import type { KeyboardEvent, ReactNode } from 'react';
 import { AppAssets } from '#/ui/assets';
 import { AssetIcon } from '#/ui/components/AssetIcon';
+import type { KeyboardEvent, ReactNode } from 'react';
 import './settings.css';
 
 export interface SettingsListTileProps {

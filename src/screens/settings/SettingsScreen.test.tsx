@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
 import { NotificationSettings } from '#/records/account/NotificationSettings';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { rememberDownload } from '#/storage/preferences/download_records';
+import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
-import { useAppFilesForTests } from '#/platform/files';
-import { MemoryFiles } from '#/platform/files/testing';
-import { rememberDownload } from '#/storage/preferences/download_records';
-import { adminUser, guestUser, renderDashboard, setUpCatalogueTest } from '#/test/catalogue_env';
 
 let env: Awaited<ReturnType<typeof setUpCatalogueTest>>;
 let app: Awaited<ReturnType<typeof renderDashboard>> | undefined;

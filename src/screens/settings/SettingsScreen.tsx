@@ -1,24 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
-import { Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
 import { isNativePlatform } from '#/platform/runtime';
-import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
 import { useVisibilityReport } from '#/screens/about/use_visibility_report';
-import { registrationRequiredAction } from '#/screens/session/session_actions';
+import { setScreenRoute } from '#/screens/dashboard/set_screen_route';
 import { NotificationSettingsScreen } from '#/screens/notification_settings/NotificationSettingsScreen';
+import { registrationRequiredAction } from '#/screens/session/session_actions';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { getProgramTitleSavedFormat } from '#/state/settings/program_title';
+import { TitleFormatOption, TitleFormatOptionExtension } from '#/state/settings/TitleFormatOption';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { AppScaffold } from '#/ui/components/AppScaffold';
 import { AppThemedFormWrapper } from '#/ui/components/AppThemedFormWrapper';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
-import { TitleFormatOption, TitleFormatOptionExtension } from '#/state/settings/TitleFormatOption';
 import { useNavigator } from '#/ui/navigation/Navigator';
 import type { NavigatorState } from '#/ui/navigation/NavigatorState';
 import { Routes } from '#/ui/navigation/Routes';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { getProgramTitleSavedFormat } from '#/state/settings/program_title';
-import { logger } from '#/lib/logger';
-import { SettingsListTile } from './SettingsListTile';
 import { DeviceStorageSection } from './DeviceStorageSection';
+import { SettingsListTile } from './SettingsListTile';
 import './settings.css';
 
 /** The held notification settings, fetched (under the overlay) when none are held yet. */

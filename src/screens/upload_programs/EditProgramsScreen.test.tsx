@@ -1,21 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { AudioFile } from '#/records/program/AudioFile';
-import type { Program } from '#/records/program/Program';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIManager } from '#/network/APIManager';
-import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
-import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
-import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
-import { useFileOpenerForTests } from '#/platform/file_opener';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';
-import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
-import { useListLayoutSizes } from '#/test/layout_sizes';
-import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
+import { useFileOpenerForTests } from '#/platform/file_opener';
 import { useRecorderForTests } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
+import { AudioFile } from '#/records/program/AudioFile';
+import type { Program } from '#/records/program/Program';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
+import { useListLayoutSizes } from '#/test/layout_sizes';
+import { startStandInProcess, type StandInProcess } from '#/test/StandInProcess';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
 
 /** The recorder's working file in the test file space. */
 const WORKING = '/tmp/audio_recording.aac';

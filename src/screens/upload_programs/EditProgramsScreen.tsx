@@ -1,12 +1,12 @@
 import type { Program } from '#/records/program/Program';
-import { AppScaffold } from '#/ui/components/AppScaffold';
-import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
+import { EditorAccessGate } from '#/screens/programs/program_access_notice';
 import { ProgramTileDetail } from '#/screens/programs/ProgramTileDetail';
+import { AppScaffold } from '#/ui/components/AppScaffold';
 import { fillFromProgram, loadLanguages, updatePublishedProgram } from './editor_actions';
+import { ActionButton } from './editor_form';
 import { UploadIcon } from './editor_icons';
-import { useEditorState } from './editor_state';
 import { EditorFrame } from './EditorFrame';
-import { ActionButton } from './EditorForm';
+import { useEditorState } from './EditorState';
 import { EditorMessages } from './program_editor';
 import { SelectFileButton } from './SelectFileButton';
 import { UnPublishLink } from './UnPublishLink';

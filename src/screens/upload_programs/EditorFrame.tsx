@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import type { EditorState } from './editor_state';
-import { EditorFields, EntryList } from './EditorForm';
+import { EditorFields, EntryList } from './editor_form';
 import { openEntry, removeEntry } from './program_editor';
+import type { EditorState } from './EditorState';
+import type { ReactNode } from 'react';
 
 export interface EditorFrameProps {
   editor: EditorState;

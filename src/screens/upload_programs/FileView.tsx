@@ -1,5 +1,5 @@
-import type { AudioFile } from '#/records/program/AudioFile';
 import { FileFormatter } from '#/lib/FileFormatter';
+import type { AudioFile } from '#/records/program/AudioFile';
 import { MiniSyncingLoader } from '#/screens/dashboard/MiniSyncingLoader';
 import { AttachmentIcon, CloseIcon } from './editor_icons';
 

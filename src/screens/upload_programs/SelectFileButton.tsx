@@ -1,7 +1,7 @@
 import { addPickedFile } from './editor_actions';
-import type { EditorState } from './editor_state';
+import { AddButton } from './editor_form';
 import { AttachmentIcon } from './editor_icons';
-import { AddButton } from './EditorForm';
+import type { EditorState } from './EditorState';
 
 /** The add button of the import editors: one picked file at a time. */
 export function SelectFileButton({ editor, widthWithEntries }: { editor: EditorState; widthWithEntries: number }) {

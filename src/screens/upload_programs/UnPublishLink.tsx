@@ -1,5 +1,5 @@
-import type { Program } from '#/records/program/Program';
 import { logger } from '#/lib/logger';
+import type { Program } from '#/records/program/Program';
 import { unPublishProgram } from './program_editor';
 
 export interface UnPublishLinkProps {

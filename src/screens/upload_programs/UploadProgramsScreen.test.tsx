@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { plainUser } from '#/test/catalogue_env';
-import { BuildSettings } from '#/config/build_settings';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildSettings } from '#/config/BuildSettings';
 import { APIManager } from '#/network/APIManager';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { plainUser } from '#/test/catalogue_env';
 import { setUpEditorTest, mp3Bytes } from '#/test/editor_env';
-import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
+import { startStandInProcess, type StandInProcess } from '#/test/StandInProcess';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 
 let standIn: StandInProcess;
 let env: Awaited<ReturnType<typeof setUpEditorTest>>;

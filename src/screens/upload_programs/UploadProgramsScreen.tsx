@@ -1,11 +1,11 @@
-import { AppScaffold } from '#/ui/components/AppScaffold';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
-import { EditorAccessGate } from '#/screens/programs/ProgramAccessNotice';
+import { EditorAccessGate } from '#/screens/programs/program_access_notice';
+import { AppScaffold } from '#/ui/components/AppScaffold';
 import { loadLanguages, publishNewProgram } from './editor_actions';
+import { ActionButton } from './editor_form';
 import { UploadIcon } from './editor_icons';
-import { useEditorState } from './editor_state';
 import { EditorFrame } from './EditorFrame';
-import { ActionButton } from './EditorForm';
+import { useEditorState } from './EditorState';
 import { EditorMessages } from './program_editor';
 import { SelectFileButton } from './SelectFileButton';
 

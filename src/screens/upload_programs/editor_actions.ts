@@ -2,16 +2,15 @@
  * What the editors' controls do with an editor's own set: add a picked file or a saved recording, fill the form
  * from a published program, and send the form as a new program or as an update.
  */
+import { logger } from '#/lib/logger';
+import { ffmpeg } from '#/platform/ffmpeg';
 import { isAdministrator } from '#/records/account/admin_rule';
 import type { Program } from '#/records/program/Program';
-import type { ProgramData } from '#/state/catalogue/ProgramData';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
-import { ffmpeg } from '#/platform/ffmpeg';
+import type { ProgramData } from '#/state/catalogue/ProgramData';
 import type { CompressAudioOptions } from '#/state/editor/compress_audio';
-import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
-import { logger } from '#/lib/logger';
-import type { EditorControllers } from './EditorForm';
+import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { listForCompression, type EditorList } from './editor_lists';
 import {
   compressEntry,
@@ -31,6 +30,7 @@ import {
   uploadAudioFilesAndCreateProgram,
   type ProgramForm,
 } from './program_editor';
+import type { EditorControllers } from './editor_form';
 
 /** One editor's form and set, and what empties them after a successful publish, update or unpublish. */
 export interface EditorTarget {

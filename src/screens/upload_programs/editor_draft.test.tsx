@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appFiles } from '#/platform/files';
+import { keyValueStore } from '#/platform/key_value_store';
 import { AudioFile } from '#/records/program/AudioFile';
 import type { DraftEditor } from '#/records/program/EditorDraft';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
-import { appFiles } from '#/platform/files';
-import { keyValueStore } from '#/platform/key_value_store';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
-import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { EditorDraftKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
-import { startStandInProcess, type StandInProcess } from '#/test/stand_in_process';
+import { startStandInProcess, type StandInProcess } from '#/test/StandInProcess';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { DRAFT_SAVE_DELAY_MS, DraftTexts, draftRunId } from './editor_draft';
 
 let standIn: StandInProcess;

@@ -4,22 +4,22 @@
  * editor's opening state, so an editor without changes opens and behaves as it always did.
  */
 import { useEffect, useState } from 'react';
-import { Providers } from '#/lib/providers';
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import { uuidV4 } from '#/lib/uuid_v4';
+import { appFiles } from '#/platform/files';
+import { lifecycle } from '#/platform/lifecycle';
 import type { AudioFile } from '#/records/program/AudioFile';
 import { EditorDraft, type DraftEditor } from '#/records/program/EditorDraft';
 import type { Program } from '#/records/program/Program';
 import { ProgramData } from '#/state/catalogue/ProgramData';
-import { appFiles } from '#/platform/files';
-import { lifecycle } from '#/platform/lifecycle';
-import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
-import { logger } from '#/lib/logger';
-import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { uuidV4 } from '#/lib/uuid_v4';
-import type { EditorControllers } from './EditorForm';
+import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
+import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { editorLists, type EditorList } from './editor_lists';
 import { fileExists, isOnServer } from './program_editor';
+import type { EditorControllers } from './editor_form';
 
 export const DraftTexts = {
   question: 'Continue the unfinished program?',

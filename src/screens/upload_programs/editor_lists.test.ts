@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AudioFile } from '#/records/program/AudioFile';
 import type { DraftEditor } from '#/records/program/EditorDraft';
-import { ProgramData } from '#/state/catalogue/ProgramData';
 import { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { editorLists, listForCompression } from './editor_lists';
 
 const own: Record<DraftEditor, (d: ProgramData) => [readonly AudioFile[], ProgramLanguage | undefined]> = {

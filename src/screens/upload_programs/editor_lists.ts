@@ -4,8 +4,8 @@
  */
 import type { AudioFile } from '#/records/program/AudioFile';
 import type { DraftEditor } from '#/records/program/EditorDraft';
-import type { ProgramData } from '#/state/catalogue/ProgramData';
 import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import type { ProgramData } from '#/state/catalogue/ProgramData';
 import type { CompressionList } from '#/state/editor/compress_audio';
 import { compressionList, type EditorEntry } from './program_editor';
 

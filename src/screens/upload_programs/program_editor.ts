@@ -2,40 +2,40 @@
  * What the four program editors share: entry naming, the request bodies, the upload loop and the steps after a
  * successful publish, update or unpublish. Each editor keeps its own enabling rules in its screen.
  */
-import { Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
+import { BuildSettings } from '#/config/BuildSettings';
+import { CompressionMessages, pickableAudioExtensions } from '#/lib/audio_constants';
+import { FileFormatter } from '#/lib/FileFormatter';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import { isStorageFullError } from '#/lib/storage_full';
+import { ApiMessages } from '#/network/APIError';
+import { ffmpeg } from '#/platform/ffmpeg';
+import { fileOpener } from '#/platform/file_opener';
+import { filePicker } from '#/platform/file_picker';
+import { appFiles } from '#/platform/files';
 import type { User } from '#/records/account/User';
+import type { JsonMap } from '#/records/json_readers';
 import { AudioFile } from '#/records/program/AudioFile';
 import type { Program } from '#/records/program/Program';
 import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
-import { ApiMessages } from '#/network/APIError';
+import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { ProgramAPI, type UploadFailure } from '#/state/catalogue/ProgramAPI';
-import { fileOpener } from '#/platform/file_opener';
-import { appFiles } from '#/platform/files';
-import { ffmpeg } from '#/platform/ffmpeg';
-import { filePicker } from '#/platform/file_picker';
-import { BuildSettings } from '#/config/build_settings';
+import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
 import {
   compressAudio,
   type CompressAudioOptions,
   type CompressibleAudioFile,
   type CompressionList,
 } from '#/state/editor/compress_audio';
-import { CompressionMessages, pickableAudioExtensions } from '#/lib/audio_constants';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { removeDotAtEnd } from '#/state/settings/program_title';
+import { FileViewer } from '#/ui/components/FileViewer';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { confirm } from '#/ui/dialogs/confirm';
 import { showErrorAlert } from '#/ui/dialogs/GlobalDialog';
 import { showSnackBar } from '#/ui/dialogs/snack_bar';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
-import { FileViewer } from '#/ui/components/FileViewer';
-import { FileFormatter } from '#/lib/FileFormatter';
-import { isStorageFullError } from '#/lib/storage_full';
-import type { JsonMap } from '#/records/json_readers';
-import { logger } from '#/lib/logger';
 import { DashboardTabNavigator } from '#/ui/navigation/DashboardTabNavigator';
-import { removeDotAtEnd } from '#/state/settings/program_title';
-import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
 
 export const EditorLimits = {
   maxFiles: 10,

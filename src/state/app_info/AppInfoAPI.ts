@@ -1,8 +1,8 @@
-import { BuildSettings } from '#/config/build_settings';
-import { AppConf, AppConfResponse } from '#/records/app_info/AppConf';
+import { BuildSettings } from '#/config/BuildSettings';
 import { APIManager } from '#/network/APIManager';
-import { URLs } from '#/network/URLs';
 import { serviceCall } from '#/network/service_call';
+import { URLs } from '#/network/URLs';
+import { type AppConf, AppConfResponse } from '#/records/app_info/AppConf';
 
 /** The application configuration: version policy and welcome quote. */
 export class AppInfoAPI {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import type { PackageInfo } from '#/platform/package_info';
 
 /** The installed package information, set by the splash at every start. */

@@ -1,5 +1,5 @@
-import { deviceInfo } from '#/platform/device_info';
 import { capitalizeFirstLetter } from '#/lib/capitalize_first_letter';
+import { deviceInfo } from '#/platform/device_info';
 
 /** "Pixel 7 (Android 14)"; the empty text where no Android information can be read. */
 export async function deviceOS(): Promise<string> {

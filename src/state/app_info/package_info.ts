@@ -1,4 +1,4 @@
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
 import { packageInfoSource, type PackageInfo } from '#/platform/package_info';
 import { AppInfoData } from './AppInfoData';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { logger } from '#/lib/logger';
 import type { GlobalSyncTrack } from './GlobalSyncTrack';
 

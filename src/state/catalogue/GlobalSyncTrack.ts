@@ -1,10 +1,10 @@
-import type { Program } from '#/records/program/Program';
-import type { ProgramData } from '#/state/catalogue/ProgramData';
-import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
-import { hasInternetConnection } from '#/network/has_internet_connection';
 import { logger } from '#/lib/logger';
-import type { GlobalSyncData } from './GlobalSyncData';
+import { hasInternetConnection } from '#/network/has_internet_connection';
+import type { Program } from '#/records/program/Program';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import type { ProgramData } from '#/state/catalogue/ProgramData';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import type { GlobalSyncData } from './GlobalSyncData';
 
 export const NO_INTERNET_MESSAGE = 'Please try this later after you connect to the internet.';
 export const UPDATING_LATEST_CONTENT = 'Updating latest content';

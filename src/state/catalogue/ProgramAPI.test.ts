@@ -1,20 +1,20 @@
 // @vitest-environment node
-import { setAlertPresenter } from '#/lib/alerts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAlertPresenter } from '#/lib/alerts';
+import { APIManager } from '#/network/APIManager';
 import type { User } from '#/records/account/User';
 import { AudioFile } from '#/records/program/AudioFile';
 import { Program } from '#/records/program/Program';
 import { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import { json, startRawServer, type RawAnswer, type RawServer } from '#/test/network_test_support';
 import {
   setUpProgramTest,
   signUpAdministrator,
   startStandIn,
   type ProgramTestEnv,
   type StandInServer,
-} from '#/test/program_test_env';
-import { APIManager } from '#/network/APIManager';
-import { json, startRawServer, type RawAnswer, type RawServer } from '#/test/network_test_support';
+} from '#/test/ProgramTestEnv';
 import { ProgramAPI } from './ProgramAPI';
 
 const showErrorAlert = vi.fn((message: string) => void message);

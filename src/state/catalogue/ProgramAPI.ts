@@ -1,19 +1,19 @@
-import { Providers } from '#/lib/providers';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import { APIError, ApiMessages } from '#/network/APIError';
+import { APIManager, type MultipartFile, type MultipartOptions, type RequestBody } from '#/network/APIManager';
+import { URLs } from '#/network/URLs';
+import { isJsonMap, type JsonMap } from '#/records/json_readers';
+import { AudioMimeType } from '#/records/program/AudioMimeType';
 import type { Program } from '#/records/program/Program';
-import { ProgramData } from '#/state/catalogue/ProgramData';
-import type { UploadFileData } from '#/records/program/UploadFileData';
 import {
   DeactivatedProgramListResponse,
   ProgramLanguageModel,
   ProgramResponseModel,
   UploadFileResponse,
 } from '#/records/program/program_responses';
-import { AudioMimeType } from '#/records/program/AudioMimeType';
-import { isJsonMap, type JsonMap } from '#/records/json_readers';
-import { logger } from '#/lib/logger';
-import { APIError, ApiMessages } from '#/network/APIError';
-import { APIManager, type MultipartFile, type MultipartOptions, type RequestBody } from '#/network/APIManager';
-import { URLs } from '#/network/URLs';
+import type { UploadFileData } from '#/records/program/UploadFileData';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 
 /** Programs per page of the updates. */

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger, type LogEntry } from '#/lib/logger';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
-import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
-import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
-import { logger, type LogEntry } from '#/lib/logger';
 import { AudioFile } from '#/records/program/AudioFile';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
-import { ProgramData } from './ProgramData';
 import { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
+import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
+import { ProgramData } from './ProgramData';
 
 const NOW = new Date('2024-03-10T12:00:00Z');
 const originalTz = process.env.TZ;

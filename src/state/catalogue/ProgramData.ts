@@ -1,10 +1,10 @@
-import { appFiles, splitAppPath } from '#/platform/files';
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { logger } from '#/lib/logger';
+import { appFiles, splitAppPath } from '#/platform/files';
 import type { AudioFile } from '#/records/program/AudioFile';
 import type { Program } from '#/records/program/Program';
-import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { groupProgramsByAge } from '#/records/program/program_age';
+import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 
 /** Runs `fn` after the next frame has been drawn (or soon, where nothing draws frames). */

@@ -1,23 +1,23 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAlertPresenter } from '#/lib/alerts';
+import { parseDateTimeText } from '#/lib/dates/date_time_text';
+import { APIManager } from '#/network/APIManager';
 import type { User } from '#/records/account/User';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
 import { UPDATING_LATEST_PROGRAM } from '#/state/catalogue/GlobalSyncData';
 import { UPDATING_LATEST_CONTENT } from '#/state/catalogue/GlobalSyncTrack';
-import { APIManager } from '#/network/APIManager';
-import { json, startRawServer, type RawAnswer, type RawServer } from '#/test/network_test_support';
-import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { PrefKeys } from '#/storage/preferences/SharedPrefs';
-import { parseDateTimeText } from '#/lib/dates/date_time_text';
-import { setAlertPresenter } from '#/lib/alerts';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import { json, startRawServer, type RawAnswer, type RawServer } from '#/test/network_test_support';
 import {
   setUpProgramTest,
   signUpAdministrator,
   startStandIn,
   type ProgramTestEnv,
   type StandInServer,
-} from '#/test/program_test_env';
+} from '#/test/ProgramTestEnv';
 import { FIRST_INSERT_DATE, SyncDrawerTile, UPDATE_BUTTON_DELAY_MS } from './SyncDrawerTile';
 
 const showErrorAlert = vi.fn(async (_message: string) => undefined);

@@ -2,17 +2,17 @@
  * The entry points of the catalogue synchronisation. Every starting point (dashboard, foreground, Update button,
  * editors, Restart) calls `initializeNewProgramGlobalSyncTrack`; the newest run supersedes any earlier one.
  */
+import { tz } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { tz } from '@date-fns/tz';
-import { Providers } from '#/lib/providers';
+import { presentAlert } from '#/lib/alerts';
+import { formatDateTimeText, parseDateTimeText } from '#/lib/dates/date_time_text';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
 import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { GlobalSyncTrack, type SyncRunContext } from '#/state/catalogue/GlobalSyncTrack';
 import { ProgramData } from '#/state/catalogue/ProgramData';
-import { presentAlert } from '#/lib/alerts';
-import { logger } from '#/lib/logger';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { formatDateTimeText, parseDateTimeText } from '#/lib/dates/date_time_text';
 
 /** The pattern of both dates sent to the server, in English (United States). */
 export const SERVER_DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';

@@ -1,13 +1,13 @@
 /** What the dashboard decides about the catalogue when it opens and when the app comes back to the front. */
-import { Providers } from '#/lib/providers';
+import { presentAlert } from '#/lib/alerts';
+import { formatDateTimeText, parseDateTimeText } from '#/lib/dates/date_time_text';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
 import { isAdministrator } from '#/records/account/admin_rule';
 import { ProgramData } from '#/state/catalogue/ProgramData';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { formatDateTimeText, parseDateTimeText } from '#/lib/dates/date_time_text';
 import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
-import { logger } from '#/lib/logger';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
-import { presentAlert } from '#/lib/alerts';
 import { SyncDrawerTile } from './SyncDrawerTile';
 
 export const CATALOGUE_REPLACED_MESSAGE =

@@ -1,4 +1,4 @@
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
 import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { ProgramData } from '#/state/catalogue/ProgramData';
 import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';

@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope, Providers } from '#/lib/providers';
-import { AppInfoData } from '#/state/app_info/AppInfoData';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { AppMessage } from '#/records/content/AppMessage';
-import { ContentData } from '#/state/content/ContentData';
-import { IntroScreen } from '#/records/content/IntroScreen';
-import { PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { ProviderScope, Providers } from '#/lib/Providers';
 import { APIError, ApiMessages } from '#/network/APIError';
 import { URLs } from '#/network/URLs';
+import { AppMessage } from '#/records/content/AppMessage';
+import { type IntroScreen } from '#/records/content/IntroScreen';
+import { AppInfoAPI } from '#/state/app_info/AppInfoAPI';
+import { AppInfoData } from '#/state/app_info/AppInfoData';
+import { ContentData } from '#/state/content/ContentData';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import {
   json,
   setUpNetworkTest,
@@ -17,7 +18,6 @@ import {
   type RawAnswer,
   type RawServer,
 } from '#/test/network_test_support';
-import { AppInfoAPI } from '#/state/app_info/AppInfoAPI';
 import { ContentAPI } from './ContentAPI';
 
 const PNG = Buffer.from(

@@ -1,15 +1,15 @@
-import { Providers } from '#/lib/providers';
-import type { AppMessage } from '#/records/content/AppMessage';
-import { ContentData } from '#/state/content/ContentData';
-import { IntroScreen } from '#/records/content/IntroScreen';
-import { AppMessage as AppMessageRecord } from '#/records/content/AppMessage';
-import { ListResponse } from '#/records/ListResponse';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { Providers } from '#/lib/Providers';
 import type { APIError } from '#/network/APIError';
 import { APIManager } from '#/network/APIManager';
-import { URLs } from '#/network/URLs';
 import { downloadImage } from '#/network/download_image';
 import { serviceCall } from '#/network/service_call';
+import { URLs } from '#/network/URLs';
+import type { AppMessage } from '#/records/content/AppMessage';
+import { AppMessage as AppMessageRecord } from '#/records/content/AppMessage';
+import { IntroScreen } from '#/records/content/IntroScreen';
+import { ListResponse } from '#/records/ListResponse';
+import { ContentData } from '#/state/content/ContentData';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 
 /** Key under which the first intro screen's image is cached. */
 export const FIRST_INTRO_IMAGE_KEY = '1';

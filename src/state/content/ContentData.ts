@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import type { AppMessage } from '#/records/content/AppMessage';
 import type { ConfImage } from '#/records/content/ConfImage';
 

@@ -1,7 +1,7 @@
-import { Providers } from '#/lib/providers';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { parseDateTimeText } from '#/lib/dates/date_time_text';
+import { Providers } from '#/lib/Providers';
 import type { AppMessage } from '#/records/content/AppMessage';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { ContentData } from './ContentData';
 
 /** The "ITEM_ID" of the about / terms text. */

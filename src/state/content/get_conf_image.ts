@@ -1,4 +1,4 @@
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
 import { ConfImage } from '#/records/content/ConfImage';
 import { ContentData } from './ContentData';
 

@@ -2,14 +2,14 @@
  * What the recorder component does, outside React: the microphone session, the recorded time and the working
  * file. One controller serves one appearance of the component and is disposed with it.
  */
-import { recorder as recorderPort, type AudioRecorder } from '#/platform/recorder';
-import { fileIO } from '#/platform/file_io';
-import { convertRecording, type ConversionOutcome } from '#/state/editor/convert_recording';
-import { ChangeNotifier } from '#/lib/change_notifier';
-import { prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { logger } from '#/lib/logger';
-import { RecordingClock, recordingFileName } from './recording_clock';
+import { fileIO } from '#/platform/file_io';
+import { recorder as recorderPort, type AudioRecorder } from '#/platform/recorder';
+import { convertRecording, type ConversionOutcome } from '#/state/editor/convert_recording';
+import { prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
 import { claimUnsavedRecording, readUnsavedRecording, RecoveryWriter, type RecoveryRecord } from './recording_recovery';
+import { RecordingClock, recordingFileName } from './RecordingClock';
 
 export const RECORDING_FILE_NAME = 'audio_recording.aac';
 export const DISPLAY_REFRESH_MS = 1000;

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useAppFilesForTests } from '#/platform/files';
-import { MemoryFiles } from '#/platform/files/testing';
-import { FFmpegUnavailableError, useFFmpegForTests } from '#/platform/ffmpeg';
-import { FakeFFmpeg } from '#/platform/ffmpeg/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger, type LogEntry } from '#/lib/logger';
 import { useAudioDurationForTests } from '#/platform/audio_duration';
 import { FakeAudioDuration } from '#/platform/audio_duration/testing';
+import { FFmpegUnavailableError, useFFmpegForTests } from '#/platform/ffmpeg';
+import { FakeFFmpeg } from '#/platform/ffmpeg/testing';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
 import { useStoragePermissionForTests } from '#/platform/storage_permission';
 import { FakeStoragePermission } from '#/platform/storage_permission/testing';
-import { logger, type LogEntry } from '#/lib/logger';
 import { renderApp } from '#/test/render_app';
 import {
   compressAudio,

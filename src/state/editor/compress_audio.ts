@@ -2,13 +2,13 @@
  * The compression every editor runs on a file it adds: FFmpeg to a small mono MP3 in the save directory,
  * with the entry's progress, sizes and path kept up to date in the editor's list.
  */
+import { showAlert } from '#/lib/alerts';
+import { AudioCompression, CompressionMessages } from '#/lib/audio_constants';
+import { logger } from '#/lib/logger';
+import { isStorageFullError } from '#/lib/storage_full';
 import { ffmpeg, FFmpegUnavailableError, isSuccessfulSession, type FFmpegSession } from '#/platform/ffmpeg';
 import { fileIO } from '#/platform/file_io';
-import { AudioCompression, CompressionMessages } from '#/lib/audio_constants';
-import { showAlert } from '#/lib/alerts';
 import { checkAndRemoveFile, prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
-import { isStorageFullError } from '#/lib/storage_full';
-import { logger } from '#/lib/logger';
 import { audioSourcePath, getAudioLength, type AudioSource } from './get_audio_length';
 
 /** The fields of an editor's file entry that compression writes. */

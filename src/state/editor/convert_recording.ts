@@ -1,7 +1,7 @@
+import { logger } from '#/lib/logger';
+import { isStorageFullError } from '#/lib/storage_full';
 import { ffmpeg, isSuccessfulSession } from '#/platform/ffmpeg';
 import { fileIO } from '#/platform/file_io';
-import { isStorageFullError } from '#/lib/storage_full';
-import { logger } from '#/lib/logger';
 
 /** The recorder's working format: AAC in an ADTS stream, 48000 Hz, 48 kbit/s, mono. */
 export function recordingArguments(inputPath: string, outputPath: string): string[] {

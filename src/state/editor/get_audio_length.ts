@@ -1,6 +1,6 @@
+import { logger } from '#/lib/logger';
 import { audioDuration } from '#/platform/audio_duration';
 import { fileIO } from '#/platform/file_io';
-import { logger } from '#/lib/logger';
 
 /** A file of the app's file space by its path, or bytes picked from the device. */
 export type AudioSource = string | Blob;

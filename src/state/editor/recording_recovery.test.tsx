@@ -1,25 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Providers } from '#/lib/providers';
-import { Program } from '#/records/program/Program';
-import { ProgramData } from '#/state/catalogue/ProgramData';
-import { renderApp } from '#/test/render_app';
-import { useAppFilesForTests } from '#/platform/files';
-import { MemoryFiles } from '#/platform/files/testing';
-import { useFFmpegForTests } from '#/platform/ffmpeg';
-import { FakeFFmpeg } from '#/platform/ffmpeg/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Providers } from '#/lib/Providers';
 import { useAudioDurationForTests } from '#/platform/audio_duration';
 import { FakeAudioDuration } from '#/platform/audio_duration/testing';
+import { useFFmpegForTests } from '#/platform/ffmpeg';
+import { FakeFFmpeg } from '#/platform/ffmpeg/testing';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { webKeyValueStore } from '#/platform/key_value_store/web';
 import { useRecorderForTests } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
-import { Routes } from '#/ui/navigation/Routes';
-import { RecordProgramScreen } from '#/screens/record/RecordProgramScreen';
+import { Program } from '#/records/program/Program';
 import { EditRecordProgramScreen } from '#/screens/record/EditRecordProgramScreen';
+import { RecordProgramScreen } from '#/screens/record/RecordProgramScreen';
 import { offerUnsavedRecording } from '#/screens/record/recovery_offer';
+import { ProgramData } from '#/state/catalogue/ProgramData';
+import { renderApp } from '#/test/render_app';
+import { Routes } from '#/ui/navigation/Routes';
 import {
   findUnsavedRecording,
   readRecoveryRecord,

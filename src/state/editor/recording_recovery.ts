@@ -2,10 +2,10 @@
  * A running recording kept on disk as it grows, so that a crash, a reload or a killed app loses at most the last
  * chunk: its bytes in a file under the documents directory, and a small record of it in the preferences store.
  */
+import { logger } from '#/lib/logger';
+import { isStorageFullError } from '#/lib/storage_full';
 import { appFiles } from '#/platform/files';
 import { keyValueStore } from '#/platform/key_value_store';
-import { isStorageFullError } from '#/lib/storage_full';
-import { logger } from '#/lib/logger';
 
 export const RECOVERY_KEY = 'unsaved_recording';
 export const RECOVERY_DIRECTORY = '/documents/unsaved_recording';

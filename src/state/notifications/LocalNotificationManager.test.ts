@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope, Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { NotificationSettings } from '#/records/account/NotificationSettings';
-import { NotificationSounds } from '#/records/account/NotificationSound';
+import { ProviderScope, Providers } from '#/lib/Providers';
 import { useLocalNotificationsForTests } from '#/platform/local_notifications';
 import { WebLocalNotifications } from '#/platform/local_notifications/web';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { NotificationSounds } from '#/records/account/NotificationSound';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { LocalNotificationManager } from './LocalNotificationManager';
 
 const originalTz = process.env.TZ;

@@ -1,9 +1,9 @@
 import { TZDate } from '@date-fns/tz';
-import { Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { localNotifications, runtimeTimeZone } from '#/platform/local_notifications';
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import { localNotifications, runtimeTimeZone } from '#/platform/local_notifications';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 
 /** The notification that opened the app, as the notification service reports it. */
 export interface NotificationLaunchDetails {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderScope, Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { ProviderScope, Providers } from '#/lib/Providers';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { useLocalNotificationsForTests } from '#/platform/local_notifications';
 import { MemoryLocalNotifications } from '#/platform/local_notifications/testing';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
 import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { ResourceMediaData } from './ResourceMediaHolders';
+import { ResourceMediaData } from './resource_media_holders';
 import { parsePlanTime, ResourceMediaSyncManager } from './ResourceMediaSyncManager';
 
 let service: MemoryLocalNotifications;

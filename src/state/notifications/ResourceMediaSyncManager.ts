@@ -3,14 +3,14 @@
  * "creativeWords" media. Rescheduling replaces everything that was scheduled before.
  */
 import { TZDate } from '@date-fns/tz';
-import { Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import { generateRandomNumber } from '#/lib/random_number';
 import type { InspireMeDaysSettings } from '#/records/account/InspireMeDaysSettings';
 import { LocalNotificationManager, QUOTE_PAYLOAD_KEY } from '#/state/notifications/LocalNotificationManager';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { generateRandomNumber } from '#/lib/random_number';
-import { logger } from '#/lib/logger';
-import { ResourceMediaData } from './ResourceMediaHolders';
+import { ResourceMediaData } from './resource_media_holders';
 
 function wholeNumber(part: string | undefined): number {
   const text = part?.trim() ?? '';

@@ -1,16 +1,16 @@
 // @vitest-environment node
-import { saveNotificationSettings, saveUser } from '#/state/session/session_store';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/src/index';
-import { User } from '#/records/account/User';
-import { NotificationSettings } from '#/records/account/NotificationSettings';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { APIManager } from '#/network/APIManager';
 import { URLs } from '#/network/URLs';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { User } from '#/records/account/User';
+import { saveNotificationSettings, saveUser } from '#/state/session/session_store';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { setUpNetworkTest, type NetworkTestEnv } from '#/test/network_test_support';
+import { startServer, type RunningServer } from '../../../server/src/index';
 import { AuthenticationAPI } from './AuthenticationAPI';
 
 const PNG = Uint8Array.from(

@@ -3,30 +3,30 @@
  * account deletion, the profile, name and e-mail changes and the profile picture. No call throws: any failure gives undefined,
  * after logging.
  */
-import { saveNotificationSettings, saveUser } from '#/state/session/session_store';
-import { BuildSettings } from '#/config/build_settings';
-import { Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { User } from '#/records/account/User';
-import { NotificationSettings, NotificationSettingsResponse } from '#/records/account/NotificationSettings';
-import { NotificationSounds } from '#/records/account/NotificationSound';
+import { BuildSettings } from '#/config/BuildSettings';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
+import { uuidV4 } from '#/lib/uuid_v4';
+import { APIError } from '#/network/APIError';
+import { APIManager, type UploadFile } from '#/network/APIManager';
+import { downloadImage, isCachedImagePath } from '#/network/download_image';
+import { guarded, successfulAnswer } from '#/network/service_call';
+import { URLs } from '#/network/URLs';
+import { appFiles } from '#/platform/files';
+import { compressImage } from '#/platform/images/compress_image';
 import {
   RefreshedTokenResponse,
   RegisteredUser,
   UserProfileResponse,
   VerifyRegistrationActivationCode,
 } from '#/records/account/account_responses';
-import { appFiles } from '#/platform/files';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { uuidV4 } from '#/lib/uuid_v4';
-import { compressImage } from '#/platform/images/compress_image';
+import { NotificationSettings, NotificationSettingsResponse } from '#/records/account/NotificationSettings';
+import { NotificationSounds } from '#/records/account/NotificationSound';
+import { User } from '#/records/account/User';
 import { isJsonMap } from '#/records/json_readers';
-import { logger } from '#/lib/logger';
-import { APIError } from '#/network/APIError';
-import { APIManager, type UploadFile } from '#/network/APIManager';
-import { URLs } from '#/network/URLs';
-import { downloadImage, isCachedImagePath } from '#/network/download_image';
-import { guarded, successfulAnswer } from '#/network/service_call';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { saveNotificationSettings, saveUser } from '#/state/session/session_store';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 
 /** Makes a smaller copy of a picture; undefined when it cannot. */
 export type ImageCompressor = (file: UploadFile) => Promise<UploadFile | undefined>;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import type { NotificationSettings } from '#/records/account/NotificationSettings';
 import type { User } from '#/records/account/User';
 

@@ -1,7 +1,7 @@
-import { saveUser } from '#/state/session/session_store';
-import { User } from '#/records/account/User';
 import type { VerifyRegistrationActivationCode } from '#/records/account/account_responses';
+import { User } from '#/records/account/User';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { saveUser } from '#/state/session/session_store';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 
 export interface ActivationRequest {

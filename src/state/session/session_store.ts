@@ -2,11 +2,11 @@
  * Storing the session: the one way a user or notification settings are stored and made current. Apart from the
  * records so that they stay plain and the preferences store can read them without a cycle.
  */
-import { Providers } from '#/lib/providers';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { AuthenticationData } from './AuthenticationData';
+import { Providers } from '#/lib/Providers';
 import type { NotificationSettings } from '#/records/account/NotificationSettings';
 import type { User } from '#/records/account/User';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { AuthenticationData } from './AuthenticationData';
 
 /** Stores the user under "current_user" and makes it the current user. */
 export async function saveUser(user: User): Promise<User> {

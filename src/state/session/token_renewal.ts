@@ -2,10 +2,10 @@
  * Renewal of an expired access token. Requests that meet 401 at the same time share one renewal; a request
  * sent with a token that has been replaced since only needs to be repeated.
  */
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
+import type { TokenSource } from '#/network/TokenSource';
 import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { AuthenticationAPI } from './AuthenticationAPI';
-import type { TokenSource } from '#/network/token_source';
 
 let pending: Promise<void> | undefined;
 

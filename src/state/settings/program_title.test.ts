@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { TitleFormatOption, TitleFormatOptionExtension } from '#/state/settings/TitleFormatOption';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { enforceTitleCase, formatProgramTitle, getProgramTitleSavedFormat, removeDotAtEnd } from './program_title';
 
 describe('enforceTitleCase', () => {

@@ -1,5 +1,5 @@
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { TitleFormatOption, TitleFormatOptionExtension } from '#/state/settings/TitleFormatOption';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 
 /** Drops every trailing full stop; full stops elsewhere stay. */
 export function removeDotAtEnd(text: string): string {

@@ -1,7 +1,7 @@
 /** Naming and placing the files the app writes: compressed audio and recordings go to the downloads folder. */
+import { logger } from '#/lib/logger';
 import { fileIO } from '#/platform/file_io';
 import { storagePermission } from '#/platform/storage_permission';
-import { logger } from '#/lib/logger';
 
 /** The current time in milliseconds since the epoch, in decimal digits only. */
 export function randomFileName(): string {

@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SharedPrefs, PrefKeys } from './SharedPrefs';
 import { WEB_KEY_PREFIX } from '#/platform/key_value_store/web';
 import { SECURE_KEY_PREFIX } from '#/platform/secure_store/web';
-import { User } from '#/records/account/User';
 import { NotificationSettings } from '#/records/account/NotificationSettings';
 import { NotificationSounds } from '#/records/account/NotificationSound';
-import { IntroScreen } from '#/records/content/IntroScreen';
+import { User } from '#/records/account/User';
 import { AppMessage } from '#/records/content/AppMessage';
+import { IntroScreen } from '#/records/content/IntroScreen';
+import { SharedPrefs, PrefKeys } from './SharedPrefs';
 
 const pref = (key: string) => localStorage.getItem(WEB_KEY_PREFIX + key);
 const setPref = (key: string, value: unknown) => localStorage.setItem(WEB_KEY_PREFIX + key, JSON.stringify(value));

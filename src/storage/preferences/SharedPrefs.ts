@@ -2,17 +2,17 @@
  * Small values kept between launches. Every key lives here; the two that carry the user's tokens are kept in
  * the secure store, all others in the preferences store. Callers do not see the difference.
  */
+import { formatDateTimeText, parseDateTimeText } from '#/lib/dates/date_time_text';
+import { logger } from '#/lib/logger';
+import { uuidV4 } from '#/lib/uuid_v4';
 import { keyValueStore, type KeyValueStore } from '#/platform/key_value_store';
 import { secureStore } from '#/platform/secure_store';
-import { User } from '#/records/account/User';
-import { NotificationSettings } from '#/records/account/NotificationSettings';
 import { InspireMeDaysSettings } from '#/records/account/InspireMeDaysSettings';
-import { IntroScreen } from '#/records/content/IntroScreen';
+import { NotificationSettings } from '#/records/account/NotificationSettings';
+import { User } from '#/records/account/User';
 import { AppMessage } from '#/records/content/AppMessage';
+import { IntroScreen } from '#/records/content/IntroScreen';
 import { EditorDraft, type DraftEditor } from '#/records/program/EditorDraft';
-import { logger } from '#/lib/logger';
-import { formatDateTimeText, parseDateTimeText } from '#/lib/dates/date_time_text';
-import { uuidV4 } from '#/lib/uuid_v4';
 
 export const PrefKeys = {
   currentUser: 'current_user',

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
 import { CATALOGUE_PAGE, DatabaseManager, useDatabaseBackendForTests } from './DatabaseManager';
-import type { CataloguePage } from './ProgramStore';
 import { MemoryDatabaseBackend } from './testing';
+import type { CataloguePage } from './ProgramStore';
 
 afterEach(() => useDatabaseBackendForTests(new MemoryDatabaseBackend()));
 

@@ -1,8 +1,8 @@
-import type { Program } from '#/records/program/Program';
 import { logger } from '#/lib/logger';
-import type { DatabaseBackend } from './DatabaseBackend';
+import type { Program } from '#/records/program/Program';
 import { chooseDatabaseBackend } from './database_backend_choice';
 import { decodeCatalogueRows, encodeProgramBatch, lastProgramIdOf } from './ProgramStore';
+import type { DatabaseBackend } from './DatabaseBackend';
 
 export { DatabaseInUseError } from './DatabaseBackend';
 

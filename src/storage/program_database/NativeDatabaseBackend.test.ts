@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AudioFiles } from '#/records/program/AudioFiles';
-import { Program } from '#/records/program/Program';
 import { useNativeSqliteForTests } from '#/platform/native_sqlite';
 import { MemoryNativeSqlite } from '#/platform/native_sqlite/testing';
+import { AudioFiles } from '#/records/program/AudioFiles';
+import { Program } from '#/records/program/Program';
 import { NativeDatabaseBackend } from './NativeDatabaseBackend';
 import { createAudioFilesTable, createProgramsTable, decodeCatalogue, encodeProgramBatch } from './ProgramStore';
 

@@ -1,6 +1,6 @@
 import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
-import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 import { programStatements, type CataloguePage, type ProgramRowsBatch, type SqlStep } from './ProgramStore';
+import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 
 const steps = (list: SqlStep[]) =>
   list.map((step) => ({ sql: step.sql, params: step.params?.map((v) => (typeof v === 'bigint' ? Number(v) : v)) }));

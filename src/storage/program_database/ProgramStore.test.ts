@@ -1,9 +1,9 @@
 // @vitest-environment node
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '#/records/json_readers';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
-import type { JsonMap } from '#/records/json_readers';
 import {
   ProgramStore,
   audioFileColumns,

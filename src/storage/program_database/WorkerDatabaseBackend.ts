@@ -1,6 +1,3 @@
-import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
-import { DatabaseInUseError } from './DatabaseBackend';
-import type { CataloguePage, ProgramRowsBatch } from './ProgramStore';
 import {
   fromPostedError,
   type DatabaseCallName,
@@ -8,6 +5,9 @@ import {
   type DatabaseRequest,
   type DatabaseResponse,
 } from './database_protocol';
+import { DatabaseInUseError } from './DatabaseBackend';
+import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
+import type { CataloguePage, ProgramRowsBatch } from './ProgramStore';
 
 /** The browser's program database: calls answered by our own worker, which holds the one connection. */
 export class WorkerDatabaseBackend implements DatabaseBackend {

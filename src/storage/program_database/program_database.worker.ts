@@ -4,11 +4,11 @@
  * `WorkerDatabaseBackend` in the order they arrive.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { CheckedProgramDatabase, type DatabaseFileAccess } from './CheckedProgramDatabase';
+import { toPostedError, type DatabaseCalls, type DatabaseRequest, type DatabaseResponse } from './database_protocol';
 import { DatabaseInUseError, type DatabaseOpening } from './DatabaseBackend';
 import { ProgramStore } from './ProgramStore';
-import { toPostedError, type DatabaseCalls, type DatabaseRequest, type DatabaseResponse } from './database_protocol';
 import { wasmConnection } from './wasm_connection';
-import { CheckedProgramDatabase, type DatabaseFileAccess } from './checked_program_database';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,7 +1,7 @@
 /** An in-process, in-memory program database on the same SQLite library, for tests of code that uses it. */
-import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 import { ProgramStore, type CataloguePage, type ProgramRowsBatch } from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
+import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
 let library: Promise<Sqlite3> | undefined;

@@ -1,5 +1,5 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlValue } from './ProgramStore';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;

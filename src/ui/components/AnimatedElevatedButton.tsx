@@ -1,6 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme } from '#/ui/theme/AppTheme';
 import { ButtonLoader } from './ButtonLoader';
+import type { CSSProperties, ReactNode } from 'react';
 import './components.css';
 
 export interface AnimatedElevatedButtonProps {

@@ -1,9 +1,9 @@
-import type { MouseEvent } from 'react';
-import { BuildSettings } from '#/config/build_settings';
-import { useWatch } from '#/ui/providers_host';
+import { BuildSettings } from '#/config/BuildSettings';
 import { AppInfoData } from '#/state/app_info/AppInfoData';
 import { AppAssets, assetUrl } from '#/ui/assets';
 import { launch } from '#/ui/html/launch';
+import { useWatch } from '#/ui/ProvidersHost';
+import type { MouseEvent } from 'react';
 import './app_info_footer.css';
 
 function FooterLink({ text, address }: { text: string; address: string }) {

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { useNavigator } from '#/ui/navigation/Navigator';
+import type { ReactNode } from 'react';
 
 export interface AppScaffoldProps {
   title?: ReactNode;

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppThemedDropDownField, DROP_DOWN_RESHOW_MS } from './AppThemedDropDownField';
-import { Form, useFormState, type FormState } from './form';
-import { TextEditingController } from './text_controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
+import { AppThemedDropDownField, DROP_DOWN_RESHOW_MS } from './AppThemedDropDownField';
+import { Form, useFormState, type FormState } from './Form';
+import { TextEditingController } from './text_controller';
 
 interface Language {
   id: number;

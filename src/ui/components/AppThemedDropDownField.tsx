@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppTheme, borderCss } from '#/ui/theme/AppTheme';
-import { useFormField } from './form';
+import { useFormField } from './Form';
 import { ScaleDownText } from './ScaleDownText';
 import { useControllerText, type TextEditingController } from './text_controller';
 import './components.css';

@@ -1,4 +1,4 @@
-import { withClass, type FrameProps } from './frame_props';
+import { withClass, type FrameProps } from './FrameProps';
 import './components.css';
 
 /** A white card with large rounded corners and a soft green shadow, framing a form. */

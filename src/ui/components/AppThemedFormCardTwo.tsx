@@ -1,4 +1,4 @@
-import { withClass, type FrameProps } from './frame_props';
+import { withClass, type FrameProps } from './FrameProps';
 import './components.css';
 
 /** The smaller card: corner radius 8, margin 6, the same shadow. */

@@ -1,4 +1,4 @@
-import { withClass, type FrameProps } from './frame_props';
+import { withClass, type FrameProps } from './FrameProps';
 import './components.css';
 
 /** A plain light sheet with rounded corners, filling the space it is given. */

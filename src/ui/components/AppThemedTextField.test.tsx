@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
 import { AppThemedTextField } from './AppThemedTextField';
-import { Form, useFormState, type FormState } from './form';
+import { Form, useFormState, type FormState } from './Form';
 import { TextEditingController } from './text_controller';
 
 describe('AppThemedTextField in a form', () => {

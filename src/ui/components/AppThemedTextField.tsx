@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, type HTMLAttributes } from 'react';
-import { useFormField } from './form';
+import { useFormField } from './Form';
 import { useControllerText, type TextEditingController } from './text_controller';
 import './components.css';
 

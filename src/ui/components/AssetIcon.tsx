@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
 import { assetUrl } from '#/ui/assets';
+import type { CSSProperties } from 'react';
 import './components.css';
 
 export interface AssetIconProps {

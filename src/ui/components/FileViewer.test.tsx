@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NamedPorts } from '#/lib/NamedPorts';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';
 import { useFileOpenerForTests } from '#/platform/file_opener';
@@ -9,9 +10,8 @@ import { MemoryFiles } from '#/platform/files/testing';
 import { useStoragePermissionForTests } from '#/platform/storage_permission';
 import { FakeStoragePermission } from '#/platform/storage_permission/testing';
 import { renderApp } from '#/test/render_app';
-import { SnackBarHost, snackBarController } from '#/ui/dialogs/snack_bar';
 import { LoadingOverlay, LoadingOverlayHost } from '#/ui/components/LoadingOverlay';
-import { NamedPorts } from '#/lib/named_ports';
+import { SnackBarHost, snackBarController } from '#/ui/dialogs/snack_bar';
 import { FileViewer, FileViewerTexts, type FileViewerProps } from './FileViewer';
 
 const URL_A = 'https://radio.example/api/media/audio/a.mp3';

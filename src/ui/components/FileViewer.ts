@@ -3,16 +3,16 @@
  * otherwise after the background downloader has put it there. No screen of its own: the loading overlay while
  * it works, then the file, or a short message when the download failed.
  */
+import { logger } from '#/lib/logger';
+import { NamedPorts } from '#/lib/NamedPorts';
 import { downloader } from '#/platform/downloader';
 import { fileOpener } from '#/platform/file_opener';
 import { appFiles } from '#/platform/files';
-import { showErrorAlert } from '#/ui/dialogs/GlobalDialog';
-import { showSnackBar } from '#/ui/dialogs/snack_bar';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { prepareSaveDir } from '#/storage/files/file_helpers';
 import { rememberDownload } from '#/storage/preferences/download_records';
-import { logger } from '#/lib/logger';
-import { NamedPorts } from '#/lib/named_ports';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { showErrorAlert } from '#/ui/dialogs/GlobalDialog';
+import { showSnackBar } from '#/ui/dialogs/snack_bar';
 
 export interface FileViewerProps {
   /** The file's address on the server ("audioFile" of an existing entry). */

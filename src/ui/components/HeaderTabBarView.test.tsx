@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
 import { HeaderTabBarView } from './HeaderTabBarView';
 
 const pages = [<p key="a">Recent programs</p>, <p key="b">Past uploads</p>];

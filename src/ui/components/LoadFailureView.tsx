@@ -1,4 +1,4 @@
-import { ThemeClasses } from '#/ui/theme/theme_data';
+import { ThemeClasses } from '#/ui/theme/ThemeData';
 import './components.css';
 
 export const LOAD_FAILURE_MESSAGE =

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { AppTheme } from '#/ui/theme/AppTheme';
 import { ListLoader } from './ListLoader';
 import './components.css';

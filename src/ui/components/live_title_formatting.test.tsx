@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useKeyValueStoreForTests } from '#/platform/key_value_store';
 import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { AppThemedTextField } from './AppThemedTextField';
-import { TextEditingController } from './text_controller';
 import { attachLiveTitleFormatting, useLiveTitleFormatting } from './live_title_formatting';
+import { TextEditingController } from './text_controller';
 
 function TitleField({ controller }: { controller: TextEditingController }) {
   useLiveTitleFormatting(controller);

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { formatProgramTitle } from '#/state/settings/program_title';
 import { logger } from '#/lib/logger';
+import { formatProgramTitle } from '#/state/settings/program_title';
 import type { TextEditingController } from './text_controller';
 
 /**

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 
 /** The text of a field, owned by its screen; fields and screens listen to it. */
 export class TextEditingController extends ChangeNotifier {

@@ -1,8 +1,8 @@
 import { useId, type ReactNode } from 'react';
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 import { NavigationService } from '#/ui/navigation/NavigationService';
-import { DialogRoute } from '#/ui/navigation/Route';
 import type { NavigatorState } from '#/ui/navigation/NavigatorState';
+import { DialogRoute } from '#/ui/navigation/Route';
 import './dialogs.css';
 
 /** A dialog action; the dialog stays open unless the action closes it. */

@@ -1,7 +1,7 @@
-import { AppColors } from '#/ui/theme/AppColorScheme';
-import type { NavigatorState } from '#/ui/navigation/NavigatorState';
 import { NavigationService } from '#/ui/navigation/NavigationService';
+import type { NavigatorState } from '#/ui/navigation/NavigatorState';
 import { SheetRoute } from '#/ui/navigation/Route';
+import { AppColors } from '#/ui/theme/AppColorScheme';
 import { DialogBarrier } from './GlobalDialog';
 import './dialogs.css';
 

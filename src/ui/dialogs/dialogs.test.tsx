@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderApp } from '#/test/render_app';
-import { showErrorAlert, showGlobalDialog, type ErrorAlertOptions } from './GlobalDialog';
-import { showBottomSheetActions } from './bottom_sheet';
-import { showSnackBar } from './snack_bar';
-import { copyText } from './clipboard_text';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useClipboardForTests } from '#/platform/clipboard';
+import { renderApp } from '#/test/render_app';
+import { showBottomSheetActions } from './bottom_sheet';
+import { copyText } from './clipboard_text';
+import { showErrorAlert, showGlobalDialog, type ErrorAlertOptions } from './GlobalDialog';
+import { showSnackBar } from './snack_bar';
 
 let app: ReturnType<typeof renderApp> | undefined;
 afterEach(() => {

@@ -2,8 +2,8 @@
  * The dialog that follows a refused permission: in the shells it offers the app's settings page, where the
  * permission is given back; in the web build, which cannot open the browser's settings, it says where they are.
  */
-import { appSettings, type RefusablePermission } from '#/platform/app_settings';
 import { logger } from '#/lib/logger';
+import { appSettings, type RefusablePermission } from '#/platform/app_settings';
 import { showGlobalDialog } from './GlobalDialog';
 
 export interface PermissionDialogOptions {

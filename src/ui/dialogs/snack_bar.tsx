@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import './dialogs.css';
 
 /** How long a message stays, as the platform's default. */

@@ -1,4 +1,4 @@
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 
 export const DIVIDER_MARK = '----';
 /** The one class server text keeps: the divider image's own. */

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { addHrefTags } from './add_href_tags';
-import { addDividers, dividerHtml } from './divider';
-import { sanitizeServerHtml } from './sanitize_html';
-import { AppHtmlView, toDisplayHtml } from './AppHtmlView';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAddressOpenerForTests } from '#/platform/address_opener';
 import { RecordingAddressOpener } from '#/platform/address_opener/testing';
+import { addHrefTags } from './add_href_tags';
+import { AppHtmlView, toDisplayHtml } from './AppHtmlView';
+import { addDividers, dividerHtml } from './divider';
+import { sanitizeServerHtml } from './sanitize_html';
 
 describe('addHrefTags', () => {
   it('wraps an address starting with www. with a path and one starting with https://', () => {

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { renderApp } from '#/test/render_app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAddressOpenerForTests } from '#/platform/address_opener';
 import { webAddressOpener } from '#/platform/address_opener/web';
+import { renderApp } from '#/test/render_app';
 import { launch } from './launch';
 
 let app: ReturnType<typeof renderApp> | undefined;

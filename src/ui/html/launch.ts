@@ -1,6 +1,6 @@
+import { logger } from '#/lib/logger';
 import { addressOpener } from '#/platform/address_opener';
 import { showErrorAlert } from '#/ui/dialogs/GlobalDialog';
-import { logger } from '#/lib/logger';
 
 /** The only kinds of address the app hands to the platform: web, mail, phone and the two app stores. */
 export const LAUNCHABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:', 'market:', 'itms-apps:'] as const;

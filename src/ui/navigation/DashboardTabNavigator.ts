@@ -1,4 +1,4 @@
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
 import { dashboardTabNavigatorKeys } from './dashboard_tabs';
 import { DashboardTabNavigatorData } from './DashboardTabNavigatorData';
 import type { NavigatorState } from './NavigatorState';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { dashboardTabScreens, type DashboardTabScreen } from './dashboard_tabs';
 
 export interface DrawerController {

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { useRoute } from './Navigator';
-import { DashboardTabNavigator } from './DashboardTabNavigator';
 import { askForExit } from './ask_for_exit';
+import { DashboardTabNavigator } from './DashboardTabNavigator';
+import { useRoute } from './Navigator';
 
 /**
  * The back action on a wrapped screen: on the dashboard it first walks back through the selected tab's stack;

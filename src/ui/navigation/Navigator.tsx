@@ -7,9 +7,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { NavigatorKey, NavigatorState, type RouteFactory } from './NavigatorState';
-import type { Route } from './Route';
+import { type NavigatorKey, NavigatorState, type RouteFactory } from './NavigatorState';
 import { RoutePage } from './RoutePage';
+import type { Route } from './Route';
 import './navigation.css';
 
 interface RouteScope {

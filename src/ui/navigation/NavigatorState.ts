@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
-import { Route, type RouteSettings } from './Route';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
+import { type Route, type RouteSettings } from './Route';
 
 export type RouteFactory = (settings: RouteSettings) => Route;
 export type RoutePredicate = (route: Route) => boolean;

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '#/test/render_app';
+import { firstNavigatorKey } from './dashboard_tabs';
 import { ExitAppWrapper } from './ExitAppWrapper';
 import { goToDashboard } from './go_to_dashboard';
-import { firstNavigatorKey } from './dashboard_tabs';
 import { Routes } from './Routes';
 
 let app: ReturnType<typeof renderApp> | undefined;

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { PageRoute, type Route, type RouteSettings } from './Route';
 import { ErrorScreen } from './ErrorScreen';
+import { PageRoute, type Route, type RouteSettings } from './Route';
+import type { ReactNode } from 'react';
 
 export type ScreenBuilder = (settings: RouteSettings) => ReactNode;
 

@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '#/test/render_app';
-import { goToDashboard } from './go_to_dashboard';
+import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { firstNavigatorKey, secondNavigatorKey } from './dashboard_tabs';
-import { Routes } from './Routes';
 import { DashboardTabNavigator } from './DashboardTabNavigator';
 import { DashboardTabNavigatorData } from './DashboardTabNavigatorData';
-import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
+import { goToDashboard } from './go_to_dashboard';
+import { Routes } from './Routes';
 
 let app: ReturnType<typeof renderApp> | undefined;
 afterEach(() => {

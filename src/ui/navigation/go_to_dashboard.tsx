@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
 import { DashboardTabNavigatorData } from './DashboardTabNavigatorData';
 import { NavigationService } from './NavigationService';
-import { FadePageRoute, PageRoute } from './Route';
 import { PassThroughScreen } from './PassThroughScreen';
+import { FadePageRoute, PageRoute } from './Route';
+import type { ReactNode } from 'react';
 
 let dashboardScreen: (() => ReactNode) | undefined;
 

@@ -1,5 +1,5 @@
-import { NavigationService } from './NavigationService';
 import { askForExit } from './ask_for_exit';
+import { NavigationService } from './NavigationService';
 
 /**
  * The system back action: a modal that ignores it keeps it; a screen that took it over gets it; otherwise the

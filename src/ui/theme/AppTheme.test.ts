@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureScaling, hPx, PHONE_DESIGN_SIZE, spPx, wPx } from '#/ui/screen/screen_metrics';
-import { AppTypography } from './AppTypography';
-import { AppTheme } from './AppTheme';
 import { TextEditingController } from '#/ui/components/text_controller';
+import { configureScaling, hPx, PHONE_DESIGN_SIZE, spPx, wPx } from '#/ui/screen/screen_metrics';
+import { AppTheme } from './AppTheme';
+import { AppTypography } from './AppTypography';
 
 afterEach(() => {
   configureScaling(PHONE_DESIGN_SIZE, PHONE_DESIGN_SIZE);

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { logger } from '#/lib/logger';
-import { Providers } from '#/lib/providers';
+import { Providers } from '#/lib/Providers';
+import { w } from '#/ui/screen/screen_metrics';
 import { AppColorScheme } from './AppColorScheme';
 import { AppTypography } from './AppTypography';
-import { makeThemeData, type ThemeData } from './theme_data';
-import { w } from '#/ui/screen/screen_metrics';
+import { makeThemeData, type ThemeData } from './ThemeData';
 
 export interface BorderSide {
   /** CSS length of the line. */

@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
 import { spPx } from '#/ui/screen/screen_metrics';
+import type { CSSProperties } from 'react';
 
 /** "SF" is the platform's system UI font: San Francisco on Apple devices, the system face elsewhere. */
 export const APP_FONT_FAMILY =

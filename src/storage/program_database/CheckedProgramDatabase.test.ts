@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
-import { CheckedProgramDatabase, type DatabaseFileAccess } from './checked_program_database';
+import { CheckedProgramDatabase, type DatabaseFileAccess } from './CheckedProgramDatabase';
 import { ProgramStore, decodeCatalogue, encodeProgramBatch } from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 

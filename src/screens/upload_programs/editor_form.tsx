@@ -5,8 +5,8 @@ import { AppThemedDropDownField } from '#/ui/components/AppThemedDropDownField';
 import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
 import { useLiveTitleFormatting } from '#/ui/components/live_title_formatting';
 import { TextEditingController, useControllerText } from '#/ui/components/text_controller';
-import { EditorLimits } from './program_editor';
 import { FileView } from './FileView';
+import { EditorLimits } from './program_editor';
 import './program_editor.css';
 
 /** The three text controllers of an editor, living as long as its screen, with the live title formatting. */

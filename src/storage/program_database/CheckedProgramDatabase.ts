@@ -2,8 +2,8 @@
  * The opening and the integrity check of the one program database file, apart from where the file lives: the
  * worker gives it the OPFS pool, tests an in-memory file.
  */
+import { type ProgramStore } from './ProgramStore';
 import type { DatabaseOpening } from './DatabaseBackend';
-import { ProgramStore } from './ProgramStore';
 
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShellStates, type ShellEvent } from './shell_states';
+import { ShellStates, type ShellEvent } from './ShellStates';
 
 function run(events: ShellEvent[]) {
   const states = new ShellStates();

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { Spacers } from './spacers';
+import { describe, expect, it } from 'vitest';
+import { Spacers } from './Spacers';
 
 describe('Spacers', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '#/lib/change_notifier';
+import { ChangeNotifier } from '#/lib/ChangeNotifier';
 
 // Holders of the shared media catalogue: registered at the root, but nothing in this app shows them.
 export class ApprovedResourceMediaData extends ChangeNotifier {}

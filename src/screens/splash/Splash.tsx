@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { BuildSettings } from '#/config/build_settings';
+import { BuildSettings } from '#/config/BuildSettings';
 import { lifecycle } from '#/platform/lifecycle';
-import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
 import { assetUrl } from '#/ui/assets';
-import { SplashSteps, configureLoadingOverlayOnce, preloadNextScreen } from './splash_steps';
+import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
+import { SplashSteps, configureLoadingOverlayOnce, preloadNextScreen } from './SplashSteps';
 import './splash.css';
 
 /** The first page of every start: background, logo and the app's name, while the start-up checks run. */

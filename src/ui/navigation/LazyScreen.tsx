@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { LoadFailureView } from '#/ui/components/LoadFailureView';
 import { logger } from '#/lib/logger';
+import { LoadFailureView } from '#/ui/components/LoadFailureView';
 
 export interface LazyScreen<P extends object> {
   /**

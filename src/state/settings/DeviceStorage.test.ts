@@ -7,9 +7,9 @@ import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
 import { User } from '#/records/account/User';
 import { RECOVERY_KEY } from '#/state/editor/recording_recovery';
-import { EditorDraftKeys, PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DOWNLOAD_RECORDS_KEY, downloadRecords, rememberDownload } from '#/storage/preferences/download_records';
-import { clearDownloads, deviceStorage, sweepAtStart, sweepUnheldFiles } from './device_storage';
+import { EditorDraftKeys, PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { clearDownloads, deviceStorage, sweepAtStart, sweepUnheldFiles } from './DeviceStorage';
 
 let files: MemoryFiles;
 let prefs: MemoryKeyValueStore;

@@ -7,13 +7,13 @@
  * and every app path in them counts, so a record of another version still holds its files. When any record
  * cannot be read, nothing is removed.
  */
+import { logger } from '#/lib/logger';
 import { AppDirectories, appFiles, type AppFileEntry } from '#/platform/files';
 import { keyValueStore } from '#/platform/key_value_store';
 import { isNativePlatform } from '#/platform/runtime';
-import { EditorDraftKeys, PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { DOWNLOAD_RECORDS_KEY, downloadRecords, forgetDownloads } from '#/storage/preferences/download_records';
 import { RECOVERY_KEY } from '#/state/editor/recording_recovery';
-import { logger } from '#/lib/logger';
+import { DOWNLOAD_RECORDS_KEY, downloadRecords, forgetDownloads } from '#/storage/preferences/download_records';
+import { EditorDraftKeys, PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
 
 const ROOTS = Object.values(AppDirectories);
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from '#/lib/change_notifier';
-import { Providers, type HolderType, type ProviderScope } from '#/lib/providers';
+import type { ChangeNotifier } from '#/lib/ChangeNotifier';
+import { Providers, type HolderType, type ProviderScope } from '#/lib/Providers';
 
 const ScopeContext = createContext<ProviderScope | undefined>(undefined);
 

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderApp } from '#/test/render_app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildSettings } from '#/config/BuildSettings';
 import { AppMessage } from '#/records/content/AppMessage';
+import { navigateToWalkthrough } from '#/screens/splash/SplashSteps';
 import { ContentData } from '#/state/content/ContentData';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { navigateToWalkthrough } from '#/screens/splash/splash_steps';
 import { setUpOnboardingTest } from '#/test/onboarding_test_env';
-import { BuildSettings } from '#/config/build_settings';
+import { renderApp } from '#/test/render_app';
 
 let app: ReturnType<typeof renderApp> | undefined;
 let env: ReturnType<typeof setUpOnboardingTest>;

@@ -7,16 +7,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/src/index';
-import { ProviderScope, Providers } from '#/lib/providers';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { ProviderScope, Providers } from '#/lib/Providers';
+import { URLs } from '#/network/URLs';
 import { User } from '#/records/account/User';
 import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { ProgramData } from '#/state/catalogue/ProgramData';
-import { URLs } from '#/network/URLs';
-import { setUpNetworkTest, type NetworkTestEnv } from '#/test/network_test_support';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
 import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
+import { setUpNetworkTest, type NetworkTestEnv } from '#/test/network_test_support';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/src/index';
 
 const APP = { AppName: 'Lumora Radio Admin', Device: 'web' };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppColorScheme } from './AppColorScheme';
 import { AppTypography } from './AppTypography';
-import { makeThemeData } from './theme_data';
+import { makeThemeData } from './ThemeData';
 
 const theme = makeThemeData(new AppColorScheme(), new AppTypography());
 

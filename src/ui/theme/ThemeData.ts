@@ -23,10 +23,10 @@
  * Disabled buttons: the `disabled` attribute or aria-disabled="true".
  * Animations the shared components use: @keyframes app-spin, app-spin-dash, app-menu-in.
  */
-import type { AppColorScheme } from './AppColorScheme';
-import { AppColors } from './AppColorScheme';
-import type { AppTypography } from './AppTypography';
 import { w, h } from '#/ui/screen/screen_metrics';
+import { AppColors } from './AppColorScheme';
+import type { AppColorScheme } from './AppColorScheme';
+import type { AppTypography } from './AppTypography';
 
 /** What the root applies to the whole app: a few values and the stylesheet built from them. */
 export interface ThemeData {

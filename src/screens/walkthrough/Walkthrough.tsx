@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { BuildSettings } from '#/config/build_settings';
-import { loadAboutMessage } from '#/state/content/about_message';
+import { BuildSettings } from '#/config/BuildSettings';
 import type { IntroScreen } from '#/records/content/IntroScreen';
+import { registerScreenRoute } from '#/screens/register/register_screen_route';
+import { loadAboutMessage } from '#/state/content/about_message';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AppAssets, assetUrl } from '#/ui/assets';
 import { AnimatedElevatedButton } from '#/ui/components/AnimatedElevatedButton';
 import { AppShadowWrapper } from '#/ui/components/AppShadowWrapper';
 import { AppHtmlView } from '#/ui/html/AppHtmlView';
@@ -10,8 +12,6 @@ import { addDividers } from '#/ui/html/divider';
 import { launch } from '#/ui/html/launch';
 import { ExitAppWrapper } from '#/ui/navigation/ExitAppWrapper';
 import { NavigationService } from '#/ui/navigation/NavigationService';
-import { AppAssets, assetUrl } from '#/ui/assets';
-import { registerScreenRoute } from '#/screens/register/register_screen_route';
 import { IntroImage } from './IntroImage';
 import './walkthrough.css';
 

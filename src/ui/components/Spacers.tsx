@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
 import { h, w } from '#/ui/screen/screen_metrics';
+import type { CSSProperties } from 'react';
 
 /** A fixed empty box. A <span> so it may sit in phrasing content (buttons, labels) as well as in columns. */
 function spacer(name: string, style: CSSProperties) {

@@ -2,28 +2,28 @@
  * The splash's start-up checks: the version policy, the application messages, and then either the walkthrough
  * (no saved user) or the restored user's dashboard.
  */
-import { saveNotificationSettings } from '#/state/session/session_store';
-import { BuildSettings } from '#/config/build_settings';
-import { Providers } from '#/lib/providers';
-import { getPackageInfo } from '#/state/app_info/package_info';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
-import { ContentData } from '#/state/content/ContentData';
-import type { IntroScreen } from '#/records/content/IntroScreen';
+import { BuildSettings } from '#/config/BuildSettings';
+import { logger } from '#/lib/logger';
+import { Providers } from '#/lib/Providers';
 import { APIError, ApiMessages } from '#/network/APIError';
-import { AppInfoAPI } from '#/state/app_info/AppInfoAPI';
-import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
-import { ContentAPI } from '#/state/content/ContentAPI';
 import type { AppLifecycleState } from '#/platform/lifecycle';
+import type { IntroScreen } from '#/records/content/IntroScreen';
+import { LazyDashboard, LazyProgramScreen, LazyWalkthrough } from '#/screens/lazy_screens';
+import { AppInfoAPI } from '#/state/app_info/AppInfoAPI';
+import { getPackageInfo } from '#/state/app_info/package_info';
+import { decideUpdate } from '#/state/app_info/update_check';
+import { ContentAPI } from '#/state/content/ContentAPI';
+import { ContentData } from '#/state/content/ContentData';
+import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { saveNotificationSettings } from '#/state/session/session_store';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { showErrorAlert, showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
 import { launch } from '#/ui/html/launch';
 import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import { Routes } from '#/ui/navigation/Routes';
-import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
-import { LazyDashboard, LazyProgramScreen, LazyWalkthrough } from '#/screens/lazy_screens';
-import { logger } from '#/lib/logger';
-import { decideUpdate } from '#/state/app_info/update_check';
 
 export const UPDATE_TITLE = 'New Version Available';
 export const FORCED_UPDATE_MESSAGE = `Please update your app to new version to continue using ${BuildSettings.appName}.`;

@@ -2,51 +2,16 @@
  * The operations several screens share, gathered in one object. Each function lives in its own domain module;
  * this file only collects them.
  */
-import { Providers } from '#/lib/providers';
-import { isMainTablet, isTablet } from '#/ui/screen/tablet';
-import { isPortrait, screenSize } from '#/ui/screen/screen_queries';
-import { NavigationService } from '#/ui/navigation/NavigationService';
-import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
-import { askForExit } from '#/ui/navigation/ask_for_exit';
-import { showErrorAlert } from '#/ui/dialogs/GlobalDialog';
-import { showBottomSheetActions } from '#/ui/dialogs/bottom_sheet';
-import { showSnackBar } from '#/ui/dialogs/snack_bar';
-import { closeKeyboard, copyText } from '#/ui/dialogs/clipboard_text';
-import { hasInternetConnection } from '#/network/has_internet_connection';
-import { downloadImage } from '#/network/download_image';
-import {
-  deleteAccount,
-  internetRequiredAction,
-  logoutApp,
-  onLogoutSuccess,
-  registrationRequiredAction,
-} from '#/screens/session/session_actions';
-import { getExtendedVersionNumber } from '#/records/app_info/version_number';
-import { getPackageInfo } from '#/state/app_info/package_info';
-import { getConfImage } from '#/state/content/get_conf_image';
-import { launch } from '#/ui/html/launch';
-import { addHrefTags } from '#/ui/html/add_href_tags';
-import { getAudioLength } from '#/state/editor/get_audio_length';
-import {
-  _checkPermission,
-  _getSavedDir,
-  checkAndRemoveFile,
-  prepareSaveDir,
-  randomFileName,
-} from '#/storage/files/file_helpers';
-import {
-  enforceTitleCase,
-  formatProgramTitle,
-  getProgramTitleSavedFormat,
-  removeDotAtEnd,
-} from '#/state/settings/program_title';
-import { getAppShareMessage, shareApp, shareText } from '#/screens/dashboard/share_app';
-import { deviceOS } from '#/state/app_info/device_os';
 import { capitalizeFirstLetter } from '#/lib/capitalize_first_letter';
-import { formatDuration } from '#/lib/format_duration';
 import { convertUtcToLocal } from '#/lib/dates/convert_utc_to_local';
+import { formatDuration } from '#/lib/format_duration';
+import { Providers } from '#/lib/Providers';
 import { generateRandomNumber } from '#/lib/random_number';
+import { downloadImage } from '#/network/download_image';
+import { hasInternetConnection } from '#/network/has_internet_connection';
 import { compressImage } from '#/platform/images/compress_image';
+import { getExtendedVersionNumber } from '#/records/app_info/version_number';
+import { getAppShareMessage, shareApp, shareText } from '#/screens/dashboard/share_app';
 import {
   checkCameraPermission,
   checkGalleryPermission,
@@ -54,6 +19,41 @@ import {
   pickImage,
   selectProfilePic,
 } from '#/screens/my_account/profile_pic_tools';
+import {
+  deleteAccount,
+  internetRequiredAction,
+  logoutApp,
+  onLogoutSuccess,
+  registrationRequiredAction,
+} from '#/screens/session/session_actions';
+import { deviceOS } from '#/state/app_info/device_os';
+import { getPackageInfo } from '#/state/app_info/package_info';
+import { getConfImage } from '#/state/content/get_conf_image';
+import { getAudioLength } from '#/state/editor/get_audio_length';
+import {
+  enforceTitleCase,
+  formatProgramTitle,
+  getProgramTitleSavedFormat,
+  removeDotAtEnd,
+} from '#/state/settings/program_title';
+import {
+  _checkPermission,
+  _getSavedDir,
+  checkAndRemoveFile,
+  prepareSaveDir,
+  randomFileName,
+} from '#/storage/files/file_helpers';
+import { showBottomSheetActions } from '#/ui/dialogs/bottom_sheet';
+import { closeKeyboard, copyText } from '#/ui/dialogs/clipboard_text';
+import { showErrorAlert } from '#/ui/dialogs/GlobalDialog';
+import { showSnackBar } from '#/ui/dialogs/snack_bar';
+import { addHrefTags } from '#/ui/html/add_href_tags';
+import { launch } from '#/ui/html/launch';
+import { askForExit } from '#/ui/navigation/ask_for_exit';
+import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
+import { NavigationService } from '#/ui/navigation/NavigationService';
+import { isPortrait, screenSize } from '#/ui/screen/screen_queries';
+import { isMainTablet, isTablet } from '#/ui/screen/tablet';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */

@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '#/lib/change_notifier';
+import type { ChangeNotifier } from '#/lib/ChangeNotifier';
 
 export type HolderType<T extends ChangeNotifier = ChangeNotifier> = new () => T;
 

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { lazyScreen } from './lazy_screen';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from './LazyScreen';
 
 const Greeting = ({ name }: { name: string }) => <p>Hello {name}</p>;
 

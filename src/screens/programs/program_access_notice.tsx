@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
-import { useWatch } from '#/ui/providers_host';
-import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { logger } from '#/lib/logger';
 import { AccessMessages, editorView } from '#/records/account/admin_rule';
+import { registerScreenRoute } from '#/screens/register/register_screen_route';
 import { logoutApp } from '#/screens/session/session_actions';
+import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { NoRegisterView } from '#/ui/components/NoRegisterView';
 import { NavigationService } from '#/ui/navigation/NavigationService';
-import { logger } from '#/lib/logger';
-import { registerScreenRoute } from '#/screens/register/register_screen_route';
+import { useWatch } from '#/ui/ProvidersHost';
+import type { ReactNode } from 'react';
 
 /** The registration screen over the whole app, as the registration guard opens it. */
 function openRegistration(): void {
