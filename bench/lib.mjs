@@ -9,7 +9,8 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * A row: `figure` (what), `value` and `unit`, and its `reference` measured in the same run with
- * `referenceLabel` saying what the reference is; `goal` optionally states the target ("≤ 2×").
+ * `referenceLabel` saying what the reference is; `goal` optionally states the target: on the ratio to the
+ * reference ("≤ 2×", "< 1.3×") or on the value in the row's unit ("< 50 ms", "≥ 2000 req/s").
  */
 export function row(figure, value, unit, reference, referenceLabel, goal) {
   return { figure, value, unit, reference, referenceLabel, goal };
@@ -23,6 +24,27 @@ function format(value, unit) {
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
+const COMPARE = {
+  '<': (a, b) => a < b,
+  '≤': (a, b) => a <= b,
+  '>': (a, b) => a > b,
+  '≥': (a, b) => a >= b,
+};
+
+/** Whether the row holds its goal: true, false, or undefined when it has none (or it cannot be read). */
+export function goalHeld(r) {
+  const match = /^\s*([<≤>≥])\s*([\d.,]+)\s*(×|.*)$/.exec(r.goal ?? '');
+  if (!match) return undefined;
+  const [, op, number, unit] = match;
+  const limit = Number(number.replace(/,/g, ''));
+  if (unit === '×') {
+    if (typeof r.value !== 'number' || typeof r.reference !== 'number' || !(r.reference > 0)) return false;
+    return COMPARE[op](r.value / r.reference, limit);
+  }
+  if (unit.trim() !== (r.unit ?? '').trim()) return undefined;
+  return typeof r.value === 'number' && Number.isFinite(r.value) && COMPARE[op](r.value, limit);
+}
+
 export function printTable(rows) {
   const lines = rows.map((r) => [
     r.group,
@@ -34,8 +56,9 @@ export function printTable(rows) {
       ? `${(r.value / r.reference).toFixed(2)}×`
       : '',
     r.goal ?? '',
+    { true: 'held', false: 'MISSED', undefined: '' }[String(goalHeld(r))],
   ]);
-  const header = ['group', 'figure', 'value', 'reference', 'reference is', 'ratio', 'goal'];
+  const header = ['group', 'figure', 'value', 'reference', 'reference is', 'ratio', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const print = (cells) =>
     console.log(
@@ -47,6 +70,11 @@ export function printTable(rows) {
   print(header);
   print(widths.map((w) => '-'.repeat(w)));
   lines.forEach(print);
+  const missed = rows.filter((r) => goalHeld(r) === false);
+  const held = rows.filter((r) => goalHeld(r) === true);
+  console.log(`\nGoals: ${held.length} held, ${missed.length} missed`);
+  for (const r of missed) console.log(`  missed: ${r.group} · ${r.figure} (goal ${r.goal})`);
+  return { held: held.length, missed: missed.length };
 }
 
 /** Milliseconds taken by `fn`, the best of `runs` runs (machines here are noisy). */

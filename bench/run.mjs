@@ -62,6 +62,6 @@ if (process.env.LRA_BENCH_MODULE) {
     for (const row of moduleRows) rows.push({ group: name, ...row });
   }
   rmSync(scratch, { recursive: true, force: true });
-  printTable(rows);
-  process.exit(failures > 0 ? 1 : 0);
+  const { missed } = printTable(rows);
+  process.exit(failures > 0 || missed > 0 ? 1 : 0);
 }
