@@ -8,7 +8,7 @@ import { addRecordedFile, restartRecording } from '#/screens/upload_programs/edi
 import { ActionButton, AddButton } from '#/screens/upload_programs/editor_form';
 import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
 import type { EditorState } from '#/screens/upload_programs/EditorState';
-import { EditorLimits } from '#/screens/upload_programs/program_editor';
+import { EditorLimits } from '#/state/editor/editor_rules';
 import type { RecoveryRecord } from '#/state/editor/recording_recovery';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { AudioRecorderScreen } from './AudioRecorderScreen';

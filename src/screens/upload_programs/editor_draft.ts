@@ -14,11 +14,11 @@ import type { AudioFile } from '#/records/program/AudioFile';
 import { EditorDraft, type DraftEditor } from '#/records/program/EditorDraft';
 import type { Program } from '#/records/program/Program';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { editorLists, type EditorList } from '#/state/editor/editor_lists';
+import { fileExists, isOnServer } from '#/state/editor/EditorEntry';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
-import { editorLists, type EditorList } from './editor_lists';
-import { fileExists, isOnServer } from './program_editor';
 import type { EditorControllers } from './editor_form';
 
 export const DraftTexts = {
