@@ -3,9 +3,9 @@
  * and their compressions reach the set only through these, so no editor touches another's.
  */
 import type { AudioFile } from '#/records/program/AudioFile';
-import type { DraftEditor } from '#/records/program/EditorDraft';
 import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import type { ProgramData } from '#/state/catalogue/ProgramData';
+import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
 import { compressionList } from './entry_compression';
 import type { CompressionList } from './compress_audio';
 import type { EditorEntry } from './EditorEntry';
