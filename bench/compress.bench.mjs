@@ -1,8 +1,9 @@
 // Compression of a 10-minute 44.1 kHz stereo WAV: the app's FFmpeg port in Chromium against Debian's native
 // ffmpeg with the same arguments, best of 3 each.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { writeWavFile } from '../scripts/wav.mjs';
 import { launchChromium, root, row, startPageServer } from './lib.mjs';
 
 const RUNS = 5;
@@ -11,35 +12,11 @@ const RATE = 44100;
 
 /** A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory. */
 export function writeWav(file, seconds) {
-  const frames = seconds * RATE;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + frames * 4, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(2, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 4, 28);
-  header.writeUInt16LE(4, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(frames * 4, 40);
-  const fd = openSync(file, 'w');
-  writeSync(fd, header);
-  const chunkFrames = RATE;
-  const chunk = Buffer.alloc(chunkFrames * 4);
-  for (let start = 0; start < frames; start += chunkFrames) {
-    for (let i = 0; i < chunkFrames; i += 1) {
-      const t = (start + i) / RATE;
-      const left = Math.sin(2 * Math.PI * (220 + 40 * Math.sin(t / 7)) * t) * 9000;
-      const right = Math.sin(2 * Math.PI * 330 * t) * 7000 + ((start + i) % 97) * 20;
-      chunk.writeInt16LE(Math.round(left), i * 4);
-      chunk.writeInt16LE(Math.round(right), i * 4 + 2);
-    }
-    writeSync(fd, chunk);
-  }
-  closeSync(fd);
+  writeWavFile(file, { rate: RATE, channels: 2, frames: seconds * RATE }, (frame, channel) => {
+    const t = frame / RATE;
+    if (channel === 0) return Math.sin(2 * Math.PI * (220 + 40 * Math.sin(t / 7)) * t) * 9000;
+    return Math.sin(2 * Math.PI * 330 * t) * 7000 + (frame % 97) * 20;
+  });
 }
 
 function ensureNativeFFmpeg() {

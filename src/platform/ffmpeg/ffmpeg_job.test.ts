@@ -2,32 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { sineWav } from '../../../scripts/wav.mjs';
 import { loadFFmpegCore, runFFmpegJob, type CreateFFmpegCore, type FFmpegCore } from './ffmpeg_job';
 
 /** A 16-bit stereo WAV of a 440 Hz tone. */
-function toneWav(seconds: number, rate = 22050): Uint8Array {
-  const frames = Math.round(seconds * rate);
-  const view = new DataView(new ArrayBuffer(44 + frames * 4));
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + frames * 4, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 2, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 4, true);
-  view.setUint16(32, 4, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * 4, true);
-  for (let i = 0; i < frames; i += 1) {
-    const sample = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 9000);
-    view.setInt16(44 + i * 4, sample, true);
-    view.setInt16(46 + i * 4, sample, true);
-  }
-  return new Uint8Array(view.buffer);
-}
+const toneWav = (seconds: number) => sineWav(seconds, { rate: 22050, channels: 2, amplitude: 9000 });
 
 const mp3Args = (input: string, output: string) => ['-i', input, '-ar', '12000', '-ac', '1', '-b:a', '32k', output];
 

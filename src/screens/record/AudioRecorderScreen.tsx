@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logger } from '#/lib/logger';
 import { AudioRecorderController } from '#/state/editor/AudioRecorderController';
-import type { RecoveryRecord } from '#/state/editor/recording_recovery';
+import type { RecoveryRecord } from '#/state/editor/drafts/unfinished_work';
 import { formatDuration } from '#/state/editor/RecordingClock';
 import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
 import { TextEditingController } from '#/ui/components/text_controller';

@@ -1,5 +1,6 @@
+import { removeEntry } from '#/state/editor/entry_compression';
 import { EditorFields, EntryList } from './editor_form';
-import { openEntry, removeEntry } from './program_editor';
+import { openEntry } from './open_entry';
 import type { EditorState } from './EditorState';
 import type { ReactNode } from 'react';
 

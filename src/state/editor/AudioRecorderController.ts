@@ -8,8 +8,9 @@ import { fileIO } from '#/platform/file_io';
 import { recorder as recorderPort, type AudioRecorder } from '#/platform/recorder';
 import { convertRecording, type ConversionOutcome } from '#/state/editor/convert_recording';
 import { prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
-import { claimUnsavedRecording, readUnsavedRecording, RecoveryWriter, type RecoveryRecord } from './recording_recovery';
+import { claimUnsavedRecording, readUnsavedRecording, RecoveryWriter } from './drafts/recording_recovery';
 import { RecordingClock, recordingFileName } from './RecordingClock';
+import type { RecoveryRecord } from './drafts/unfinished_work';
 
 export const RECORDING_FILE_NAME = 'audio_recording.aac';
 export const DISPLAY_REFRESH_MS = 1000;
