@@ -130,7 +130,9 @@ describe('swipe back from the left edge', () => {
     expect(pageOf('guarded').style.transform).toBe('');
 
     const splash = document.querySelector<HTMLElement>('.route[data-route="/"]')!;
-    act(() => app!.root().pop());
+    act(() => {
+      app!.root().pop();
+    });
     await app.advance(400);
     await swipe(splash, [
       [4, 0],
