@@ -27,8 +27,3 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   );
   return holder;
 }
-
-/** Reads a holder in a screen without subscribing. */
-export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
-  return useScope().read(type);
-}

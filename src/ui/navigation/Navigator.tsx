@@ -120,7 +120,3 @@ export function useNavigator(): NavigatorState {
 export function useRoute(): RouteScope | undefined {
   return use(RouteContext);
 }
-
-export function RouteBuilder({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
