@@ -93,25 +93,27 @@ export function Walkthrough({ onDone }: WalkthroughProps) {
                 }}
               />
             </label>
-            {/* A tap on the words ticks the box too; a tap on a link only opens it. */}
-            <label className="walkthrough-terms-text" htmlFor={checkboxId}>
-              <span>I accept the </span>
-              <a
-                className="walkthrough-terms-link"
-                href={BuildSettings.termsOfUseUrl}
-                onClick={openPage(BuildSettings.termsOfUseUrl)}
-              >
-                Terms of Use{' '}
-              </a>
-              <span>and </span>
-              <a
-                className="walkthrough-terms-link"
-                href={BuildSettings.privacyPolicyUrl}
-                onClick={openPage(BuildSettings.privacyPolicyUrl)}
-              >
-                Privacy Policy
-              </a>
-            </label>
+            <p className="walkthrough-terms-text">
+              {/* A tap on the words ticks the box too; a tap on a link only opens it. */}
+              <label htmlFor={checkboxId}>
+                <span>I accept the </span>
+                <a
+                  className="walkthrough-terms-link"
+                  href={BuildSettings.termsOfUseUrl}
+                  onClick={openPage(BuildSettings.termsOfUseUrl)}
+                >
+                  Terms of Use{' '}
+                </a>
+                <span>and </span>
+                <a
+                  className="walkthrough-terms-link"
+                  href={BuildSettings.privacyPolicyUrl}
+                  onClick={openPage(BuildSettings.privacyPolicyUrl)}
+                >
+                  Privacy Policy
+                </a>
+              </label>
+            </p>
           </div>
           <AnimatedElevatedButton
             className="walkthrough-continue"
