@@ -1,5 +1,6 @@
 // Unused files, exports and dependencies (npm run lint). The entries are what starts code: the app, its
-// workers and service worker, the pages the journeys and benchmarks open, the scripts, the server and the tests.
+// workers and service worker, the pages the journeys and benchmarks open, the scripts, the server and the tests;
+// knip's plugins read the Vite, Vitest, Playwright, ESLint and Capacitor configs themselves.
 import { existsSync } from 'node:fs';
 
 // The scripts load the built server (dist/main.js, index.js, backup.js), which no import of a source shows.
