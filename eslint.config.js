@@ -1,9 +1,12 @@
-// Lint: typescript-eslint, the hooks rules (they also catch writes during render), no import cycles, and the
-// one-way layers of the app. README.md, "Layers and lint", says what holds.
+// Lint: typescript-eslint with typed promise rules, the hooks rules (they also catch writes during render), the
+// React and accessibility rules, no import cycles, and the one-way layers of the app. README.md, "Layers and
+// lint", says what holds.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import react from '@eslint-react/eslint-plugin';
+import jsxA11y from 'eslint-plugin-jsx-a11y-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -15,6 +18,12 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const PLUGINS = ['^@capacitor/', '^@capacitor-community/', '^capacitor-'];
 const REACT = ['^react(-dom)?(/|$)', '^@tanstack/react-', '^react-easy-crop$'];
 const folders = LAYERS.map((layer) => layer.folder);
+
+// The React rules that repeat a react-hooks rule are off: react-hooks stays the one source for hooks.
+const reactRules = react.configs['recommended-typescript'];
+const hooksRepeats = Object.keys(react.configs['disable-conflict-eslint-plugin-react-hooks'].rules).map((name) =>
+  name.replace(/^react-hooks\//, '@eslint-react/'),
+);
 
 /** One zone per layer: the folders above it, beside it and test support are out of its reach. */
 function zonesOf(layer) {
@@ -145,6 +154,28 @@ export default tseslint.config(
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ...reactRules,
+    rules: {
+      ...reactRules.rules,
+      ...Object.fromEntries(hooksRepeats.map((name) => [name, 'off'])),
+      // Refs are named for what they hold (page, busy, started), as fields are.
+      '@eslint-react/naming-convention-ref-name': 'off',
+      // The ports' `use…ForTests` are plain setters by name (README, "Layers and lint").
+      '@eslint-react/no-unnecessary-use-prefix': 'off',
+    },
+  },
+  { files: ['src/**/*.tsx'], ...jsxA11y.configs.recommended },
+  {
+    // Typed rules: a promise is awaited, caught or marked `void` where it handles its own errors.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

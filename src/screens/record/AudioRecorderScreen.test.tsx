@@ -144,7 +144,9 @@ describe('AudioRecorderScreen timing', () => {
     expect(closed).toBe(1);
     expect(await files.exists(WORKING)).toBe(false);
     expect(saved).toEqual([]);
-    act(() => app!.root().pop());
+    act(() => {
+      app!.root().pop();
+    });
     await app!.advance(400);
     expect(liveRecorder().closed).toBe(true);
   });

@@ -102,6 +102,8 @@ export function EntryList({ entries, onRemove, onOpen }: EntryListProps) {
     <ul className="editor-entries" aria-label="Audio files">
       {entries.map((entry, index) => (
         <FileView
+          // An entry has no identity of its own (a file may be added twice), and the view keeps no state.
+          // eslint-disable-next-line @eslint-react/no-array-index-key -- see above
           key={`${index}:${entry.audioFileName ?? ''}`}
           entry={entry}
           onRemove={() => onRemove(index)}

@@ -117,10 +117,12 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       list.notifyListeners();
     }
   });
-  void session.then(async (result) => {
-    const outcome = await finish(result);
-    options.onFinished?.(outcome);
-  });
+  void session
+    .then(async (result) => {
+      const outcome = await finish(result);
+      options.onFinished?.(outcome);
+    })
+    .catch((error: unknown) => logger.error('The end of a compression could not be handled', error));
 
   async function finish(result: FFmpegSession): Promise<CompressionOutcome> {
     if (result.state === 'cancelled') {

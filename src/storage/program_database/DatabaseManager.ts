@@ -4,8 +4,6 @@ import { chooseDatabaseBackend } from './database_backend_choice';
 import { decodeCatalogueRows, encodeProgramBatch, lastProgramIdOf } from './ProgramStore';
 import type { DatabaseBackend } from './DatabaseBackend';
 
-export { DatabaseInUseError } from './DatabaseBackend';
-
 let backendOverride: DatabaseBackend | undefined;
 let opened: DatabaseBackend | undefined;
 let recreated = false;

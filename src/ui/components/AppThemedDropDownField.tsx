@@ -281,6 +281,8 @@ export function AppThemedDropDownField<T>({
               style={menuStyle}
             >
               {labels.map((entry, index) => (
+                // The keys go to the combobox, which keeps the focus and names the active option.
+                // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events -- see above
                 <li
                   key={entry}
                   id={optionId(index)}
