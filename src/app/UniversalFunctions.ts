@@ -9,7 +9,7 @@ import { Providers } from '#/lib/Providers';
 import { generateRandomNumber } from '#/lib/random_number';
 import { downloadImage } from '#/network/download_image';
 import { hasInternetConnection } from '#/network/has_internet_connection';
-import { compressImage } from '#/platform/images/compress_image';
+import { imageCompressor, type ImageFile } from '#/platform/images';
 import { getExtendedVersionNumber } from '#/records/app_info/version_number';
 import { getAppShareMessage, shareApp, shareText } from '#/screens/dashboard/share_app';
 import {
@@ -113,7 +113,7 @@ export const UniversalFunctions = {
   selectProfilePic,
   pickImage,
   cropImage,
-  compressImage,
+  compressImage: (file: ImageFile) => imageCompressor.compress(file),
   checkCameraPermission,
   checkGalleryPermission,
 };
