@@ -8,6 +8,7 @@ import { resizeWindow, restoreWindowSize } from '#/test/window_size';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { Routes } from '#/ui/navigation/Routes';
 import { useWatch } from '#/ui/ProvidersHost';
+import { wPx } from '#/ui/screen/current_screen';
 import { AppTheme } from '#/ui/theme/AppTheme';
 
 describe('root', () => {
@@ -65,7 +66,11 @@ describe('root', () => {
       expect(frame.style.getPropertyValue('--w')).toBe(`${412 / 360}px`);
       expect(app.scope.read(AppTheme).typography.regular14.fontSize).toBeCloseTo((14 * 412) / 360, 5);
 
+      // Code that runs on the resize itself, ahead of React's next draw, already has the new units.
+      let measured: number | undefined;
+      window.addEventListener('resize', () => (measured = wPx(360)), { once: true });
       act(() => resizeWindow(360, 640));
+      expect(measured).toBe(360);
       expect(frame.style.width).toBe('360px');
       expect(frame.style.height).toBe('640px');
       expect(frame.style.getPropertyValue('--w')).toBe('1px');
