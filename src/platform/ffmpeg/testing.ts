@@ -2,7 +2,7 @@
  * FFmpeg for tests: records each job and leaves it running until the test reports statistics and ends it
  * with a return code, a failure or a cancellation.
  */
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
 
 export interface FakeFFmpegRun {
@@ -46,7 +46,7 @@ export class FakeFFmpeg implements FFmpegPort {
       this.runs.push({
         job: { args: [...job.args], inputs: [...job.inputs], outputs: [...job.outputs] },
         async complete(returnCode, outputs = {}) {
-          for (const [path, data] of Object.entries(outputs)) await fileIO.write(path, data);
+          for (const [path, data] of Object.entries(outputs)) await appFiles.write(path, data);
           end({ state: 'completed', returnCode });
         },
         fail(error = new Error('FFmpeg could not run')) {

@@ -8,7 +8,7 @@
  */
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 import { FFmpegUnavailableError } from './unavailable';
 import type { FFmpegJobResult } from './ffmpeg_job';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker';
@@ -95,7 +95,7 @@ export class WebFFmpeg implements FFmpegPort {
       const core = await this.ready();
       const inputs = [];
       for (const input of job.inputs) {
-        const data = input.data ?? (await fileIO.read(input.path));
+        const data = input.data ?? (await appFiles.read(input.path));
         if (!data) throw new Error(`No input file at ${input.path}`);
         inputs.push({ name: names.get(input.path)!, data });
       }
@@ -109,7 +109,7 @@ export class WebFFmpeg implements FFmpegPort {
       });
       for (const [i, output] of job.outputs.entries()) {
         const bytes = result.outputs[i];
-        if (bytes) await fileIO.write(output, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        if (bytes) await appFiles.write(output, new Blob([bytes as Uint8Array<ArrayBuffer>]));
       }
       return { state: 'completed', returnCode: result.returnCode };
     } catch (error) {

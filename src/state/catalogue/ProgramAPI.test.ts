@@ -16,6 +16,7 @@ import {
   type StandInServer,
 } from '#/test/ProgramTestEnv';
 import { ProgramAPI } from './ProgramAPI';
+import { useUploadRetryDelaysForTests } from './upload_retry';
 
 const showErrorAlert = vi.fn((message: string) => void message);
 
@@ -200,15 +201,13 @@ describe('repeats of an upload', () => {
   const take = () => ({ path: '/documents/take.mp3', data: mp3() });
   const stored = json(200, { success: true, data: [{ name: 'a.mp3', url: 'http://x/a.mp3', size: 2010 }] });
 
-  beforeEach(() => {
-    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([5, 10, 20]);
-  });
+  beforeEach(() => useUploadRetryDelaysForTests([5, 10, 20]));
+  afterEach(() => useUploadRetryDelaysForTests());
 
   /** The raw server answers the attempts in turn, the last answer for every later one. */
   async function answering(...answers: RawAnswer[]): Promise<void> {
     let attempt = 0;
     await withRawServer(() => answers[Math.min(attempt++, answers.length - 1)]);
-    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([5, 10, 20]);
   }
 
   it('repeats after no connection against the stand-in, silently, and the file is stored once', async () => {
@@ -275,7 +274,7 @@ describe('repeats of an upload', () => {
     expect(await pending).toBeUndefined();
 
     await answering(json(503, {}));
-    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([60_000, 60_000, 60_000]);
+    useUploadRetryDelaysForTests([60_000, 60_000, 60_000]);
     const paused = new AbortController();
     const waiting = ProgramAPI.uploadAudioFile(take(), { signal: paused.signal });
     await vi.waitFor(() => expect(raw.requests).toHaveLength(1));

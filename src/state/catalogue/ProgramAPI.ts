@@ -14,6 +14,7 @@ import {
 } from '#/records/program/program_responses';
 import type { UploadFileData } from '#/records/program/UploadFileData';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { uploadRetryDelaysMs } from '#/state/catalogue/upload_retry';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 
 /** Programs per page of the updates. */
@@ -159,14 +160,8 @@ export class ProgramAPI {
   }
 
   /**
-   * Pauses before the repeats of an upload that met a transient failure (no connection, a time-out, a
-   * dropped connection, a 5xx answer): three repeats, each after a longer pause. Shortened only by tests.
-   */
-  static uploadRetryDelaysMs: readonly number[] = [1_000, 3_000, 9_000];
-
-  /**
    * Uploads one compressed audio file as the part "file", typed by its extension. A transient failure is
-   * repeated after the pauses above, without alerts until the last attempt; a cancel, a 4xx answer or a
+   * repeated after the pauses of upload_retry.ts, without alerts until the last attempt; a cancel, a 4xx answer or a
    * refusal ends at once. Progress starts again from zero with every attempt.
    */
   static async uploadAudioFile(
@@ -177,7 +172,7 @@ export class ProgramAPI {
       let mimeType = AudioMimeType.mimeType(pathOf(file));
       if (mimeType === 'audio/wav') mimeType = 'audio/wave';
       const { signal, onProgress } = progress;
-      const delays = ProgramAPI.uploadRetryDelaysMs;
+      const delays = uploadRetryDelaysMs();
       let lastTotal: number | undefined;
       let result: unknown;
       for (let attempt = 0; ; attempt++) {

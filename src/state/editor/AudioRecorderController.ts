@@ -4,7 +4,7 @@
  */
 import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { logger } from '#/lib/logger';
-import { fileIO } from '#/platform/file_io';
+import { AppDirectories, appFiles } from '#/platform/files';
 import { recorder as recorderPort, type AudioRecorder } from '#/platform/recorder';
 import { convertRecording, type ConversionOutcome } from '#/state/editor/convert_recording';
 import { prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
@@ -25,7 +25,7 @@ export interface AudioRecorderEvents {
 }
 
 export class AudioRecorderController extends ChangeNotifier {
-  readonly recordingPath = `${fileIO.temporaryDirectory}/${RECORDING_FILE_NAME}`;
+  readonly recordingPath = `${AppDirectories.temporary}/${RECORDING_FILE_NAME}`;
   private recorder: AudioRecorder | undefined;
   private readonly clock = new RecordingClock();
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -203,7 +203,7 @@ export class AudioRecorderController extends ChangeNotifier {
     this.events.onClosed();
   }
 
-  /** Copies the working file to the save directory under the program name; the saved path, or undefined. */
+  /** Moves the working file to the save directory under the program name; the saved path, or undefined. */
   async _saveRecording(programName: string): Promise<string | undefined> {
     try {
       if ((await this.conversion) === 'full' && this.source) {
@@ -214,10 +214,8 @@ export class AudioRecorderController extends ChangeNotifier {
       if ((await this.conversion) !== 'converted') throw new Error('No recording was written');
       const directory = (await prepareSaveDir()) ?? '';
       const target = `${directory}/${recordingFileName(programName, randomFileName())}`;
-      const data = await fileIO.read(this.recordingPath);
-      if (!data) throw new Error('The recording is missing');
-      await fileIO.write(target, data);
-      await fileIO.remove(this.recordingPath);
+      // Moved, not read and written again: the shells would carry the whole take through memory.
+      await appFiles.move(this.recordingPath, target);
       await this.recovery.discard();
       this.releaseClaim?.();
       return target;
@@ -288,7 +286,7 @@ export class AudioRecorderController extends ChangeNotifier {
 
   private async removeWorkingFile(): Promise<void> {
     try {
-      if (await fileIO.exists(this.recordingPath)) await fileIO.remove(this.recordingPath);
+      await appFiles.remove(this.recordingPath);
     } catch (error) {
       logger.error('An error occurred: ', error);
     }

@@ -7,7 +7,7 @@ import { AudioCompression, CompressionMessages } from '#/lib/audio_constants';
 import { logger } from '#/lib/logger';
 import { isStorageFullError } from '#/lib/storage_full';
 import { ffmpeg, FFmpegUnavailableError, isSuccessfulSession, type FFmpegSession } from '#/platform/ffmpeg';
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 import { checkAndRemoveFile, prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
 import { audioSourcePath, getAudioLength, type AudioSource } from './get_audio_length';
 
@@ -95,7 +95,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
 ): Promise<void> {
   const inputPath = audioSourcePath(input);
   const inputData = typeof input === 'string' ? undefined : input;
-  const inputSize = inputData ? inputData.size : ((await fileIO.size(inputPath)) ?? 0);
+  const inputSize = inputData ? inputData.size : ((await appFiles.size(inputPath)) ?? 0);
 
   const directory = (await prepareSaveDir()) ?? '';
   const outputName = `${randomFileName()}_${outputFileName}`;
@@ -130,7 +130,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       return 'cancelled';
     }
     // A zero exit code with no output is a failure too: there is nothing to upload.
-    const outputSize = isSuccessfulSession(result) ? await fileIO.size(outputPath).catch(() => undefined) : undefined;
+    const outputSize = isSuccessfulSession(result) ? await appFiles.size(outputPath).catch(() => undefined) : undefined;
     if (outputSize) {
       logger.debug(CompressionMessages.success);
       entry.audioLength = await uploadedLength(outputPath, duration);
@@ -140,7 +140,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       entry.isCompressing = false;
       list.notifyListeners();
       if (options.deleteInputOnSuccess && typeof input === 'string') {
-        await fileIO.remove(input).catch((error: unknown) => logger.error('An error occurred:', error));
+        await appFiles.remove(input).catch((error: unknown) => logger.error('An error occurred:', error));
       }
       return 'success';
     }
@@ -149,7 +149,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       result.error ?? `state ${result.state}, return code ${String(result.returnCode)}`,
     );
     // FFmpeg may have left a partial file behind.
-    await fileIO.remove(outputPath).catch(() => false);
+    await appFiles.remove(outputPath).catch(() => false);
     // A full device or a missing connection is no fault of the file: say so. Entries compressed before keep
     // their files.
     await failureAlert(result.error).catch((error: unknown) =>

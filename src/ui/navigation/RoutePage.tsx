@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 import { logger } from '#/lib/logger';
+import { screenSize } from '#/ui/screen/current_screen';
 
 /** A swipe back starts this close to the page's left edge, as on iOS. */
 export const SWIPE_EDGE_PX = 20;
@@ -91,7 +92,7 @@ export function RoutePage({
       lastX: touch.clientX,
       lastTime: event.timeStamp,
       velocity: 0,
-      width: box.width || page.offsetWidth || window.innerWidth,
+      width: box.width || page.offsetWidth || screenSize().width,
       following: false,
     };
   };
