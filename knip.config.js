@@ -27,6 +27,8 @@ const app = {
   ignoreFiles: [
     // One of the themed frames; no screen draws it yet.
     'src/ui/components/AppThemedFormWrapperTwo.tsx',
+    // The named gathering of the shared operations; code imports each one from its own module.
+    'src/app/UniversalFunctions.ts',
   ],
 };
 

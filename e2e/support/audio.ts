@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export { sineWav, type Tone } from '../../scripts/wav.mjs';
+export { sineWav } from '../../scripts/wav.mjs';
 
 /** The first audio stream's codec, rate, channels and bit rate, and the container, of `file`. */
 export function probe(file: string): Record<string, string> {
