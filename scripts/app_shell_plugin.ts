@@ -12,8 +12,9 @@ import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 const SOURCE = new URL('../src/service_worker/service_worker.ts', import.meta.url);
 
 /** The service worker and the modules it imports, as one script without imports or exports. */
-async function bundleServiceWorker(): Promise<string> {
+export async function bundleServiceWorker(): Promise<string> {
   const result = (await build({
+    root: fileURLToPath(new URL('..', import.meta.url)),
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
