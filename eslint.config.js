@@ -18,6 +18,12 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const PLUGINS = ['^@capacitor/', '^@capacitor-community/', '^capacitor-'];
 const REACT = ['^react(-dom)?(/|$)', '^@tanstack/react-', '^react-easy-crop$'];
 const folders = LAYERS.map((layer) => layer.folder);
+// The app reaches the stand-in server over HTTP only; tests and test support may start it.
+const SERVER_ZONE = {
+  target: folders.map((folder) => `${src}/${folder}`),
+  from: fileURLToPath(new URL('./server', import.meta.url)),
+  message: 'The app never imports the stand-in server: it speaks to it over HTTP.',
+};
 
 // The React rules that repeat a react-hooks rule are off: react-hooks stays the one source for hooks.
 const reactRules = react.configs['recommended-typescript'];
@@ -191,7 +197,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYERS.flatMap(zonesOf) }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...LAYERS.flatMap(zonesOf), SERVER_ZONE] }] },
   },
   ...PLAIN.map((folder) => ({
     // Plain layers load in workers, Node and tests: no React.

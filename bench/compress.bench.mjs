@@ -10,7 +10,11 @@ const RUNS = 5;
 const SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
 const RATE = 44100;
 
-/** A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory. */
+/**
+ * A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory.
+ * @param {string} file
+ * @param {number} seconds
+ */
 export function writeWav(file, seconds) {
   writeWavFile(file, { rate: RATE, channels: 2, frames: seconds * RATE }, (frame, channel) => {
     const t = frame / RATE;
@@ -25,6 +29,10 @@ function ensureNativeFFmpeg() {
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], { stdio: 'inherit' });
 }
 
+/**
+ * @param {string} input
+ * @param {string} output
+ */
 function nativeRun(input, output) {
   const start = performance.now();
   const result = spawnSync('/usr/bin/ffmpeg', ['-i', input, '-ar', '12000', '-ac', '1', '-b:a', '32k', output], {
@@ -51,8 +59,9 @@ export default async function compress() {
     page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
     const inputUrl = `${server.url}/${path.relative(root, wav)}`;
     await page.goto(`${server.url}/bench/pages/compress.html`);
-    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
-    const inPage = (name) => page.evaluate(([fn, url]) => window[fn](url), [name, inputUrl]);
+    await page.waitForFunction(() => window.compressBench !== undefined, undefined, { timeout: 60_000 });
+    const inPage = (/** @type {'portRun' | 'entryRun'} */ name) =>
+      page.evaluate(([fn, url]) => window.compressBench[fn](url), /** @type {const} */ ([name, inputUrl]));
 
     // The runs take turns, so that a slower spell of the machine falls on both sides of a ratio; the best of
     // each is kept, which also leaves out the first run's compiling of the core.

@@ -8,14 +8,36 @@ import { fileURLToPath } from 'node:url';
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
+ * @typedef {object} Row
+ * @property {string} figure
+ * @property {number | string} value
+ * @property {string} unit
+ * @property {number} [reference]
+ * @property {string} [referenceLabel]
+ * @property {string} [goal]
+ */
+/** @typedef {Row & { group: string }} TableRow */
+
+/**
  * A row: `figure` (what), `value` and `unit`, and its `reference` measured in the same run with
  * `referenceLabel` saying what the reference is; `goal` optionally states the target: on the ratio to the
  * reference ("≤ 2×", "< 1.3×") or on the value in the row's unit ("< 50 ms", "≥ 2000 req/s").
+ * @param {string} figure
+ * @param {number | string} value
+ * @param {string} unit
+ * @param {number} [reference]
+ * @param {string} [referenceLabel]
+ * @param {string} [goal]
+ * @returns {Row}
  */
 export function row(figure, value, unit, reference, referenceLabel, goal) {
   return { figure, value, unit, reference, referenceLabel, goal };
 }
 
+/**
+ * @param {number | string | undefined | null} value
+ * @param {string} [unit]
+ */
 function format(value, unit) {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'number') return String(value);
@@ -24,6 +46,7 @@ function format(value, unit) {
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
+/** @type {Record<string, (a: number, b: number) => boolean>} */
 const COMPARE = {
   '<': (a, b) => a < b,
   '≤': (a, b) => a <= b,
@@ -31,7 +54,11 @@ const COMPARE = {
   '≥': (a, b) => a >= b,
 };
 
-/** Whether the row holds its goal: true, false, or undefined when it has none (or it cannot be read). */
+/**
+ * Whether the row holds its goal: true, false, or undefined when it has none (or it cannot be read).
+ * @param {Row} r
+ * @returns {boolean | undefined}
+ */
 export function goalHeld(r) {
   const match = /^\s*([<≤>≥])\s*([\d.,]+)\s*(×|.*)$/.exec(r.goal ?? '');
   if (!match) return undefined;
@@ -45,6 +72,7 @@ export function goalHeld(r) {
   return typeof r.value === 'number' && Number.isFinite(r.value) && COMPARE[op](r.value, limit);
 }
 
+/** @param {TableRow[]} rows */
 export function printTable(rows) {
   const lines = rows.map((r) => [
     r.group,
@@ -56,11 +84,11 @@ export function printTable(rows) {
       ? `${(r.value / r.reference).toFixed(2)}×`
       : '',
     r.goal ?? '',
-    { true: 'held', false: 'MISSED', undefined: '' }[String(goalHeld(r))],
+    { true: 'held', false: 'MISSED' }[String(goalHeld(r))] ?? '',
   ]);
   const header = ['group', 'figure', 'value', 'reference', 'reference is', 'ratio', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const print = (cells) =>
+  const print = (/** @type {string[]} */ cells) =>
     console.log(
       cells
         .map((c, i) => c.padEnd(widths[i]))
@@ -77,7 +105,11 @@ export function printTable(rows) {
   return { held: held.length, missed: missed.length };
 }
 
-/** Milliseconds taken by `fn`, the best of `runs` runs (machines here are noisy). */
+/**
+ * Milliseconds taken by `fn`, the best of `runs` runs (machines here are noisy).
+ * @param {number} runs
+ * @param {() => unknown} fn
+ */
 export async function bestOf(runs, fn) {
   let best = Infinity;
   for (let i = 0; i < runs; i += 1) {
@@ -88,7 +120,11 @@ export async function bestOf(runs, fn) {
   return best;
 }
 
-/** Imports a TypeScript module of the project (with the `#/` alias) in Node. */
+/**
+ * Imports a TypeScript module of the project (with the `#/` alias) in Node.
+ * @param {string} path
+ * @returns {Promise<any>} the module, as untyped as a dynamic import of a name known only at run time
+ */
 export async function importSource(path) {
   const { module } = await runnerImport(path, { configFile: `${root}vite.config.ts`, logLevel: 'error' });
   return module;
@@ -97,6 +133,7 @@ export async function importSource(path) {
 /**
  * A Vite dev server over the project, for bench pages under bench/pages/; `serverOptions` adds to its `server`
  * settings (a `proxy`, say). Close it when done.
+ * @param {import('vite').ServerOptions} [serverOptions]
  */
 export async function startPageServer(serverOptions = {}) {
   const server = await createServer({
@@ -106,12 +143,12 @@ export async function startPageServer(serverOptions = {}) {
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...serverOptions },
   });
   await server.listen();
-  const address = server.httpServer.address();
+  const address = /** @type {import('node:net').AddressInfo} */ (server.httpServer?.address());
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
 const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const chromiumArgs = (extraArgs) => [
+const chromiumArgs = (/** @type {string[]} */ extraArgs) => [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
@@ -122,7 +159,10 @@ const chromiumArgs = (extraArgs) => [
   ...extraArgs,
 ];
 
-/** Debian's Chromium, headless, with the project's flags. Close it when done. */
+/**
+ * Debian's Chromium, headless, with the project's flags. Close it when done.
+ * @param {string[]} [extraArgs]
+ */
 export async function launchChromium(extraArgs = []) {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(extraArgs) });
 }
@@ -130,6 +170,8 @@ export async function launchChromium(extraArgs = []) {
 /**
  * Chromium with an on-disk profile in `userDataDir`, as a user's browser has: its storage (origin private
  * files, IndexedDB) lives on disk, where a fresh context keeps it in memory. Gives a context; close it.
+ * @param {string} userDataDir
+ * @param {string[]} [extraArgs]
  */
 export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
   return chromium.launchPersistentContext(userDataDir, {
@@ -142,6 +184,7 @@ export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
  * The stand-in server in a process of its own, as the radio's server is to a phone: its heap and its event loop
  * are then not the app's. `options` are `startServer`'s. Gives `url`, `apiUrl`, `activationCode(email)` (from the
  * dev outbox) and `close()`.
+ * @param {Record<string, unknown>} [options]
  */
 export async function startStandInProcess(options) {
   const { spawn } = await import('node:child_process');
@@ -162,6 +205,7 @@ export async function startStandInProcess(options) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  /** @type {{ url: string; apiUrl: string }} */
   const address = await new Promise((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk) => {
@@ -173,6 +217,7 @@ export async function startStandInProcess(options) {
   });
   return {
     ...address,
+    /** @param {string} email @returns {Promise<string>} */
     async activationCode(email) {
       const answer = await fetch(`${address.apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
       return (await answer.json()).data[0].code;
@@ -184,14 +229,17 @@ export async function startStandInProcess(options) {
   };
 }
 
+/** @type {(() => void) | undefined} */
 let gcFunction;
+
+/** @typedef {Awaited<ReturnType<typeof startStandInProcess>>} StandInProcess */
 /** A full garbage collection, so a heap figure taken next holds live objects only (`node` runs without --expose-gc). */
 export async function collectGarbage() {
   if (!gcFunction) {
     const { setFlagsFromString } = await import('node:v8');
     const { runInNewContext } = await import('node:vm');
     setFlagsFromString('--expose-gc');
-    gcFunction = runInNewContext('gc');
+    gcFunction = /** @type {() => void} */ (runInNewContext('gc'));
   }
-  gcFunction();
+  gcFunction?.();
 }

@@ -30,10 +30,16 @@ async function appModules() {
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
   });
-  const load = (file) => vite.ssrLoadModule(file);
+  const load = (/** @type {string} */ file) => vite.ssrLoadModule(file);
   return { load, close: () => vite.close() };
 }
 
+/**
+ * @param {string} apiUrl
+ * @param {string} route
+ * @param {Record<string, unknown>} body
+ * @param {string} [token]
+ */
 async function post(apiUrl, route, body, token) {
   const response = await fetch(apiUrl + route, {
     method: 'POST',
@@ -43,6 +49,7 @@ async function post(apiUrl, route, body, token) {
   return (await response.json()).data;
 }
 
+/** @param {import('./lib.mjs').StandInProcess} server */
 async function administrator(server) {
   const app = { AppName: 'Lumora Radio Admin', Device: 'web' };
   const guest = await post(server.apiUrl, '/user/register_as_guest', app);
@@ -62,7 +69,14 @@ async function administrator(server) {
   );
 }
 
-/** The same first synchronisation in a page of the app's modules, best of RUNS, with its reference. */
+/** @typedef {Awaited<ReturnType<typeof appModules>>} AppModules */
+/** @typedef {import('../src/records/account/User.ts').User} User */
+
+/**
+ * The same first synchronisation in a page of the app's modules, best of RUNS, with its reference.
+ * @param {import('./lib.mjs').StandInProcess} server
+ * @param {User} user
+ */
 async function inChromium(server, user) {
   const pages = await startPageServer({ proxy: { '/api': { target: server.url } } });
   const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-profile-'));
@@ -93,7 +107,14 @@ async function inChromium(server, user) {
   }
 }
 
-/** A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch. */
+/**
+ * A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch.
+ * @param {AppModules} modules
+ * @param {import('./lib.mjs').StandInProcess} server
+ * @param {User} user
+ * @param {number} programs
+ * @param {number} runs
+ */
 async function inNode(modules, server, user, programs, runs) {
   const { ProviderScope, Providers } = await modules.load('/src/lib/Providers.ts');
   const { AuthenticationData } = await modules.load('/src/state/session/AuthenticationData.ts');
@@ -141,7 +162,7 @@ async function inNode(modules, server, user, programs, runs) {
     const programData = scope.read(ProgramData);
     const listsReady = new Promise((resolve) =>
       programData.addListener(() => {
-        if (programData.pastProgramCount !== undefined) resolve();
+        if (programData.pastProgramCount !== undefined) resolve(undefined);
       }),
     );
     await collectGarbage();
@@ -160,6 +181,11 @@ async function inNode(modules, server, user, programs, runs) {
   return { fetchMs, syncMs, peakHeap, baseHeap };
 }
 
+/**
+ * @param {AppModules} modules
+ * @param {import('./lib.mjs').StandInProcess} server
+ * @returns {Promise<User>}
+ */
 async function signedInUser(modules, server) {
   const signedIn = await administrator(server);
   const { User } = await modules.load('/src/records/account/User.ts');

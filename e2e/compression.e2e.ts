@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
 import { probeBytes as probe, sineWav } from './support/audio';
-// @ts-expect-error the bench helpers are plain JavaScript
 import { startPageServer } from '../bench/lib.mjs';
 
 type PageApi = {

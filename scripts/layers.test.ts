@@ -37,6 +37,7 @@ describe('layers', () => {
     ['src/service_worker/probe.ts', "import { BuildSettings } from '#/config/BuildSettings';"],
     ['src/lib/probe.ts', "import { BuildSettings } from '#/config/BuildSettings';"],
     ['src/state/probe.ts', "import { setUpNetworkTest } from '#/test/network_test_support';"],
+    ['src/network/probe.ts', "import { startServer } from '../../server/src/index';"],
   ];
 
   it.each(probes)('lint refuses, in %s: %s', async (filePath, source) => {

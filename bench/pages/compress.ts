@@ -48,14 +48,20 @@ async function entryRun(input: File): Promise<number> {
 }
 
 const inputs = new Map<string, File>();
-Object.assign(window, {
-  async portRun(url: string) {
+const compressBench = {
+  async portRun(url: string): Promise<number> {
     if (!inputs.has(url)) inputs.set(url, await load(url));
     return portRun(inputs.get(url)!);
   },
-  async entryRun(url: string) {
+  async entryRun(url: string): Promise<number> {
     if (!inputs.has(url)) inputs.set(url, await load(url));
     return entryRun(inputs.get(url)!);
   },
-  benchReady: true,
-});
+};
+
+declare global {
+  interface Window {
+    compressBench: typeof compressBench;
+  }
+}
+window.compressBench = compressBench;

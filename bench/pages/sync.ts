@@ -46,7 +46,7 @@ const bench = {
     await SharedPrefs.removeProgramInsertDate();
     Providers.rootScope?.dispose();
     const scope = installRootServices(createRootScope());
-    scope.read(AuthenticationData).setUser(user);
+    scope.read(AuthenticationData).setUser(user!);
     const programData = scope.read(ProgramData);
     const listsReady = new Promise<void>((resolve) =>
       programData.addListener(() => {

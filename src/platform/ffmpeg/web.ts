@@ -11,7 +11,7 @@ import coreURL from '@ffmpeg/core?url';
 import { appFiles } from '#/platform/files';
 import { FFmpegUnavailableError } from './unavailable';
 import type { FFmpegJobResult } from './ffmpeg_job';
-import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker';
+import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
 
 interface RunningJob {

@@ -9,7 +9,7 @@
  */
 import { logger } from '#/lib/logger';
 import { AppDirectories, AppFileNotFoundError, splitAppDirectory, splitAppPath, type AppRoot } from './paths';
-import type { AppendReply, AppendRequest } from './opfs_append_worker';
+import type { AppendReply, AppendRequest } from './opfs_append_messages';
 import type { AppFileEntry, AppFiles, FileData } from './types';
 
 const FOLDER = 'app_files';
