@@ -185,6 +185,13 @@ export default tseslint.config(
     },
   },
   {
+    // The workers are typed by their own project, with a worker's globals.
+    files: ['src/**/*_worker.ts', 'src/**/*.worker.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.worker.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
