@@ -184,6 +184,35 @@ export async function startStandInProcess(options) {
   };
 }
 
+async function post(apiUrl, route, body, token) {
+  const response = await fetch(apiUrl + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { JWTToken: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()).data;
+}
+
+/** Registers and activates an administrator on a stand-in process (any e-mail is an administrator there). */
+export async function administrator(server) {
+  const app = { AppName: 'Lumora Radio Admin', Device: 'web' };
+  const guest = await post(server.apiUrl, '/user/register_as_guest', app);
+  const email = 'bench@station.test';
+  const { UserID } = await post(
+    server.apiUrl,
+    '/user/register_user',
+    { ...app, DeviceToken: 'bench', Email: email, FirstName: 'Bench', Surname: 'Mark' },
+    guest.JWTToken,
+  );
+  const code = await server.activationCode(email);
+  return post(
+    server.apiUrl,
+    '/activate_app',
+    { ...app, DeviceToken: 'bench', UserID, ActivationCode: code, guest_user_id: guest.userID },
+    guest.JWTToken,
+  );
+}
+
 let gcFunction;
 /** A full garbage collection, so a heap figure taken next holds live objects only (`node` runs without --expose-gc). */
 export async function collectGarbage() {

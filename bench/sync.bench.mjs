@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServer } from 'vite';
 import {
+  administrator,
   bestOf,
   collectGarbage,
   launchChromiumWithProfile,
@@ -32,34 +33,6 @@ async function appModules() {
   });
   const load = (file) => vite.ssrLoadModule(file);
   return { load, close: () => vite.close() };
-}
-
-async function post(apiUrl, route, body, token) {
-  const response = await fetch(apiUrl + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { JWTToken: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()).data;
-}
-
-async function administrator(server) {
-  const app = { AppName: 'Lumora Radio Admin', Device: 'web' };
-  const guest = await post(server.apiUrl, '/user/register_as_guest', app);
-  const email = 'bench@station.test';
-  const { UserID } = await post(
-    server.apiUrl,
-    '/user/register_user',
-    { ...app, DeviceToken: 'bench', Email: email, FirstName: 'Bench', Surname: 'Mark' },
-    guest.JWTToken,
-  );
-  const code = await server.activationCode(email);
-  return post(
-    server.apiUrl,
-    '/activate_app',
-    { ...app, DeviceToken: 'bench', UserID, ActivationCode: code, guest_user_id: guest.userID },
-    guest.JWTToken,
-  );
 }
 
 /** The same first synchronisation in a page of the app's modules, best of RUNS, with its reference. */
