@@ -1,5 +1,5 @@
-// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 100 and 1,000 pages) from the stand-in server, in a process of its own, on
-// loopback, against fetching the same 100 pages alone: in Node on the in-memory sqlite-wasm test backend, and in
+// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 10 and 100 pages) from the stand-in server, in a process of its own, on
+// loopback, against fetching the same pages alone: in Node on the in-memory sqlite-wasm test backend, and in
 // Chromium (on-disk profile) on the app's database worker over OPFS, through a Vite page server that proxies /api.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -82,16 +82,20 @@ async function inNode(modules, server, user, programs, runs) {
   Object.defineProperty(URLs, 'baseUrl', { get: () => server.apiUrl, configurable: true });
 
   // the reference: the same pages, fetched and decoded one after the other, nothing else
+  const { PROGRAM_PAGE_SIZE } = await modules.load('/src/state/catalogue/ProgramAPI.ts');
   const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
   let fetched = 0;
   const fetchMs = await bestOf(runs, async () => {
     fetched = 0;
+    let key = '';
     for (let page = 1; ; page += 1) {
-      const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=100&last_updated_on=${SINCE}`;
+      const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${SINCE}${key}`;
       const answer = await (await fetch(new URL(url), { headers: { ...headers, JWTToken: user.JWTToken } })).text();
       const { data } = JSON.parse(answer);
       if (data.length === 0) break;
       fetched += data.length;
+      const last = data[data.length - 1];
+      key = `&after_updated_on=${last.updatedOn}&after_program_id=${last.programId}`;
     }
   });
   if (fetched !== programs) throw new Error(`fetched ${fetched} programs, expected ${programs}`);
@@ -171,7 +175,7 @@ export default async function run() {
         small.syncMs - STAGE_PAUSES_MS,
         'ms',
         small.fetchMs,
-        'the same 100 pages fetched and decoded alone',
+        'the same 10 pages fetched and decoded alone',
         '≤ 1.5×',
       ),
       row(
@@ -179,7 +183,7 @@ export default async function run() {
         small.syncMs,
         'ms',
         small.fetchMs,
-        'the 100 pages alone',
+        'the 10 pages alone',
       ),
       row('peak JS heap during the run', small.peakHeap / MB, 'MB', small.baseHeap / MB, 'heap before the run'),
       row(
@@ -187,7 +191,7 @@ export default async function run() {
         big.syncMs - STAGE_PAUSES_MS,
         'ms',
         big.fetchMs,
-        'the same 1,000 pages fetched and decoded alone',
+        'the same 100 pages fetched and decoded alone',
         '≤ 1.5×',
       ),
       row(
