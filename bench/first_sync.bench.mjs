@@ -7,15 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  administrator,
-  importSource,
-  launchChromiumWithProfile,
-  root,
-  row,
-  startPageServer,
-  startStandInProcess,
-} from './lib.mjs';
+import { administrator, importSource, root, row, startStandInProcess, withSyncPage } from './lib.mjs';
 
 const SIZES = [
   { programs: 10_000, goal: '< 10 s' },
@@ -23,15 +15,8 @@ const SIZES = [
 ];
 
 /** One first synchronisation in a fresh browser profile; the link, when given, carries the page's API calls. */
-async function firstSync(server, user, { link, cpuSlowdown }) {
-  const pages = await startPageServer({ proxy: { '/api': { target: link?.url ?? server.url } } });
-  const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-first-sync-'));
-  const context = await launchChromiumWithProfile(profile);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${pages.url}/bench/pages/sync.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate((fields) => window.syncBench.setUp(fields), user);
+function firstSync(server, user, { link, cpuSlowdown }) {
+  return withSyncPage(link?.url ?? server.url, user, async (page, context) => {
     if (cpuSlowdown) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -41,11 +26,7 @@ async function firstSync(server, user, { link, cpuSlowdown }) {
     const bytes = link ? { up: link.bytes.up - before.up, down: link.bytes.down - before.down } : undefined;
     const [fetchMs] = link ? [undefined] : await page.evaluate(() => window.syncBench.fetchPages());
     return { ms, listed, bytes, fetchMs };
-  } finally {
-    await context.close();
-    await pages.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 export default async function run() {

@@ -1,5 +1,8 @@
 // Shared pieces of the benchmarks: the table, timing, TypeScript sources in Node, a Vite server for pages and
 // Debian's Chromium.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createServer, runnerImport } from 'vite';
 import { chromium } from '@playwright/test';
@@ -136,6 +139,27 @@ export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
     executablePath: chromiumPath(),
     args: chromiumArgs(extraArgs),
   });
+}
+
+/**
+ * The sync bench page (bench/pages/sync.html) in Chromium on a fresh on-disk profile, its /api proxied to
+ * `apiTarget`, set up for the user of `userFields`; gives what `work(page, context)` gives, and closes it all.
+ */
+export async function withSyncPage(apiTarget, userFields, work) {
+  const pages = await startPageServer({ proxy: { '/api': { target: apiTarget } } });
+  const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-profile-'));
+  const context = await launchChromiumWithProfile(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${pages.url}/bench/pages/sync.html`);
+    await page.waitForFunction(() => globalThis.document.getElementById('state')?.textContent === 'ready');
+    await page.evaluate((fields) => globalThis.syncBench.setUp(fields), userFields);
+    return await work(page, context);
+  } finally {
+    await context.close();
+    await pages.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 }
 
 /**

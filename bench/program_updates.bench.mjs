@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync } from 'node:zlib';
 import { administrator, row, startStandInProcess } from './lib.mjs';
 
 const PROGRAMS = 100_000;
@@ -47,6 +48,25 @@ async function load(port, pathAndQuery, headers) {
   agent.destroy();
   times.sort((a, b) => a - b);
   return { rps: times.length / seconds, p99: times[Math.floor(times.length * 0.99)] ?? Infinity, failed };
+}
+
+const PAGES = PROGRAMS / 100;
+
+/** Every page asked for once, one after the other, by key or by number: the mean time of a page. */
+async function walk(port, route, headers, byKey) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let key = '';
+  const started = performance.now();
+  for (let page = 1; page <= PAGES; page += 1) {
+    const answer = await get(port, `${route}&page=${page}${key}`, headers, agent);
+    const text = answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.body) : answer.body;
+    const { data } = JSON.parse(text.toString('utf8'));
+    if (data.length !== 100) throw new Error(`page ${page} held ${data.length} programs`);
+    const last = data.at(-1);
+    if (byKey) key = `&after_updated_on=${encodeURIComponent(last.updatedOn)}&after_program_id=${last.programId}`;
+  }
+  agent.destroy();
+  return (performance.now() - started) / PAGES;
 }
 
 /** Bare Node answering every request with `answer`'s bytes and content headers. */
@@ -98,6 +118,9 @@ export default async function run() {
     const before = JSON.parse((await get(port, `${route}&page=999`, { JWTToken })).body.toString('utf8')).data.at(-1);
     const key = `after_updated_on=${encodeURIComponent(before.updatedOn)}&after_program_id=${before.programId}`;
 
+    // each page built once, before any is kept: what the first phone after a change meets
+    const byKeyWalk = await walk(port, route, headers, true);
+    const byNumberWalk = await walk(port, route, headers, false);
     const first = await measure(port, `${route}&page=1`, headers);
     const last = await measure(port, `${route}&page=1000&${key}`, headers);
     const byNumber = await measure(port, `${route}&page=1000`, headers);
@@ -128,6 +151,15 @@ export default async function run() {
         ),
       );
     }
+    rows.push(
+      row(
+        `the ${PAGES.toLocaleString('en')} pages walked once by key, each built and compressed as it is asked for (mean a page)`,
+        byKeyWalk,
+        'ms',
+        byNumberWalk,
+        'the same walk by page number',
+      ),
+    );
     return rows;
   } finally {
     await server.close();

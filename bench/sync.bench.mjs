@@ -5,16 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServer } from 'vite';
-import {
-  administrator,
-  bestOf,
-  collectGarbage,
-  launchChromiumWithProfile,
-  root,
-  row,
-  startPageServer,
-  startStandInProcess,
-} from './lib.mjs';
+import { administrator, bestOf, collectGarbage, root, row, startStandInProcess, withSyncPage } from './lib.mjs';
 
 const PROGRAMS = 10_000;
 const LARGE_PROGRAMS = 100_000;
@@ -37,14 +28,7 @@ async function appModules() {
 
 /** The same first synchronisation in a page of the app's modules, best of RUNS, with its reference. */
 async function inChromium(server, user) {
-  const pages = await startPageServer({ proxy: { '/api': { target: server.url } } });
-  const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-profile-'));
-  const context = await launchChromiumWithProfile(profile);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${pages.url}/bench/pages/sync.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate((fields) => window.syncBench.setUp(fields), user.toJson());
+  return withSyncPage(server.url, user.toJson(), async (page) => {
     let fetchMs = Infinity;
     let syncMs = Infinity;
     let peakHeap = 0;
@@ -59,11 +43,7 @@ async function inChromium(server, user) {
       peakHeap = Math.max(peakHeap, heap);
     }
     return { fetchMs, syncMs, peakHeap };
-  } finally {
-    await context.close();
-    await pages.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 /** A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch. */
