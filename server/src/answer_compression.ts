@@ -7,7 +7,7 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Smaller answers cost more to compress than their bytes cost to send. */
-export const MIN_COMPRESSED_ANSWER = 1024;
+const MIN_COMPRESSED_ANSWER = 1024;
 // Per answer, not once per file: levels that keep most of the gain at a fraction of the highest levels' time.
 const BROTLI_QUALITY = 5;
 const GZIP_LEVEL = 6;

@@ -28,7 +28,7 @@ import { NAME_MAX } from './account.js';
 
 export const DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';
 /** Up to 1000 programs a page: on a phone's line each page costs a round trip, whatever its size. */
-export const MAX_PAGE_SIZE = 1000;
+const MAX_PAGE_SIZE = 1000;
 /** Counts of programs changed since a date, one per date asked for; each is a few bytes. */
 const KEPT_COUNTS = 64;
 /** Bytes of answers of program updates kept, compressed as they were sent: about 7,000 pages of 100. */
