@@ -1,5 +1,8 @@
 // Shared pieces of the benchmarks: the table, timing, TypeScript sources in Node, a Vite server for pages and
 // Debian's Chromium.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createServer, runnerImport } from 'vite';
 import { chromium } from '@playwright/test';
@@ -181,6 +184,27 @@ export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
 }
 
 /**
+ * The sync bench page (bench/pages/sync.html) in Chromium on a fresh on-disk profile, its /api proxied to
+ * `apiTarget`, set up for the user of `userFields`; gives what `work(page, context)` gives, and closes it all.
+ */
+export async function withSyncPage(apiTarget, userFields, work) {
+  const pages = await startPageServer({ proxy: { '/api': { target: apiTarget } } });
+  const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-profile-'));
+  const context = await launchChromiumWithProfile(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${pages.url}/bench/pages/sync.html`);
+    await page.waitForFunction(() => globalThis.document.getElementById('state')?.textContent === 'ready');
+    await page.evaluate((fields) => globalThis.syncBench.setUp(fields), userFields);
+    return await work(page, context);
+  } finally {
+    await context.close();
+    await pages.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/**
  * The stand-in server in a process of its own, as the radio's server is to a phone: its heap and its event loop
  * are then not the app's. `options` are `startServer`'s. Gives `url`, `apiUrl`, `activationCode(email)` (from the
  * dev outbox) and `close()`.
@@ -227,6 +251,44 @@ export async function startStandInProcess(options) {
       await exited;
     },
   };
+}
+
+/**
+ * @param {string} apiUrl
+ * @param {string} route
+ * @param {Record<string, unknown>} body
+ * @param {string} [token]
+ */
+async function post(apiUrl, route, body, token) {
+  const response = await fetch(apiUrl + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { JWTToken: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()).data;
+}
+
+/**
+ * Registers and activates an administrator on a stand-in process (any e-mail is an administrator there).
+ * @param {StandInProcess} server
+ */
+export async function administrator(server) {
+  const app = { AppName: 'Lumora Radio Admin', Device: 'web' };
+  const guest = await post(server.apiUrl, '/user/register_as_guest', app);
+  const email = 'bench@station.test';
+  const { UserID } = await post(
+    server.apiUrl,
+    '/user/register_user',
+    { ...app, DeviceToken: 'bench', Email: email, FirstName: 'Bench', Surname: 'Mark' },
+    guest.JWTToken,
+  );
+  const code = await server.activationCode(email);
+  return post(
+    server.apiUrl,
+    '/activate_app',
+    { ...app, DeviceToken: 'bench', UserID, ActivationCode: code, guest_user_id: guest.userID },
+    guest.JWTToken,
+  );
 }
 
 /** @type {(() => void) | undefined} */

@@ -1,5 +1,11 @@
 import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
-import { programStatements, type CataloguePage, type ProgramRowsBatch, type SqlStep } from './ProgramStore';
+import {
+  programStatements,
+  type BatchTarget,
+  type CataloguePage,
+  type ProgramRowsBatch,
+  type SqlStep,
+} from './ProgramStore';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 
 const steps = (list: SqlStep[]) =>
@@ -25,7 +31,10 @@ export class NativeDatabaseBackend implements DatabaseBackend {
         true,
       );
     } else {
-      await db.run([{ sql: programStatements.ensureIndex }], false);
+      await db.run(
+        programStatements.ensureTables.map((sql) => ({ sql })),
+        false,
+      );
     }
     this.db = db;
     return { recreated: false };
@@ -36,8 +45,22 @@ export class NativeDatabaseBackend implements DatabaseBackend {
     return { recreated: false };
   }
 
-  insertBatch(batch: ProgramRowsBatch): Promise<void> {
-    return this.opened.run(steps(programStatements.insertBatch(batch)), true);
+  insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): Promise<void> {
+    return this.opened.run(steps(programStatements.insertBatch(batch, target)), true);
+  }
+
+  commitStaged(): Promise<void> {
+    return this.opened.run(
+      programStatements.commitStaged.map((sql) => ({ sql })),
+      true,
+    );
+  }
+
+  clearStaged(): Promise<void> {
+    return this.opened.run(
+      programStatements.clearStaged.map((sql) => ({ sql })),
+      false,
+    );
   }
 
   deletePrograms(ids: readonly number[]): Promise<void> {

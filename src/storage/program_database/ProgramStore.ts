@@ -65,6 +65,19 @@ export const createAudioFilesTable =
 // One audio query per program reads the whole table without it.
 const createAudioProgramIndex = 'CREATE INDEX IF NOT EXISTS audio_files_programId ON audio_files (programId)';
 
+// A synchronisation run writes its pages here as they arrive and moves them into the catalogue in one transaction
+// once the last page is in: the catalogue changes all at once or not at all, and no run holds every page in
+// memory. Tables of the file rather than temporary ones: a run of 100,000 programs would not fit in memory.
+const createStagedProgramsTable = createProgramsTable.replace(
+  'CREATE TABLE programs',
+  'CREATE TABLE IF NOT EXISTS staged_programs',
+);
+const createStagedAudioFilesTable = createAudioFilesTable
+  .replace('CREATE TABLE audio_files', 'CREATE TABLE IF NOT EXISTS staged_audio_files')
+  .replace(', FOREIGN KEY (programId) REFERENCES programs (programId)', '');
+/** Run at every opening: the indexes and tables added to schema version 1 since files of it were made. */
+const ensureTables = [createAudioProgramIndex, createStagedProgramsTable, createStagedAudioFilesTable];
+
 /**
  * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
  * statement run has a fixed cost); 32 rows of 10 columns stay far below the bound-parameter limit.
@@ -81,18 +94,49 @@ function insertFromJson(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
 }
 
-const insertPrograms = insertFromJson('programs', programColumns);
-const insertAudioFiles = insertFromJson('audio_files', audioFileColumns);
-const programInserts = {
-  many: insertValues('programs', programColumns, rowsPerInsert),
-  one: insertValues('programs', programColumns, 1),
-};
-const audioFileInserts = {
-  many: insertValues('audio_files', audioFileColumns, rowsPerInsert),
-  one: insertValues('audio_files', audioFileColumns, 1),
+/** The tables a batch goes into: the catalogue's own, or the staged copies of a run. */
+export type BatchTarget = 'catalogue' | 'staged';
+
+function insertsInto(table: string, columns: readonly string[]) {
+  return {
+    json: insertFromJson(table, columns),
+    many: insertValues(table, columns, rowsPerInsert),
+    one: insertValues(table, columns, 1),
+  };
+}
+
+const inserts = {
+  catalogue: {
+    programs: insertsInto('programs', programColumns),
+    audioFiles: insertsInto('audio_files', audioFileColumns),
+  },
+  staged: {
+    programs: insertsInto('staged_programs', programColumns),
+    audioFiles: insertsInto('staged_audio_files', audioFileColumns),
+  },
 };
 
 const byIdList = 'programId IN (SELECT value FROM json_each(?))';
+const stagedIds = 'programId IN (SELECT programId FROM staged_programs)';
+
+/**
+ * A program staged again (changed while the run paged, it comes on a later page too) is staged as its later
+ * copy alone: the files of the earlier copy go first.
+ */
+function unstageFilesOf(batch: ProgramRowsBatch): SqlStep {
+  const ids: SqlValue[] = [];
+  for (let at = 0; at < batch.programs.length; at += programColumnCount) ids.push(batch.programs[at]);
+  return { sql: `DELETE FROM staged_audio_files WHERE ${byIdList}`, params: [JSON.stringify(ids)] };
+}
+const clearStaged = ['DELETE FROM staged_audio_files', 'DELETE FROM staged_programs'];
+/** The staged rows replace the stored copies of their programs (audio files no longer listed go with them). */
+const commitStaged = [
+  `DELETE FROM audio_files WHERE ${stagedIds}`,
+  `DELETE FROM programs WHERE ${stagedIds}`,
+  `INSERT OR REPLACE INTO programs (${programColumns.join(', ')}) SELECT ${programColumns.join(', ')} FROM staged_programs`,
+  `INSERT OR REPLACE INTO audio_files (${audioFileColumns.join(', ')}) SELECT ${audioFileColumns.join(', ')} FROM staged_audio_files`,
+  ...clearStaged,
+];
 
 const audioFileRowColumns = audioFileColumns.filter((column) => column !== 'programId');
 
@@ -227,16 +271,20 @@ export const programStatements = {
     createProgramsTable,
     'DROP TABLE IF EXISTS audio_files',
     createAudioFilesTable,
-    createAudioProgramIndex,
+    ...ensureTables,
     `PRAGMA user_version = ${schemaVersion}`,
   ],
   /** Run at every opening of an existing file. */
-  ensureIndex: createAudioProgramIndex,
+  ensureTables,
   /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
-  insertBatch: (batch: ProgramRowsBatch): SqlStep[] => [
-    { sql: insertPrograms, params: [rowsJson(batch.programs, programColumnCount)] },
-    { sql: insertAudioFiles, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
+  insertBatch: (batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): SqlStep[] => [
+    ...(target === 'staged' ? [unstageFilesOf(batch)] : []),
+    { sql: inserts[target].programs.json, params: [rowsJson(batch.programs, programColumnCount)] },
+    { sql: inserts[target].audioFiles.json, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
   ],
+  /** Run in one transaction. */
+  commitStaged,
+  clearStaged,
   /** Two statements, audio files first; an empty or unknown list matches nothing. */
   deletePrograms: (ids: readonly number[]): SqlStep[] => {
     const list = JSON.stringify(ids);
@@ -265,7 +313,7 @@ export class ProgramStore {
     const previousVersion = Number(this.db.selectValue(programStatements.readVersion) ?? 0);
     const created = previousVersion === 0;
     if (created) this.transaction(() => programStatements.createSchema.forEach((sql) => this.db.exec(sql)));
-    else this.db.exec(programStatements.ensureIndex);
+    else programStatements.ensureTables.forEach((sql) => this.db.exec(sql));
     return { created, previousVersion };
   }
 
@@ -294,11 +342,21 @@ export class ProgramStore {
   }
 
   /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
-  insertBatch(batch: ProgramRowsBatch): void {
+  insertBatch(batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): void {
     this.transaction(() => {
-      this.insertAll(programInserts, batch.programs, programColumnCount);
-      this.insertAll(audioFileInserts, batch.audioFiles, audioFileColumnCount);
+      if (target === 'staged') this.run([unstageFilesOf(batch)]);
+      this.insertAll(inserts[target].programs, batch.programs, programColumnCount);
+      this.insertAll(inserts[target].audioFiles, batch.audioFiles, audioFileColumnCount);
     });
+  }
+
+  /** Moves the staged programs into the catalogue in one transaction, replacing their stored copies. */
+  commitStaged(): void {
+    this.transaction(() => this.run(commitStaged.map((sql) => ({ sql }))));
+  }
+
+  clearStaged(): void {
+    this.run(clearStaged.map((sql) => ({ sql })));
   }
 
   /** Whole statements of `rowsPerInsert` rows, then the rest row by row; later rows replace earlier ones. */

@@ -101,7 +101,9 @@ function checkIntegrity(): Promise<DatabaseOpening> {
 const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]>) => unknown } = {
   open,
   checkIntegrity,
-  insertBatch: (batch) => opened().insertBatch(batch),
+  insertBatch: (batch, target) => opened().insertBatch(batch, target),
+  commitStaged: () => opened().commitStaged(),
+  clearStaged: () => opened().clearStaged(),
   deletePrograms: (ids) => opened().deletePrograms(ids),
   deleteProgram: (id) => opened().deleteProgram(id),
   readCatalogueText: (page) => opened().readCatalogueText(page),
