@@ -10,6 +10,8 @@ import { convertRecording, type ConversionOutcome } from '#/state/editor/convert
 import { prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
 import { claimUnsavedRecording, readUnsavedRecording, RecoveryWriter, type RecoveryRecord } from './recording_recovery';
 import { RecordingClock, recordingFileName } from './RecordingClock';
+import { RecordingLevel } from './RecordingLevel';
+import type { LevelWarning } from './audio_level';
 
 export const RECORDING_FILE_NAME = 'audio_recording.aac';
 export const DISPLAY_REFRESH_MS = 1000;
@@ -39,6 +41,7 @@ export class AudioRecorderController extends ChangeNotifier {
   private _isRecording = false;
   private _shownDuration = 0;
   private _storageFull = false;
+  private _level: RecordingLevel | undefined;
 
   constructor(private readonly events: AudioRecorderEvents) {
     super();
@@ -51,6 +54,16 @@ export class AudioRecorderController extends ChangeNotifier {
   /** The device ran out of room while the recording was kept or converted. */
   get storageFull(): boolean {
     return this._storageFull;
+  }
+
+  /** The meter of the microphone while a recording runs; undefined before, after, or where it cannot be had. */
+  get level(): RecordingLevel | undefined {
+    return this._level;
+  }
+
+  /** Whether the input clips or stays very quiet; listeners hear only its changes. */
+  get levelWarning(): LevelWarning {
+    return this._level?.warning ?? 'none';
   }
 
   /** Milliseconds on the display; refreshed once a second. */
@@ -114,10 +127,15 @@ export class AudioRecorderController extends ChangeNotifier {
     this._startTimer();
     this.notifyListeners();
     try {
-      if (recorder.state === 'paused') recorder.resume();
-      else {
+      if (recorder.state === 'paused') {
+        recorder.resume();
+        this._level?.resume();
+      } else {
         await recorder.start();
-        if (!this.isDisposed) this.keepOnDisk(recorder);
+        if (!this.isDisposed) {
+          this.keepOnDisk(recorder);
+          this.openLevel(recorder);
+        }
       }
       if (this.isDisposed) {
         recorder.close();
@@ -138,6 +156,7 @@ export class AudioRecorderController extends ChangeNotifier {
       this.notifyListeners();
     }
     this.recorder?.pause();
+    this._level?.pause();
     this._isRecording = false;
     this.notifyListeners();
   }
@@ -148,6 +167,7 @@ export class AudioRecorderController extends ChangeNotifier {
     if (!recorder) return;
     this.recorder = undefined;
     this.resetTimer();
+    this.closeLevel();
     const recording = await recorder.stop().catch((error: unknown) => {
       logger.error('Error stopping recorder: ', error);
       return undefined;
@@ -192,6 +212,7 @@ export class AudioRecorderController extends ChangeNotifier {
 
   /** The cross: the recording is thrown away. */
   async close(): Promise<void> {
+    this.closeLevel();
     await this.recorder?.stop().catch((error: unknown) => logger.error('Error stopping recorder: ', error));
     this.cancelDataSubscription();
     this._isRecording = false;
@@ -249,6 +270,7 @@ export class AudioRecorderController extends ChangeNotifier {
     this.cancelTimer();
     this.cancelRecorderSubscriptions();
     this.cancelDataSubscription();
+    this.closeLevel();
     this.recorder?.close();
     // Gone without an answer: what was kept on disk is offered again next time.
     this.recovery.release();
@@ -278,6 +300,20 @@ export class AudioRecorderController extends ChangeNotifier {
   cancelRecorderSubscriptions(): void {
     this.progressSubscription?.();
     this.progressSubscription = undefined;
+  }
+
+  private openLevel(recorder: AudioRecorder): void {
+    this.closeLevel();
+    const input = recorder.openInputLevel();
+    if (!input) return;
+    this._level = new RecordingLevel(input, () => this.notifyListeners());
+    this.notifyListeners();
+  }
+
+  private closeLevel(): void {
+    const level = this._level;
+    this._level = undefined;
+    level?.close();
   }
 
   private cancelDataSubscription(): void {
