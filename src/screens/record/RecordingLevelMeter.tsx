@@ -13,7 +13,11 @@ const SHOWN_RANGE_DB = 60;
 /** Screen readers are given the figures a few times a second, not on every frame. */
 const SPOKEN_EVERY_MS = 250;
 
-const fractionOf = (db: number) => Math.min(1, Math.max(0, (db + SHOWN_RANGE_DB) / SHOWN_RANGE_DB));
+/** Steps of the bars: finer than a pixel of a phone's meter, so a frame whose step is unchanged writes nothing. */
+const STEPS = 400;
+
+const fractionOf = (db: number) =>
+  Math.round(Math.min(1, Math.max(0, (db + SHOWN_RANGE_DB) / SHOWN_RANGE_DB)) * STEPS) / STEPS;
 const spokenDb = (db: number) => `${Math.round(db)} dBFS`;
 
 interface MeterParts {
