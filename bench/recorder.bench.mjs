@@ -1,8 +1,8 @@
 // Frames while recording, as on a mid-range phone: the built app on the stand-in server in Chromium with the CPU
 // slowed 4× (the network left fast: recording sends nothing), Chromium's fake microphone. The longest frame (time
-// between two requestAnimationFrame callbacks) and the longest task while the recorder runs with its level meter
-// drawn on every frame, beside the same recorder without the meter (the page given no Web Audio, as where it
-// cannot be had).
+// between two requestAnimationFrame callbacks), the main thread's busy time and the longest task while the
+// recorder runs with its level meter drawn on every frame, beside the same recorder without the meter (the page
+// given no Web Audio, as where it cannot be had).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,15 +56,25 @@ async function openRecorder(browser, server, meter) {
   } else if ((await level.count()) > 0) throw new Error('the meter is shown without Web Audio');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
 }
 
-async function recordFrames(page) {
+/** Seconds the page's main thread has spent on tasks so far (Chromium's own count). */
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration').value;
+}
+
+async function recordFrames({ page, cdp }) {
+  const busyBefore = await taskSeconds(cdp);
   await startFrames(page);
   await startLongTasks(page);
   await page.waitForTimeout(RECORDING_MS);
   const longTask = await stopLongTasks(page);
-  return { ...(await stopFrames(page)), longTask };
+  const frames = await stopFrames(page);
+  const busy = ((await taskSeconds(cdp)) - busyBefore) / (RECORDING_MS / 1000);
+  return { ...frames, longTask, busyMsPerS: busy * 1000 };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -82,7 +92,7 @@ export default async function run() {
     };
     // Taken in turns, so that the machine's load of the moment falls on both alike.
     for (let i = 0; i < RUNS; i += 1) {
-      for (const kind of ['meter', 'plain']) runs[kind].push(await recordFrames(recorders[kind].page));
+      for (const kind of ['meter', 'plain']) runs[kind].push(await recordFrames(recorders[kind]));
     }
     for (const { context } of Object.values(recorders)) await context.close();
     const figure = (kind, key) => median(runs[kind].map((r) => r[key]));
@@ -101,6 +111,13 @@ export default async function run() {
         figure('meter', 'p95'),
         'ms',
         figure('plain', 'p95'),
+        'without the meter',
+      ),
+      row(
+        'main-thread time per second, same recording',
+        figure('meter', 'busyMsPerS'),
+        'ms',
+        figure('plain', 'busyMsPerS'),
         'without the meter',
       ),
       row(

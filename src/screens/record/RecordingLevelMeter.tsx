@@ -10,6 +10,12 @@ export const LevelTexts = {
 
 /** The bars show the top 60 dB: below that a voice is lost anyway, and the scale stays readable. */
 const SHOWN_RANGE_DB = 60;
+/**
+ * Frames closer than this are skipped: about 30 readings a second look as smooth as 60 on a meter, and each
+ * reading's window of samples (about 43 ms at 48 kHz) still covers the time since the one before, so no peak
+ * falls between two.
+ */
+const DRAW_EVERY_MS = 30;
 /** Screen readers are given the figures a few times a second, not on every frame. */
 const SPOKEN_EVERY_MS = 250;
 
@@ -89,8 +95,12 @@ export function RecordingLevelMeter({
       peak: peak.current,
       held: held.current,
     });
+    let drawnAt = -Infinity;
     const draw = (now: number) => {
-      painter.paint(level.read(now), now);
+      if (now - drawnAt >= DRAW_EVERY_MS || !listening) {
+        drawnAt = now;
+        painter.paint(level.read(now), now);
+      }
       if (listening) frame = requestAnimationFrame(draw);
     };
     // Paused: one frame of silence, then nothing until the recording goes on.
