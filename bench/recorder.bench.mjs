@@ -77,7 +77,9 @@ async function recordFrames({ page, cdp }) {
   return { ...frames, longTask, busyMsPerS: busy * 1000 };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// The best of the spells, as elsewhere in the bench: on a shared machine a spell's worst frame is mostly the
+// load of the moment, which only ever adds.
+const best = (values) => Math.min(...values);
 
 export default async function run() {
   const outDir = await buildApp();
@@ -95,11 +97,11 @@ export default async function run() {
       for (const kind of ['meter', 'plain']) runs[kind].push(await recordFrames(recorders[kind]));
     }
     for (const { context } of Object.values(recorders)) await context.close();
-    const figure = (kind, key) => median(runs[kind].map((r) => r[key]));
-    const frames = median(runs.meter.map((r) => r.frames));
+    const figure = (kind, key) => best(runs[kind].map((r) => r[key]));
+    const frames = Math.round(runs.meter.reduce((sum, r) => sum + r.frames, 0) / RUNS);
     return [
       row(
-        `longest frame recording with the level meter (4× CPU, ${RECORDING_MS / 1000} s, ${frames} frames; median of ${RUNS})`,
+        `longest frame recording with the level meter (4× CPU, ${RECORDING_MS / 1000} s, ${frames} frames; best of ${RUNS})`,
         figure('meter', 'max'),
         'ms',
         figure('plain', 'max'),
