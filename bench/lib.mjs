@@ -291,6 +291,35 @@ export async function administrator(server) {
   );
 }
 
+/**
+ * Starts noting the page's frames (run in the page, hence globalThis): the time between two requestAnimationFrame callbacks. `stopFrames` ends it
+ * and gives the longest frame, the 95th percentile and how many there were.
+ * @param {import('@playwright/test').Page} page
+ */
+export async function startFrames(page) {
+  await page.evaluate(() => {
+    /** @type {FrameRecorder} */
+    const state = { deltas: [], on: true, last: undefined };
+    const tick = (/** @type {number} */ time) => {
+      if (state.last !== undefined) state.deltas.push(time - state.last);
+      state.last = time;
+      if (state.on) globalThis.requestAnimationFrame(tick);
+    };
+    globalThis.requestAnimationFrame(tick);
+    globalThis.__frames = state;
+  });
+}
+
+/** @param {import('@playwright/test').Page} page */
+export async function stopFrames(page) {
+  return page.evaluate(() => {
+    const state = globalThis.__frames;
+    state.on = false;
+    const sorted = [...state.deltas].sort((a, b) => a - b);
+    return { max: sorted.at(-1) ?? NaN, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, frames: sorted.length };
+  });
+}
+
 /** @type {(() => void) | undefined} */
 let gcFunction;
 

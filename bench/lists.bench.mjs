@@ -6,37 +6,12 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { devices } from '@playwright/test';
-import { launchChromium, row } from './lib.mjs';
+import { launchChromium, row, startFrames, stopFrames } from './lib.mjs';
 import { buildApp, registerAdministrator, startStandIn, waitForStoredCatalogue } from './startup.bench.mjs';
 import { writeWav } from './compress.bench.mjs';
 
 const PROGRAMS = 10_000;
 const WAV_SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
-
-/** @param {import('@playwright/test').Page} page */
-async function startFrames(page) {
-  await page.evaluate(() => {
-    /** @type {FrameRecorder} */
-    const state = { deltas: [], on: true, last: undefined };
-    const tick = (/** @type {number} */ time) => {
-      if (state.last !== undefined) state.deltas.push(time - state.last);
-      state.last = time;
-      if (state.on) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    window.__frames = state;
-  });
-}
-
-/** @param {import('@playwright/test').Page} page */
-async function stopFrames(page) {
-  return page.evaluate(() => {
-    const state = window.__frames;
-    state.on = false;
-    const sorted = [...state.deltas].sort((a, b) => a - b);
-    return { max: sorted.at(-1) ?? NaN, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, frames: sorted.length };
-  });
-}
 
 /**
  * Idle frames of an empty page for as long as a measurement takes.

@@ -10,6 +10,8 @@ import { convertRecording, type ConversionOutcome } from '#/state/editor/convert
 import { prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
 import { claimUnsavedRecording, readUnsavedRecording, RecoveryWriter } from './drafts/recording_recovery';
 import { RecordingClock, recordingFileName } from './RecordingClock';
+import { RecordingLevel } from './RecordingLevel';
+import type { LevelWarning } from './audio_level';
 import type { RecoveryRecord } from './drafts/unfinished_work';
 
 export const RECORDING_FILE_NAME = 'audio_recording.aac';
@@ -40,6 +42,7 @@ export class AudioRecorderController extends ChangeNotifier {
   private _isRecording = false;
   private _shownDuration = 0;
   private _storageFull = false;
+  private _level: RecordingLevel | undefined;
 
   constructor(private readonly events: AudioRecorderEvents) {
     super();
@@ -52,6 +55,16 @@ export class AudioRecorderController extends ChangeNotifier {
   /** The device ran out of room while the recording was kept or converted. */
   get storageFull(): boolean {
     return this._storageFull;
+  }
+
+  /** The meter of the microphone while a recording runs; undefined before, after, or where it cannot be had. */
+  get level(): RecordingLevel | undefined {
+    return this._level;
+  }
+
+  /** Whether the input clips or stays very quiet; listeners hear only its changes. */
+  get levelWarning(): LevelWarning {
+    return this._level?.warning ?? 'none';
   }
 
   /** Milliseconds on the display; refreshed once a second. */
@@ -115,10 +128,15 @@ export class AudioRecorderController extends ChangeNotifier {
     this._startTimer();
     this.notifyListeners();
     try {
-      if (recorder.state === 'paused') recorder.resume();
-      else {
+      if (recorder.state === 'paused') {
+        recorder.resume();
+        this._level?.resume();
+      } else {
         await recorder.start();
-        if (!this.isDisposed) this.keepOnDisk(recorder);
+        if (!this.isDisposed) {
+          this.keepOnDisk(recorder);
+          this.openLevel(recorder);
+        }
       }
       if (this.isDisposed) {
         recorder.close();
@@ -139,6 +157,7 @@ export class AudioRecorderController extends ChangeNotifier {
       this.notifyListeners();
     }
     this.recorder?.pause();
+    this._level?.pause();
     this._isRecording = false;
     this.notifyListeners();
   }
@@ -149,6 +168,7 @@ export class AudioRecorderController extends ChangeNotifier {
     if (!recorder) return;
     this.recorder = undefined;
     this.resetTimer();
+    this.closeLevel();
     const recording = await recorder.stop().catch((error: unknown) => {
       logger.error('Error stopping recorder: ', error);
       return undefined;
@@ -193,6 +213,7 @@ export class AudioRecorderController extends ChangeNotifier {
 
   /** The cross: the recording is thrown away. */
   async close(): Promise<void> {
+    this.closeLevel();
     await this.recorder?.stop().catch((error: unknown) => logger.error('Error stopping recorder: ', error));
     this.cancelDataSubscription();
     this._isRecording = false;
@@ -248,6 +269,7 @@ export class AudioRecorderController extends ChangeNotifier {
     this.cancelTimer();
     this.cancelRecorderSubscriptions();
     this.cancelDataSubscription();
+    this.closeLevel();
     this.recorder?.close();
     // Gone without an answer: what was kept on disk is offered again next time.
     this.recovery.release();
@@ -277,6 +299,20 @@ export class AudioRecorderController extends ChangeNotifier {
   cancelRecorderSubscriptions(): void {
     this.progressSubscription?.();
     this.progressSubscription = undefined;
+  }
+
+  private openLevel(recorder: AudioRecorder): void {
+    this.closeLevel();
+    const input = recorder.openInputLevel();
+    if (!input) return;
+    this._level = new RecordingLevel(input, () => this.notifyListeners());
+    this.notifyListeners();
+  }
+
+  private closeLevel(): void {
+    const level = this._level;
+    this._level = undefined;
+    level?.close();
   }
 
   private cancelDataSubscription(): void {
