@@ -52,3 +52,18 @@ export function durationSeconds(file: string): number {
   ]).toString();
   return Number.parseFloat(text.trim());
 }
+
+/**
+ * The played length of `file` in seconds: its samples once decoded. An MP3's container length (ffprobe's) counts
+ * whole frames with the encoder's delay and padding, up to a frame (96 ms at 12000 Hz) more than is heard.
+ */
+export function decodedSeconds(file: string): number {
+  const pcm = execFileSync(
+    '/usr/bin/ffmpeg',
+    ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '12000', '-'],
+    {
+      maxBuffer: 1 << 30,
+    },
+  );
+  return pcm.length / 2 / 12000;
+}

@@ -27,8 +27,7 @@ export function AtRootScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => builder?.rebuild());
     return () => cancelAnimationFrame(frame);
-    // once, after the first frame
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame: the builder is the root's own
   }, []);
   return <Splash />;
 }
