@@ -1,13 +1,17 @@
-// Compression of a 10-minute 44.1 kHz stereo WAV: the app's FFmpeg port in Chromium against Debian's native
-// ffmpeg with the same arguments, best of 3 each.
+// Compression of long 44.1 kHz stereo WAVs picked as a user picks them: the app's FFmpeg port in Chromium
+// against Debian's native ffmpeg with the same arguments, and the memory the page's renderer process (the page
+// and its workers) takes meanwhile. The fixtures are written to /tmp and removed afterwards.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchChromium, root, row, startPageServer } from './lib.mjs';
+import { launchChromium, row, startPageServer } from './lib.mjs';
 
-const RUNS = 5;
-const SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
+const WARM_RUNS = 3;
+const HOUR = Number(process.env.BENCH_COMPRESS_SECONDS ?? 3600);
+const TWO_HOURS = Number(process.env.BENCH_COMPRESS_LONG_SECONDS ?? 7200);
 const RATE = 44100;
+const SAMPLE_MS = 50;
 
 /** A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory. */
 export function writeWav(file, seconds) {
@@ -48,56 +52,173 @@ function ensureNativeFFmpeg() {
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], { stdio: 'inherit' });
 }
 
-function nativeRun(input, output) {
-  const start = performance.now();
-  const result = spawnSync('/usr/bin/ffmpeg', ['-i', input, '-ar', '12000', '-ac', '1', '-b:a', '32k', output], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const elapsed = performance.now() - start;
-  if (result.status !== 0) throw new Error(`native ffmpeg failed: ${result.stderr}`);
-  return elapsed;
+const ARGS = ['-ar', '12000', '-ac', '1', '-b:a', '32k'];
+
+/** Milliseconds of native ffmpeg, best of `runs`. */
+function nativeRun(input, output, runs = 1) {
+  let best = Infinity;
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    const result = spawnSync('/usr/bin/ffmpeg', ['-y', '-i', input, ...ARGS, output], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    best = Math.min(best, performance.now() - start);
+    if (result.status !== 0) throw new Error(`native ffmpeg failed: ${result.stderr}`);
+  }
+  return best;
 }
+
+/** The stream of an MP3 as ffprobe reads it. */
+function probe(file) {
+  const out = execFileSync('/usr/bin/ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_name,channels,sample_rate,bit_rate:format=duration',
+    '-of',
+    'json',
+    file,
+  ]);
+  const { streams, format } = JSON.parse(String(out));
+  return { ...streams[0], duration: Number(format.duration) };
+}
+
+/** Resident memory of the browser's renderer processes in bytes (a page's workers live in its renderer). */
+async function rendererMemory(cdp) {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  let bytes = 0;
+  for (const { id, type } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'));
+      bytes += Number(kb?.[1] ?? 0) * 1024;
+    } catch {
+      // The process ended between the listing and the read.
+    }
+  }
+  return bytes;
+}
+
+/** Runs `fn` while sampling the renderers' memory; gives its result and the highest sample. */
+async function sampled(cdp, fn) {
+  let peak = await rendererMemory(cdp);
+  let done = false;
+  const sampler = (async () => {
+    while (!done) {
+      peak = Math.max(peak, await rendererMemory(cdp));
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+    }
+  })();
+  try {
+    return { result: await fn(), peak };
+  } finally {
+    done = true;
+    await sampler;
+    peak = Math.max(peak, await rendererMemory(cdp));
+  }
+}
+
+const MB = 1024 * 1024;
 
 export default async function compress() {
   ensureNativeFFmpeg();
-  // Inside the project so that the page server hands it out like any file (a routed body this large would
-  // cross the browser's debugging protocol as one message).
-  mkdirSync(path.join(root, '.cache'), { recursive: true });
-  const dir = mkdtempSync(path.join(root, '.cache', 'bench-compress-'));
-  const wav = path.join(dir, 'ten_minutes.wav');
-  writeWav(wav, SECONDS);
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-compress-'));
   const server = await startPageServer();
   const browser = await launchChromium();
   try {
+    const hour = path.join(dir, 'one_hour.wav');
+    writeWav(hour, HOUR);
+    const nativeHour = nativeRun(hour, path.join(dir, 'native.mp3'), WARM_RUNS);
+
+    const cdp = await browser.newBrowserCDPSession();
     const page = await browser.newPage();
     page.on('crash', () => console.error('the bench page crashed'));
     page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
-    const inputUrl = `${server.url}/${path.relative(root, wav)}`;
     await page.goto(`${server.url}/bench/pages/compress.html`);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
-    const inPage = (name) => page.evaluate(([fn, url]) => window[fn](url), [name, inputUrl]);
+    await page.setInputFiles('#pick', hour);
+    const idleBefore = await rendererMemory(cdp);
 
-    // The runs take turns, so that a slower spell of the machine falls on both sides of a ratio; the best of
-    // each is kept, which also leaves out the first run's compiling of the core.
-    let native = Infinity;
-    let port = Infinity;
-    let entry = Infinity;
-    for (let i = 0; i < RUNS; i += 1) {
-      native = Math.min(native, nativeRun(wav, path.join(dir, `native_${i}.mp3`)));
-      port = Math.min(port, await inPage('portRun'));
-      entry = Math.min(entry, await inPage('entryRun'));
+    // The user opens an editor and picks the file: the core loads meanwhile, and the first compression is
+    // timed from the editor's opening, so whatever of the load it waits for is counted.
+    const first = await sampled(cdp, () =>
+      page.evaluate(async () => {
+        const start = performance.now();
+        window.prepare();
+        await window.portRun();
+        return performance.now() - start;
+      }),
+    );
+    // Idle with the core loaded, as any open editor is.
+    await page.waitForTimeout(1000);
+    const idle = await rendererMemory(cdp);
+    let warm = Infinity;
+    let warmPeak = idle;
+    for (let i = 0; i < WARM_RUNS; i += 1) {
+      const run = await sampled(cdp, () => page.evaluate(() => window.portRun()));
+      warm = Math.min(warm, run.result);
+      warmPeak = Math.max(warmPeak, run.peak);
     }
+
+    rmSync(hour);
+    const twoHours = path.join(dir, 'two_hours.wav');
+    writeWav(twoHours, TWO_HOURS);
+    const nativeTwoHours = nativeRun(twoHours, path.join(dir, 'native.mp3'));
+    rmSync(path.join(dir, 'native.mp3'));
+    await page.setInputFiles('#pick', twoHours);
+    const long = await sampled(cdp, () => page.evaluate(() => window.entryRun()));
+    const mp3 = path.join(dir, 'two_hours.mp3');
+    writeFileSync(mp3, Buffer.from(long.result.output.split(',')[1], 'base64'));
+    const stream = probe(mp3);
+    const expected = { codec_name: 'mp3', channels: 1, sample_rate: '12000', bit_rate: '32000' };
+    for (const [key, value] of Object.entries(expected)) {
+      if (stream[key] !== value) throw new Error(`the 2-hour MP3 has ${key} ${stream[key]}, not ${value}`);
+    }
+
+    const label = 'native ffmpeg, same arguments';
     return [
       row(
-        '10-min WAV to MP3, app FFmpeg port (Chromium)',
-        port,
+        '60-min WAV to MP3, first use: editor opened to MP3 (core loads meanwhile)',
+        first.result,
         'ms',
-        native,
-        'native ffmpeg, same arguments',
-        '≤ 2.5×',
+        nativeHour,
+        label,
+        '≤ 2×',
       ),
-      row('picked file to compressed entry (compressAudio)', entry, 'ms', native, 'native ffmpeg, same arguments'),
-    ];
+      row('60-min WAV to MP3, core warm, best of 3', warm, 'ms', nativeHour, label, '≤ 1.5×'),
+      row(
+        '60-min WAV (606 MB) to MP3: peak renderer + worker memory above idle (core loaded)',
+        Math.max(first.peak, warmPeak) - idle,
+        'MB',
+        undefined,
+        undefined,
+        '< 150 MB',
+      ),
+      row('core loaded and run once: renderer memory above the page before it', idle - idleBefore, 'MB'),
+      row(
+        '2-hour WAV (1.3 GB) picked, checked and compressed (compressAudio)',
+        long.result.elapsed,
+        'ms',
+        nativeTwoHours,
+        label,
+      ),
+      row(
+        '2-hour WAV: peak renderer + worker memory above idle',
+        long.peak - idle,
+        'MB',
+        undefined,
+        undefined,
+        '< 150 MB',
+      ),
+      row(
+        '2-hour WAV: mono 12000 Hz 32 kbit/s MP3, length off the input (ffprobe)',
+        Math.abs(stream.duration - TWO_HOURS),
+        's',
+        undefined,
+        undefined,
+        '< 1 s',
+      ),
+    ].map((r) => (r.unit === 'MB' ? { ...r, value: r.value / MB } : r));
   } finally {
     await browser.close();
     await server.close();

@@ -44,6 +44,8 @@ export interface FFmpegStatistics {
 export type FFmpegStatisticsListener = (statistics: FFmpegStatistics) => void;
 
 export interface FFmpegPort {
+  /** Gets FFmpeg ready in the background (an editor opened), so that its first job does not wait for it. */
+  prepare(): void;
   /** Runs the job; never rejects. */
   execute(job: FFmpegJob): Promise<FFmpegSession>;
   /** Stops every running job; their sessions end as cancelled. */

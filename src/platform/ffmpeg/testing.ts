@@ -15,8 +15,14 @@ export interface FakeFFmpegRun {
 
 export class FakeFFmpeg implements FFmpegPort {
   readonly runs: FakeFFmpegRun[] = [];
+  /** How often an editor asked for FFmpeg to be got ready. */
+  prepared = 0;
   private listener: FFmpegStatisticsListener | undefined;
   private readonly open = new Set<(session: FFmpegSession) => void>();
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   enableStatisticsCallback(listener: FFmpegStatisticsListener | undefined): void {
     this.listener = listener;

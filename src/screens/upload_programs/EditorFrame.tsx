@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { ffmpeg } from '#/platform/ffmpeg';
 import { EditorFields, EntryList } from './editor_form';
 import { openEntry, removeEntry } from './program_editor';
 import type { EditorState } from './EditorState';
@@ -20,6 +22,8 @@ export interface EditorFrameProps {
 /** The body every editor shows: the empty view, or its entries, the adder and the fields above its buttons. */
 export function EditorFrame({ editor, emptyText, adder, header, bottom, wideBottom = false }: EditorFrameProps) {
   const { list, data, entries, controllers } = editor;
+  // Every file added here is compressed: the core loads while the user picks or records the first one.
+  useEffect(() => ffmpeg.prepare(), []);
   if (entries.length === 0) {
     return (
       <div className="editor-body">

@@ -144,8 +144,8 @@ describe('import editor: files that cannot be taken', () => {
     expect(entryRows()).toHaveLength(1);
   });
 
-  it('the size setting is 500 MB unless the build sets another', () => {
-    expect(BuildSettings.maxImportFileBytes).toBe(500 * 1024 * 1024);
+  it('the size setting is 1536 MB unless the build sets another: a two-hour studio WAV fits', () => {
+    expect(BuildSettings.maxImportFileBytes).toBe(1536 * 1024 * 1024);
   });
 
   it('a full device while compressing says so, and the entries compressed before keep their files', async () => {
