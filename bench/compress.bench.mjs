@@ -52,20 +52,15 @@ function ensureNativeFFmpeg() {
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], { stdio: 'inherit' });
 }
 
-const ARGS = ['-ar', '12000', '-ac', '1', '-b:a', '32k'];
-
-/** Milliseconds of native ffmpeg, best of `runs`. */
-function nativeRun(input, output, runs = 1) {
-  let best = Infinity;
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    const result = spawnSync('/usr/bin/ffmpeg', ['-y', '-i', input, ...ARGS, output], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    best = Math.min(best, performance.now() - start);
-    if (result.status !== 0) throw new Error(`native ffmpeg failed: ${result.stderr}`);
-  }
-  return best;
+/** Milliseconds of native ffmpeg with the app's compression arguments (`args` has IN and OUT in their places). */
+function nativeRun(args, input, output) {
+  const start = performance.now();
+  const result = spawnSync('/usr/bin/ffmpeg', ['-y', ...args.map((a) => ({ IN: input, OUT: output })[a] ?? a)], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const elapsed = performance.now() - start;
+  if (result.status !== 0) throw new Error(`native ffmpeg failed: ${result.stderr}`);
+  return elapsed;
 }
 
 /** The stream of an MP3 as ffprobe reads it. */
@@ -120,6 +115,17 @@ async function sampled(cdp, fn) {
 
 const MB = 1024 * 1024;
 
+/** The bench page with `file` picked. */
+async function openPage(browser, server, file) {
+  const page = await browser.newPage();
+  page.on('crash', () => console.error('the bench page crashed'));
+  page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
+  await page.goto(`${server.url}/bench/pages/compress.html`);
+  await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
+  await page.setInputFiles('#pick', file);
+  return page;
+}
+
 export default async function compress() {
   ensureNativeFFmpeg();
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-compress-'));
@@ -128,15 +134,11 @@ export default async function compress() {
   try {
     const hour = path.join(dir, 'one_hour.wav');
     writeWav(hour, HOUR);
-    const nativeHour = nativeRun(hour, path.join(dir, 'native.mp3'), WARM_RUNS);
+    const nativeMp3 = path.join(dir, 'native.mp3');
 
     const cdp = await browser.newBrowserCDPSession();
-    const page = await browser.newPage();
-    page.on('crash', () => console.error('the bench page crashed'));
-    page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
-    await page.goto(`${server.url}/bench/pages/compress.html`);
-    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
-    await page.setInputFiles('#pick', hour);
+    let page = await openPage(browser, server, hour);
+    const args = await page.evaluate(() => window.compressionArgs);
     const idleBefore = await rendererMemory(cdp);
 
     // The user opens an editor and picks the file: the core loads meanwhile, and the first compression is
@@ -149,12 +151,19 @@ export default async function compress() {
         return performance.now() - start;
       }),
     );
-    // Idle with the core loaded, as any open editor is.
+    // Idle with the core loaded, as any open editor is, in a fresh page: one where a run has been is not idle
+    // until its garbage has been collected.
+    await page.close();
+    page = await openPage(browser, server, hour);
+    await page.evaluate(() => window.prepare());
     await page.waitForTimeout(1000);
     const idle = await rendererMemory(cdp);
+    // Native and in-page runs take turns, so that a slower spell of the machine falls on both sides.
+    let native = Infinity;
     let warm = Infinity;
     let warmPeak = idle;
     for (let i = 0; i < WARM_RUNS; i += 1) {
+      native = Math.min(native, nativeRun(args, hour, nativeMp3));
       const run = await sampled(cdp, () => page.evaluate(() => window.portRun()));
       warm = Math.min(warm, run.result);
       warmPeak = Math.max(warmPeak, run.peak);
@@ -163,12 +172,13 @@ export default async function compress() {
     rmSync(hour);
     const twoHours = path.join(dir, 'two_hours.wav');
     writeWav(twoHours, TWO_HOURS);
-    const nativeTwoHours = nativeRun(twoHours, path.join(dir, 'native.mp3'));
-    rmSync(path.join(dir, 'native.mp3'));
+    const nativeTwoHours = nativeRun(args, twoHours, nativeMp3);
+    rmSync(nativeMp3);
     await page.setInputFiles('#pick', twoHours);
     const long = await sampled(cdp, () => page.evaluate(() => window.entryRun()));
     const mp3 = path.join(dir, 'two_hours.mp3');
-    writeFileSync(mp3, Buffer.from(long.result.output.split(',')[1], 'base64'));
+    const output = await page.evaluate(() => window.takeOutput());
+    writeFileSync(mp3, Buffer.from(output.split(',')[1], 'base64'));
     const stream = probe(mp3);
     const expected = { codec_name: 'mp3', channels: 1, sample_rate: '12000', bit_rate: '32000' };
     for (const [key, value] of Object.entries(expected)) {
@@ -181,11 +191,11 @@ export default async function compress() {
         '60-min WAV to MP3, first use: editor opened to MP3 (core loads meanwhile)',
         first.result,
         'ms',
-        nativeHour,
+        native,
         label,
         '≤ 2×',
       ),
-      row('60-min WAV to MP3, core warm, best of 3', warm, 'ms', nativeHour, label, '≤ 1.5×'),
+      row('60-min WAV to MP3, core warm, best of 3', warm, 'ms', native, label, '≤ 1.5×'),
       row(
         '60-min WAV (606 MB) to MP3: peak renderer + worker memory above idle (core loaded)',
         Math.max(first.peak, warmPeak) - idle,
@@ -194,10 +204,10 @@ export default async function compress() {
         undefined,
         '< 150 MB',
       ),
-      row('core loaded and run once: renderer memory above the page before it', idle - idleBefore, 'MB'),
+      row('core loaded: renderer memory above the page before it', idle - idleBefore, 'MB'),
       row(
         '2-hour WAV (1.3 GB) picked, checked and compressed (compressAudio)',
-        long.result.elapsed,
+        long.result,
         'ms',
         nativeTwoHours,
         label,

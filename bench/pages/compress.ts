@@ -29,11 +29,10 @@ async function portRun(): Promise<number> {
   return elapsed;
 }
 
-/**
- * The picked file through the import editor's check and compressAudio until its entry shows as compressed:
- * milliseconds, and the compressed file as a data URL.
- */
-async function entryRun(): Promise<{ elapsed: number; output: string }> {
+let lastOutput = '';
+
+/** Milliseconds of the picked file through the import editor's check and compressAudio until its entry shows as compressed. */
+async function entryRun(): Promise<number> {
   const input = picked();
   const problem = pickedFileProblem(input);
   if (problem) throw new Error(problem);
@@ -58,21 +57,30 @@ async function entryRun(): Promise<{ elapsed: number; output: string }> {
   });
   const elapsed = performance.now() - start;
   if (outcome !== 'success') throw new Error(`compression ended as ${outcome}`);
-  const bytes = await fileIO.read(entry.audioPath);
+  lastOutput = entry.audioPath;
+  return elapsed;
+}
+
+/** The last compressed file as a data URL; it is removed then. */
+async function takeOutput(): Promise<string> {
+  const bytes = await fileIO.read(lastOutput);
   const output = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);
     reader.onerror = () => reject(reader.error ?? new Error('the output could not be read'));
     reader.readAsDataURL(bytes!);
   });
-  await fileIO.remove(entry.audioPath);
-  return { elapsed, output };
+  await fileIO.remove(lastOutput);
+  return output;
 }
 
 Object.assign(window, {
-  /** An editor opened. */
+  /** An editor opened; resolves once the core is loaded. */
   prepare: () => ffmpeg.prepare(),
   portRun,
   entryRun,
+  takeOutput,
+  /** The compression arguments, with IN and OUT for the paths. */
+  compressionArgs: compressionArguments('IN', 'OUT'),
   benchReady: true,
 });

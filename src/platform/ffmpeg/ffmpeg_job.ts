@@ -18,6 +18,12 @@ interface MountedNode {
   };
 }
 
+/** A file the command wrote, in the in-memory file system: its storage and how much of it is used. */
+interface WrittenNode {
+  contents: ArrayBufferView<ArrayBuffer> | null;
+  usedBytes: number;
+}
+
 /** The part of @ffmpeg/core's module that the worker uses. */
 export interface FFmpegCore {
   FS: {
@@ -25,10 +31,9 @@ export interface FFmpegCore {
     rmdir(path: string): void;
     mount(type: unknown, options: { blobs: { name: string; data: Blob }[] }, mountpoint: string): void;
     unmount(mountpoint: string): void;
-    lookupPath(path: string): { node: MountedNode };
+    lookupPath(path: string): { node: MountedNode | WrittenNode };
     filesystems: { WORKERFS: unknown };
     writeFile(path: string, data: Uint8Array, options?: { canOwn?: boolean }): void;
-    readFile(path: string): Uint8Array;
     unlink(path: string): void;
     analyzePath(path: string): { exists: boolean };
   };
@@ -80,7 +85,7 @@ async function placeInputs(core: FFmpegCore, job: FFmpegJobRequest, placement: I
     core.FS.mount(core.FS.filesystems.WORKERFS, { blobs: [...job.inputs] }, INPUT_DIR);
     const reader = new FileReaderSync();
     for (const input of job.inputs) {
-      const { node } = core.FS.lookupPath(`${INPUT_DIR}/${input.name}`);
+      const node = core.FS.lookupPath(`${INPUT_DIR}/${input.name}`).node as MountedNode;
       const blob = node.contents;
       const read = readAhead(
         blob.size,
@@ -112,6 +117,15 @@ function removeInputs(core: FFmpegCore, job: FFmpegJobRequest, placement: InputP
   core.FS.rmdir(INPUT_DIR);
 }
 
+/** The bytes of a file the command wrote, without copying them out of the file system (two hours' MP3 is 29 MB). */
+function outputBytes(core: FFmpegCore, name: string): Uint8Array | null {
+  if (!exists(core, name)) return null;
+  const node = core.FS.lookupPath(name).node as WrittenNode;
+  // The storage may be a signed view taken from the core's heap.
+  const storage = node.contents;
+  return storage ? new Uint8Array(storage.buffer, storage.byteOffset, node.usedBytes) : new Uint8Array(0);
+}
+
 export async function runFFmpegJob(
   core: FFmpegCore,
   job: FFmpegJobRequest,
@@ -126,7 +140,7 @@ export async function runFFmpegJob(
     } finally {
       core.reset();
     }
-    const outputs = job.outputs.map((name) => (exists(core, name) ? core.FS.readFile(name) : null));
+    const outputs = job.outputs.map((name) => outputBytes(core, name));
     return { returnCode, outputs };
   } finally {
     removeInputs(core, job, placement);

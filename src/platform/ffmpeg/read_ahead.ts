@@ -1,10 +1,10 @@
 /**
- * Reads of a mounted input served from chunks of a few megabytes: FFmpeg asks for 32 KB at a time, and each
- * synchronous read of a picked file is a round trip to the browser's file storage, which costs more than
- * decoding the 32 KB.
+ * Reads of a mounted input served from chunks of 16 MB: FFmpeg asks for 32 KB at a time, and each synchronous
+ * read of a picked file is a round trip to the browser's file storage. Reading an hour's WAV (606 MB) took
+ * 4.6 s in 1 MB chunks, 2.7 s in 4 MB and 1.8 s in 16 MB; larger ones gain nothing more.
  */
 
-export const READ_AHEAD_BYTES = 4 * 1024 * 1024;
+export const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 
 /** Bytes `start` to `end` (exclusive) of the input. */
 export type ReadSlice = (start: number, end: number) => Uint8Array;

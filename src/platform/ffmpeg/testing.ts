@@ -20,8 +20,9 @@ export class FakeFFmpeg implements FFmpegPort {
   private listener: FFmpegStatisticsListener | undefined;
   private readonly open = new Set<(session: FFmpegSession) => void>();
 
-  prepare(): void {
+  prepare(): Promise<void> {
     this.prepared += 1;
+    return Promise.resolve();
   }
 
   enableStatisticsCallback(listener: FFmpegStatisticsListener | undefined): void {

@@ -125,10 +125,13 @@ export class WebFFmpeg implements FFmpegPort {
   }
 
   /** Starts the worker and loads the core, so that the first job does not wait for the 32 MB download and compile. */
-  prepare(): void {
-    this.ready().catch(() => {
-      // The job that needs it reports the failure; this only tried early.
-    });
+  prepare(): Promise<void> {
+    return this.ready().then(
+      () => undefined,
+      () => {
+        // The job that needs it reports the failure; this only tried early.
+      },
+    );
   }
 
   async cancel(): Promise<void> {

@@ -23,7 +23,7 @@ export interface EditorFrameProps {
 export function EditorFrame({ editor, emptyText, adder, header, bottom, wideBottom = false }: EditorFrameProps) {
   const { list, data, entries, controllers } = editor;
   // Every file added here is compressed: the core loads while the user picks or records the first one.
-  useEffect(() => ffmpeg.prepare(), []);
+  useEffect(() => void ffmpeg.prepare(), []);
   if (entries.length === 0) {
     return (
       <div className="editor-body">

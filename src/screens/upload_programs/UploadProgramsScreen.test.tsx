@@ -51,8 +51,12 @@ async function storedProgram(title: string): Promise<StoredProgram | undefined> 
 describe('import editor: entries, limits and enabling', () => {
   it('names a picked file, shows its compression, then its sizes; add and Publish wait for it', async () => {
     expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
+    // FFmpeg got ready as the editor opened, before any file was picked.
+    expect(env.ffmpeg.prepared).toBeGreaterThan(0);
     await env.pick('my song.flac', mp3Bytes(3000));
     expect(env.ffmpeg.lastRun.job.args.slice(2)).toEqual([
+      '-af',
+      'aformat=channel_layouts=mono,aresample=12000:internal_sample_fmt=fltp:linear_interp=0',
       '-ar',
       '12000',
       '-ac',
