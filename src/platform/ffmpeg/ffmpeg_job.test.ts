@@ -1,9 +1,10 @@
-// The job runs against the real wasm core, as the worker does.
+// The job runs against the real wasm core, as the worker does; Node has no synchronous file reader, so the
+// inputs are copied in rather than mounted (the browser journeys and the bench run the mounted path).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sineWav } from '../../../scripts/wav.mjs';
-import { loadFFmpegCore, runFFmpegJob, type CreateFFmpegCore, type FFmpegCore } from './ffmpeg_job';
+import { INPUT_DIR, loadFFmpegCore, runFFmpegJob, type CreateFFmpegCore, type FFmpegCore } from './ffmpeg_job';
 
 /** A 16-bit stereo WAV of a 440 Hz tone. */
 const toneWav = (seconds: number) => sineWav(seconds, { rate: 22050, channels: 2, amplitude: 9000 });
@@ -28,11 +29,15 @@ describe('an FFmpeg job in the core', () => {
   ])(
     '$case: the outcome comes back and none of the job files stay behind',
     async ({ input, returnCode, output }) => {
-      const result = await runFFmpegJob(core, {
-        args: mp3Args('job_in0.wav', 'job_out0.mp3'),
-        inputs: [{ name: 'job_in0.wav', data: new Blob([input as Uint8Array<ArrayBuffer>]) }],
-        outputs: ['job_out0.mp3'],
-      });
+      const result = await runFFmpegJob(
+        core,
+        {
+          args: mp3Args(`${INPUT_DIR}/job_in0.wav`, 'job_out0.mp3'),
+          inputs: [{ name: 'job_in0.wav', data: new Blob([input as Uint8Array<ArrayBuffer>]) }],
+          outputs: ['job_out0.mp3'],
+        },
+        'copy',
+      );
       if (returnCode !== undefined) expect(result.returnCode).toBe(returnCode);
       else expect(result.returnCode).not.toBe(0);
       const bytes = result.outputs[0];
@@ -45,7 +50,7 @@ describe('an FFmpeg job in the core', () => {
       } else {
         expect(bytes?.length ?? 0).toBe(0);
       }
-      expect(core.FS.analyzePath('job_in0.wav').exists).toBe(false);
+      expect(core.FS.analyzePath(INPUT_DIR).exists).toBe(false);
       expect(core.FS.analyzePath('job_out0.mp3').exists).toBe(false);
     },
     30_000,
@@ -53,11 +58,15 @@ describe('an FFmpeg job in the core', () => {
 
   it('reports the processed time while it runs', async () => {
     progress.length = 0;
-    const result = await runFFmpegJob(core, {
-      args: mp3Args('a.wav', 'a.mp3'),
-      inputs: [{ name: 'a.wav', data: new Blob([toneWav(3) as Uint8Array<ArrayBuffer>]) }],
-      outputs: ['a.mp3'],
-    });
+    const result = await runFFmpegJob(
+      core,
+      {
+        args: mp3Args(`${INPUT_DIR}/a.wav`, 'a.mp3'),
+        inputs: [{ name: 'a.wav', data: new Blob([toneWav(3) as Uint8Array<ArrayBuffer>]) }],
+        outputs: ['a.mp3'],
+      },
+      'copy',
+    );
     expect(result.returnCode).toBe(0);
     expect(progress.some((time) => time > 0)).toBe(true);
   }, 30_000);

@@ -15,8 +15,15 @@ export interface FakeFFmpegRun {
 
 export class FakeFFmpeg implements FFmpegPort {
   readonly runs: FakeFFmpegRun[] = [];
+  /** How often an editor asked for FFmpeg to be got ready. */
+  prepared = 0;
   private listener: FFmpegStatisticsListener | undefined;
   private readonly open = new Set<(session: FFmpegSession) => void>();
+
+  prepare(): Promise<void> {
+    this.prepared += 1;
+    return Promise.resolve();
+  }
 
   enableStatisticsCallback(listener: FFmpegStatisticsListener | undefined): void {
     this.listener = listener;

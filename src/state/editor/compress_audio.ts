@@ -44,12 +44,34 @@ export interface CompressAudioOptions {
 
 export type CompressionOutcome = 'success' | 'cancelled' | 'failure';
 
+/**
+ * Mono first, then the resampler in floating point and without interpolating between its filter phases (the
+ * ratio of the common rates is exact, so there is nothing between them): FFmpeg's default filter, at a third
+ * of its cost in the wasm core, where it took half of the run.
+ */
+function resamplingFilter(sampleRate: number): string {
+  return `aformat=channel_layouts=mono,aresample=${sampleRate}:internal_sample_fmt=fltp:linear_interp=0`;
+}
+
 export function compressionArguments(
   inputPath: string,
   outputPath: string,
   settings: CompressionSettings = AudioCompression,
 ): string[] {
-  return ['-i', inputPath, '-ar', String(settings.sampleRate), '-ac', '1', '-b:a', `${settings.bitRate}k`, outputPath];
+  const rate = String(settings.sampleRate);
+  return [
+    '-i',
+    inputPath,
+    '-af',
+    resamplingFilter(settings.sampleRate),
+    '-ar',
+    rate,
+    '-ac',
+    '1',
+    '-b:a',
+    `${settings.bitRate}k`,
+    outputPath,
+  ];
 }
 
 /** The duration text as whole milliseconds; none or unparsable text counts as 0. */
