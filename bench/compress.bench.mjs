@@ -2,10 +2,11 @@
 // against Debian's native ffmpeg with the same arguments, and the memory the page's renderer process (the page
 // and its workers) takes meanwhile. The fixtures are written to /tmp and removed afterwards.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchChromium, row, startPageServer } from './lib.mjs';
+import { writeWavFile } from '../scripts/wav.mjs';
 
 const WARM_RUNS = 3;
 const HOUR = Number(process.env.BENCH_COMPRESS_SECONDS ?? 3600);
@@ -13,37 +14,17 @@ const TWO_HOURS = Number(process.env.BENCH_COMPRESS_LONG_SECONDS ?? 7200);
 const RATE = 44100;
 const SAMPLE_MS = 50;
 
-/** A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory. */
+/**
+ * A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory.
+ * @param {string} file
+ * @param {number} seconds
+ */
 export function writeWav(file, seconds) {
-  const frames = seconds * RATE;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + frames * 4, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(2, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 4, 28);
-  header.writeUInt16LE(4, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(frames * 4, 40);
-  const fd = openSync(file, 'w');
-  writeSync(fd, header);
-  const chunkFrames = RATE;
-  const chunk = Buffer.alloc(chunkFrames * 4);
-  for (let start = 0; start < frames; start += chunkFrames) {
-    for (let i = 0; i < chunkFrames; i += 1) {
-      const t = (start + i) / RATE;
-      const left = Math.sin(2 * Math.PI * (220 + 40 * Math.sin(t / 7)) * t) * 9000;
-      const right = Math.sin(2 * Math.PI * 330 * t) * 7000 + ((start + i) % 97) * 20;
-      chunk.writeInt16LE(Math.round(left), i * 4);
-      chunk.writeInt16LE(Math.round(right), i * 4 + 2);
-    }
-    writeSync(fd, chunk);
-  }
-  closeSync(fd);
+  writeWavFile(file, { rate: RATE, channels: 2, frames: seconds * RATE }, (frame, channel) => {
+    const t = frame / RATE;
+    if (channel === 0) return Math.sin(2 * Math.PI * (220 + 40 * Math.sin(t / 7)) * t) * 9000;
+    return Math.sin(2 * Math.PI * 330 * t) * 7000 + (frame % 97) * 20;
+  });
 }
 
 function ensureNativeFFmpeg() {
@@ -52,18 +33,30 @@ function ensureNativeFFmpeg() {
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'], { stdio: 'inherit' });
 }
 
-/** Milliseconds of native ffmpeg with the app's compression arguments (`args` has IN and OUT in their places). */
+/**
+ * Milliseconds of native ffmpeg with the app's compression arguments (`args` has IN and OUT in their places).
+ * @param {string[]} args
+ * @param {string} input
+ * @param {string} output
+ */
 function nativeRun(args, input, output) {
   const start = performance.now();
-  const result = spawnSync('/usr/bin/ffmpeg', ['-y', ...args.map((a) => ({ IN: input, OUT: output })[a] ?? a)], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const result = spawnSync(
+    '/usr/bin/ffmpeg',
+    ['-y', ...args.map((a) => (a === 'IN' ? input : a === 'OUT' ? output : a))],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   const elapsed = performance.now() - start;
   if (result.status !== 0) throw new Error(`native ffmpeg failed: ${result.stderr}`);
   return elapsed;
 }
 
-/** The stream of an MP3 as ffprobe reads it. */
+/**
+ * The stream of an MP3 as ffprobe reads it.
+ * @param {string} file
+ */
 function probe(file) {
   const out = execFileSync('/usr/bin/ffprobe', [
     '-v',
@@ -78,7 +71,12 @@ function probe(file) {
   return { ...streams[0], duration: Number(format.duration) };
 }
 
-/** Resident memory of the browser's renderer processes in bytes (a page's workers live in its renderer). */
+/** @typedef {import('@playwright/test').CDPSession} CDPSession */
+
+/**
+ * Resident memory of the browser's renderer processes in bytes (a page's workers live in its renderer).
+ * @param {CDPSession} cdp
+ */
 async function rendererMemory(cdp) {
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
   let bytes = 0;
@@ -94,7 +92,12 @@ async function rendererMemory(cdp) {
   return bytes;
 }
 
-/** Runs `fn` while sampling the renderers' memory; gives its result and the highest sample. */
+/**
+ * Runs `fn` while sampling the renderers' memory; gives its result and the highest sample.
+ * @template T
+ * @param {CDPSession} cdp
+ * @param {() => Promise<T>} fn
+ */
 async function sampled(cdp, fn) {
   let peak = await rendererMemory(cdp);
   let done = false;
@@ -115,7 +118,12 @@ async function sampled(cdp, fn) {
 
 const MB = 1024 * 1024;
 
-/** The bench page with `file` picked. */
+/**
+ * The bench page with `file` picked.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ url: string }} server
+ * @param {string} file
+ */
 async function openPage(browser, server, file) {
   const page = await browser.newPage();
   page.on('crash', () => console.error('the bench page crashed'));
@@ -228,7 +236,7 @@ export default async function compress() {
         undefined,
         '< 1 s',
       ),
-    ].map((r) => (r.unit === 'MB' ? { ...r, value: r.value / MB } : r));
+    ].map((r) => (r.unit === 'MB' && typeof r.value === 'number' ? { ...r, value: r.value / MB } : r));
   } finally {
     await browser.close();
     await server.close();

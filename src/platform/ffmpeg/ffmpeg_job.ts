@@ -79,11 +79,16 @@ function exists(core: FFmpegCore, name: string): boolean {
  */
 export type InputPlacement = 'mount' | 'copy';
 
+/** The worker's synchronous reader; this module is also type-checked with the page's globals, which lack it. */
+interface WorkerFileReader {
+  FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+}
+
 async function placeInputs(core: FFmpegCore, job: FFmpegJobRequest, placement: InputPlacement): Promise<void> {
   core.FS.mkdir(INPUT_DIR);
   if (placement === 'mount') {
     core.FS.mount(core.FS.filesystems.WORKERFS, { blobs: [...job.inputs] }, INPUT_DIR);
-    const reader = new FileReaderSync();
+    const reader = new (globalThis as unknown as WorkerFileReader).FileReaderSync();
     for (const input of job.inputs) {
       const node = core.FS.lookupPath(`${INPUT_DIR}/${input.name}`).node as MountedNode;
       const blob = node.contents;
