@@ -85,7 +85,15 @@ const compressBench = {
   benchReady: true,
 };
 
+type CompressBench = typeof compressBench;
 declare global {
-  interface Window extends Readonly<typeof compressBench> {}
+  interface Window {
+    prepare: CompressBench['prepare'];
+    portRun: CompressBench['portRun'];
+    entryRun: CompressBench['entryRun'];
+    takeOutput: CompressBench['takeOutput'];
+    compressionArgs: CompressBench['compressionArgs'];
+    benchReady: boolean;
+  }
 }
 Object.assign(window, compressBench);
