@@ -37,6 +37,25 @@ describe('DatabaseManager', () => {
     expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
   });
 
+  it('searches the stored programs, giving records with their files and telling when more match', async () => {
+    await DatabaseManager.init();
+    const titled = (programId: number, programTitle: string) =>
+      new Program({ programId, programTitle, audioFiles: [new AudioFiles({ audioFileId: programId * 10 })] });
+    await DatabaseManager.insertProgramsWithAudio([
+      titled(1, 'Harbour'),
+      titled(2, 'Harbour Nights'),
+      titled(3, 'Hill'),
+    ]);
+    const few = await DatabaseManager.searchPrograms('harb', 1);
+    expect(few.more).toBe(true);
+    expect(few.programs).toHaveLength(1);
+    expect(few.programs[0]).toBeInstanceOf(Program);
+    expect(few.programs[0].audioFiles?.map((file) => file.audioFileId)).toEqual([few.programs[0].programId! * 10]);
+    const all = await DatabaseManager.searchPrograms('harb', 2);
+    expect([all.more, all.programs.map((p) => p.programId).sort()]).toEqual([false, [1, 2]]);
+    expect(await DatabaseManager.searchPrograms('  ', 2)).toEqual({ programs: [], more: false });
+  });
+
   it('init in the next test starts from an empty database', async () => {
     await DatabaseManager.init();
     await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 1 })]);

@@ -1,5 +1,12 @@
 import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
-import { programStatements, type CataloguePage, type ProgramRowsBatch, type SqlStep } from './ProgramStore';
+import { hasSearchIndex } from './program_search';
+import {
+  programStatements,
+  type CataloguePage,
+  type CatalogueSearch,
+  type ProgramRowsBatch,
+  type SqlStep,
+} from './ProgramStore';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 
 const steps = (list: SqlStep[]) =>
@@ -26,6 +33,13 @@ export class NativeDatabaseBackend implements DatabaseBackend {
       );
     } else {
       await db.run([{ sql: programStatements.ensureIndex }], false);
+      // a file from before the search index: its stored programs become searchable now
+      if (Number(await db.selectValue(hasSearchIndex)) === 0) {
+        await db.run(
+          programStatements.addSearchIndex.map((sql) => ({ sql })),
+          true,
+        );
+      }
     }
     this.db = db;
     return { recreated: false };
@@ -52,6 +66,13 @@ export class NativeDatabaseBackend implements DatabaseBackend {
     const [step] = steps([
       page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue },
     ]);
+    return String((await this.opened.selectValue(step.sql, step.params)) ?? '[]');
+  }
+
+  async searchCatalogueText(search: CatalogueSearch): Promise<string> {
+    const found = programStatements.searchCatalogue(search);
+    if (!found) return '[]';
+    const [step] = steps([found]);
     return String((await this.opened.selectValue(step.sql, step.params)) ?? '[]');
   }
 }

@@ -8,6 +8,7 @@
  */
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
+import { addSearchIndex, createSearchIndex, searchMatchOf, searchScore } from './program_search';
 
 export type SqlValue = string | number | bigint | null;
 
@@ -24,7 +25,8 @@ export interface SqlConnection {
   insertRows(sql: string, values: readonly SqlValue[], columns: number, from: number, to: number): void;
 }
 
-export const schemaVersion = 1;
+/** 2: the full-text search index of the programs. */
+export const schemaVersion = 2;
 
 export const programColumns = [
   'programId',
@@ -100,17 +102,29 @@ const audioFileRowColumns = audioFileColumns.filter((column) => column !== 'prog
 // order of the plain per-program queries. json() keeps the nested list JSON across the subquery. Rows are
 // arrays in column order rather than objects: without the keys the text is half as long, for SQLite to write,
 // for the worker to post and for the page to parse.
-const catalogueOf = (programs: string) =>
+const catalogueOf = (programs: string, order = '') =>
   'SELECT json_group_array(json_array(json_array(' +
   programColumns.map((column) => `p.${column}`).join(', ') +
   '), json((SELECT json_group_array(json_array(' +
   audioFileRowColumns.map((column) => `a.${column}`).join(', ') +
-  `)) FROM audio_files a WHERE a.programId = p.programId)))) FROM ${programs} p`;
+  `)) FROM audio_files a WHERE a.programId = p.programId)))${order}) FROM ${programs} p`;
 
 const selectCatalogue = catalogueOf('programs');
 // Keyset pages: each seeks by primary key, so a page costs the same wherever it starts.
 const selectFirstCataloguePage = catalogueOf('(SELECT * FROM programs ORDER BY programId LIMIT ?)');
 const selectNextCataloguePage = catalogueOf('(SELECT * FROM programs WHERE programId > ? ORDER BY programId LIMIT ?)');
+// Best score first (bm25 is lower for a better match), the newer program first among equals.
+const selectSearchPage = catalogueOf(
+  `(SELECT programs.*, ${searchScore} AS score FROM program_search JOIN programs ON programs.programId = ` +
+    'program_search.rowid WHERE program_search MATCH ? ORDER BY score, programs.programId DESC LIMIT ?)',
+  ' ORDER BY p.score, p.programId DESC',
+);
+
+/** A search of the catalogue: what is typed, and at most how many programs to give. */
+export interface CatalogueSearch {
+  text: string;
+  limit: number;
+}
 
 /** A part of the catalogue: up to `limit` programs, those after the program `after` (from the first without). */
 export interface CataloguePage {
@@ -228,8 +242,11 @@ export const programStatements = {
     'DROP TABLE IF EXISTS audio_files',
     createAudioFilesTable,
     createAudioProgramIndex,
+    ...createSearchIndex,
     `PRAGMA user_version = ${schemaVersion}`,
   ],
+  /** Run in one transaction on a file of version 1: its stored programs become searchable. */
+  addSearchIndex: [...addSearchIndex, `PRAGMA user_version = ${schemaVersion}`],
   /** Run at every opening of an existing file. */
   ensureIndex: createAudioProgramIndex,
   /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
@@ -250,6 +267,11 @@ export const programStatements = {
     { sql: 'DELETE FROM programs WHERE programId = ?', params: [id] },
   ],
   selectCatalogue,
+  /** The programs matching every word typed, best first; none when the text holds no word. */
+  searchCatalogue: (search: CatalogueSearch): SqlStep | undefined => {
+    const match = searchMatchOf(search.text);
+    return match === undefined ? undefined : { sql: selectSearchPage, params: [match, search.limit] };
+  },
   /** The catalogue query over one page of programs, in the same order. */
   selectCataloguePage: (page: CataloguePage): SqlStep =>
     page.after === undefined
@@ -260,13 +282,20 @@ export const programStatements = {
 export class ProgramStore {
   constructor(private readonly db: SqlConnection) {}
 
-  /** Creates schema version 1 on a new file; an older version is only reported, as nothing changed since. */
+  /** Creates the schema on a new file; a file of version 1 gets the search index built from its programs. */
   openSchema(): SchemaOpening {
     const previousVersion = Number(this.db.selectValue(programStatements.readVersion) ?? 0);
     const created = previousVersion === 0;
-    if (created) this.transaction(() => programStatements.createSchema.forEach((sql) => this.db.exec(sql)));
-    else this.db.exec(programStatements.ensureIndex);
+    if (created) this.inTransaction(programStatements.createSchema);
+    else {
+      this.db.exec(programStatements.ensureIndex);
+      if (previousVersion < schemaVersion) this.inTransaction(programStatements.addSearchIndex);
+    }
     return { created, previousVersion };
+  }
+
+  private inTransaction(statements: readonly string[]): void {
+    this.transaction(() => statements.forEach((sql) => this.db.exec(sql)));
   }
 
   /** True when SQLite finds the file sound; a file that is no database throws instead. */
@@ -325,6 +354,12 @@ export class ProgramStore {
   readCatalogueText(page?: CataloguePage): string {
     const step = page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue };
     return String(this.db.selectValue(step.sql, step.params) ?? '[]');
+  }
+
+  /** The search's programs as the catalogue query's JSON text, best match first. */
+  searchCatalogueText(search: CatalogueSearch): string {
+    const step = programStatements.searchCatalogue(search);
+    return step ? String(this.db.selectValue(step.sql, step.params) ?? '[]') : '[]';
   }
 
   getProgramsWithAudioFiles(): Program[] {

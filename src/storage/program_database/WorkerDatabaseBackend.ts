@@ -7,7 +7,7 @@ import {
 } from './database_protocol';
 import { DatabaseInUseError } from './DatabaseBackend';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
-import type { CataloguePage, ProgramRowsBatch } from './ProgramStore';
+import type { CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 /** The browser's program database: calls answered by our own worker, which holds the one connection. */
 export class WorkerDatabaseBackend implements DatabaseBackend {
@@ -84,5 +84,9 @@ export class WorkerDatabaseBackend implements DatabaseBackend {
 
   readCatalogueText(page?: CataloguePage): Promise<string> {
     return this.call('readCatalogueText', page);
+  }
+
+  searchCatalogueText(search: CatalogueSearch): Promise<string> {
+    return this.call('searchCatalogueText', search);
   }
 }

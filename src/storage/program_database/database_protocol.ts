@@ -1,6 +1,6 @@
 /** Messages between the app and its database worker. */
 import type { DatabaseOpening } from './DatabaseBackend';
-import type { CataloguePage, ProgramRowsBatch } from './ProgramStore';
+import type { CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 export interface DatabaseCalls {
   open(): DatabaseOpening;
@@ -9,6 +9,7 @@ export interface DatabaseCalls {
   deletePrograms(ids: readonly number[]): void;
   deleteProgram(id: number): void;
   readCatalogueText(page?: CataloguePage): string;
+  searchCatalogueText(search: CatalogueSearch): string;
 }
 
 export type DatabaseCallName = keyof DatabaseCalls;
