@@ -8,7 +8,15 @@
  */
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
-import { addSearchIndex, createSearchIndex, searchMatchOf, searchScore } from './program_search';
+import {
+  addSearchIndex,
+  createSearchIndex,
+  indexPrograms,
+  searchMatchOf,
+  searchScore,
+  unindexProgram,
+  unindexPrograms,
+} from './program_search';
 
 export type SqlValue = string | number | bigint | null;
 
@@ -113,10 +121,14 @@ const selectCatalogue = catalogueOf('programs');
 // Keyset pages: each seeks by primary key, so a page costs the same wherever it starts.
 const selectFirstCataloguePage = catalogueOf('(SELECT * FROM programs ORDER BY programId LIMIT ?)');
 const selectNextCataloguePage = catalogueOf('(SELECT * FROM programs WHERE programId > ? ORDER BY programId LIMIT ?)');
-// Best score first (bm25 is lower for a better match), the newer program first among equals.
+// Best score first (bm25 is lower for a better match), the newer program first among equals. Only the newest
+// `scoredMatches` matches are scored: a one-letter prefix matches most of a large catalogue, and scoring them
+// all cost over 100 ms a keystroke at 100,000 programs.
+export const scoredMatches = 4000;
 const selectSearchPage = catalogueOf(
-  `(SELECT programs.*, ${searchScore} AS score FROM program_search JOIN programs ON programs.programId = ` +
-    'program_search.rowid WHERE program_search MATCH ? ORDER BY score, programs.programId DESC LIMIT ?)',
+  `(SELECT programs.*, found.score FROM (SELECT rowid, ${searchScore} AS score FROM program_search ` +
+    `WHERE program_search MATCH ? ORDER BY rowid DESC LIMIT ${scoredMatches}) found ` +
+    'JOIN programs ON programs.programId = found.rowid ORDER BY found.score, programs.programId DESC LIMIT ?)',
   ' ORDER BY p.score, p.programId DESC',
 );
 
@@ -189,6 +201,22 @@ export function encodeProgramBatch(programs: readonly Program[]): ProgramRowsBat
   return { programs: programValues, audioFiles: audioValues };
 }
 
+/** The program ids of a batch, as the JSON list that the search index statements read. */
+function batchIdsJson(batch: ProgramRowsBatch): string {
+  const ids: SqlValue[] = [];
+  for (let at = 0; at < batch.programs.length; at += programColumnCount) ids.push(batch.programs[at]);
+  return JSON.stringify(ids, (_, value: unknown) => (typeof value === 'bigint' ? Number(value) : value));
+}
+
+/** The search index brought in step with a stored batch: its programs' entries replaced. */
+const indexBatch = (batch: ProgramRowsBatch): SqlStep[] => {
+  const ids = batchIdsJson(batch);
+  return [
+    { sql: unindexPrograms, params: [ids] },
+    { sql: indexPrograms, params: [ids] },
+  ];
+};
+
 /** Flat values as the JSON array of row arrays that the single-statement inserts read. */
 function rowsJson(values: readonly SqlValue[], columns: number): string {
   const rows: SqlValue[][] = [];
@@ -253,18 +281,21 @@ export const programStatements = {
   insertBatch: (batch: ProgramRowsBatch): SqlStep[] => [
     { sql: insertPrograms, params: [rowsJson(batch.programs, programColumnCount)] },
     { sql: insertAudioFiles, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
+    ...indexBatch(batch),
   ],
-  /** Two statements, audio files first; an empty or unknown list matches nothing. */
+  /** Audio files first, then the programs and their search entries; an empty or unknown list matches nothing. */
   deletePrograms: (ids: readonly number[]): SqlStep[] => {
     const list = JSON.stringify(ids);
     return [
       { sql: `DELETE FROM audio_files WHERE ${byIdList}`, params: [list] },
       { sql: `DELETE FROM programs WHERE ${byIdList}`, params: [list] },
+      { sql: unindexPrograms, params: [list] },
     ];
   },
   deleteProgram: (id: number): SqlStep[] => [
     { sql: 'DELETE FROM audio_files WHERE programId = ?', params: [id] },
     { sql: 'DELETE FROM programs WHERE programId = ?', params: [id] },
+    { sql: unindexProgram, params: [id] },
   ],
   selectCatalogue,
   /** The programs matching every word typed, best first; none when the text holds no word. */
@@ -327,6 +358,7 @@ export class ProgramStore {
     this.transaction(() => {
       this.insertAll(programInserts, batch.programs, programColumnCount);
       this.insertAll(audioFileInserts, batch.audioFiles, audioFileColumnCount);
+      this.run(indexBatch(batch));
     });
   }
 

@@ -1,39 +1,42 @@
 /**
  * The full-text index of the programs' title, description and publisher (SQLite FTS5), and the search over it.
  *
- * Triggers on "programs" keep the index in step inside the very statements that write the programs, so every
- * batch, deletion and replaced file updates it in its own transaction, on every host that runs these statements.
+ * The statements that write programs carry the index's own statements in the same batch (and transaction where
+ * the batch has one), so every host that runs them keeps it in step. Statements over the whole batch rather than
+ * triggers: a trigger runs once a row, which made a 100,000-program batch more than twice as slow.
  * The index is contentless (it keeps no copy of the texts; the rows are read from "programs") with deletes
- * enabled, and a program's entry carries its programId as rowid.
+ * enabled, with a one-letter prefix index (the first letter typed matches most of a large catalogue), and a program's entry carries its programId as rowid. Searches join "programs", so an entry whose
+ * program is gone never shows.
  */
 
 const indexedColumns = ['programTitle', 'programDescription', 'publishedBy'] as const;
+const columnList = indexedColumns.join(', ');
+const byIdList = 'IN (SELECT value FROM json_each(?))';
 
-const newValues = indexedColumns.map((column) => `new.${column}`).join(', ');
-
-/** Run after "programs" exists; the triggers go with the table when it is dropped. */
+/** Run after "programs" exists. */
 export const createSearchIndex = [
   'DROP TABLE IF EXISTS program_search',
-  `CREATE VIRTUAL TABLE program_search USING fts5(${indexedColumns.join(', ')}, content='', ` +
-    "contentless_delete=1, tokenize='unicode61 remove_diacritics 2')",
-  // REPLACE: an inserted program that replaces a stored one does not fire the delete trigger
-  'CREATE TRIGGER program_search_insert AFTER INSERT ON programs BEGIN ' +
-    `INSERT OR REPLACE INTO program_search (rowid, ${indexedColumns.join(', ')}) VALUES (new.programId, ${newValues}); END`,
-  'CREATE TRIGGER program_search_update AFTER UPDATE ON programs BEGIN ' +
-    'DELETE FROM program_search WHERE rowid = old.programId; ' +
-    `INSERT OR REPLACE INTO program_search (rowid, ${indexedColumns.join(', ')}) VALUES (new.programId, ${newValues}); END`,
-  'CREATE TRIGGER program_search_delete AFTER DELETE ON programs BEGIN ' +
-    'DELETE FROM program_search WHERE rowid = old.programId; END',
+  `CREATE VIRTUAL TABLE program_search USING fts5(${columnList}, content='', ` +
+    "contentless_delete=1, prefix='1', tokenize='unicode61 remove_diacritics 2')",
 ];
 
-/** A file made before the index: the index and its triggers, then every stored program indexed. */
+/** A file made before the index: the index, then every stored program indexed. */
 export const addSearchIndex = [
   ...createSearchIndex,
-  `INSERT INTO program_search (rowid, ${indexedColumns.join(', ')}) ` +
-    `SELECT programId, ${indexedColumns.join(', ')} FROM programs`,
+  `INSERT INTO program_search (rowid, ${columnList}) SELECT programId, ${columnList} FROM programs`,
 ];
 
 export const hasSearchIndex = "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'program_search'";
+
+/** The entries of the programs of a JSON list of ids; unknown ids are passed over. */
+export const unindexPrograms = `DELETE FROM program_search WHERE rowid ${byIdList}`;
+
+/** The stored programs of a JSON list of ids indexed anew, after `unindexPrograms` of the same list. */
+export const indexPrograms =
+  `INSERT INTO program_search (rowid, ${columnList}) ` +
+  `SELECT programId, ${columnList} FROM programs WHERE programId ${byIdList}`;
+
+export const unindexProgram = 'DELETE FROM program_search WHERE rowid = ?';
 
 /** Title words weigh most, then the publisher's, then the description's. */
 export const searchScore = 'bm25(program_search, 4.0, 1.0, 2.0)';
