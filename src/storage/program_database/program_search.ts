@@ -5,8 +5,8 @@
  * the batch has one), so every host that runs them keeps it in step. Statements over the whole batch rather than
  * triggers: a trigger runs once a row, which made a 100,000-program batch more than twice as slow.
  * The index is contentless (it keeps no copy of the texts; the rows are read from "programs") with deletes
- * enabled, with a one-letter prefix index (the first letter typed matches most of a large catalogue), and a program's entry carries its programId as rowid. Searches join "programs", so an entry whose
- * program is gone never shows.
+ * enabled and a one-letter prefix index (the first letter typed matches most of a large catalogue); a program's
+ * entry carries its programId as rowid. Searches join "programs", so an entry whose program is gone never shows.
  */
 
 const indexedColumns = ['programTitle', 'programDescription', 'publishedBy'] as const;
