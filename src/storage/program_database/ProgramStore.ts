@@ -16,6 +16,7 @@ import {
   searchScore,
   unindexProgram,
   unindexPrograms,
+  unindexStoredPrograms,
 } from './program_search';
 
 export type SqlValue = string | number | bigint | null;
@@ -208,13 +209,10 @@ function batchIdsJson(batch: ProgramRowsBatch): string {
   return JSON.stringify(ids, (_, value: unknown) => (typeof value === 'bigint' ? Number(value) : value));
 }
 
-/** The search index brought in step with a stored batch: its programs' entries replaced. */
-const indexBatch = (batch: ProgramRowsBatch): SqlStep[] => {
+/** The search index's part of a batch: entries of its stored programs removed first, all indexed after. */
+const indexBatch = (batch: ProgramRowsBatch): { before: SqlStep; after: SqlStep } => {
   const ids = batchIdsJson(batch);
-  return [
-    { sql: unindexPrograms, params: [ids] },
-    { sql: indexPrograms, params: [ids] },
-  ];
+  return { before: { sql: unindexStoredPrograms, params: [ids] }, after: { sql: indexPrograms, params: [ids] } };
 };
 
 /** Flat values as the JSON array of row arrays that the single-statement inserts read. */
@@ -278,11 +276,15 @@ export const programStatements = {
   /** Run at every opening of an existing file. */
   ensureIndex: createAudioProgramIndex,
   /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
-  insertBatch: (batch: ProgramRowsBatch): SqlStep[] => [
-    { sql: insertPrograms, params: [rowsJson(batch.programs, programColumnCount)] },
-    { sql: insertAudioFiles, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
-    ...indexBatch(batch),
-  ],
+  insertBatch: (batch: ProgramRowsBatch): SqlStep[] => {
+    const index = indexBatch(batch);
+    return [
+      index.before,
+      { sql: insertPrograms, params: [rowsJson(batch.programs, programColumnCount)] },
+      { sql: insertAudioFiles, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
+      index.after,
+    ];
+  },
   /** Audio files first, then the programs and their search entries; an empty or unknown list matches nothing. */
   deletePrograms: (ids: readonly number[]): SqlStep[] => {
     const list = JSON.stringify(ids);
@@ -355,10 +357,12 @@ export class ProgramStore {
 
   /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
   insertBatch(batch: ProgramRowsBatch): void {
+    const index = indexBatch(batch);
     this.transaction(() => {
+      this.run([index.before]);
       this.insertAll(programInserts, batch.programs, programColumnCount);
       this.insertAll(audioFileInserts, batch.audioFiles, audioFileColumnCount);
-      this.run(indexBatch(batch));
+      this.run([index.after]);
     });
   }
 

@@ -31,7 +31,13 @@ export const hasSearchIndex = "SELECT count(*) FROM sqlite_master WHERE type = '
 /** The entries of the programs of a JSON list of ids; unknown ids are passed over. */
 export const unindexPrograms = `DELETE FROM program_search WHERE rowid ${byIdList}`;
 
-/** The stored programs of a JSON list of ids indexed anew, after `unindexPrograms` of the same list. */
+/**
+ * Run before a batch replaces programs: the entries of those of its programs that are stored. Only those: a
+ * program not stored has no entry, and looking for one costs as much as removing it.
+ */
+export const unindexStoredPrograms = `DELETE FROM program_search WHERE rowid IN (SELECT programId FROM programs WHERE programId ${byIdList})`;
+
+/** The stored programs of a JSON list of ids indexed, once their entries are gone. */
 export const indexPrograms =
   `INSERT INTO program_search (rowid, ${columnList}) ` +
   `SELECT programId, ${columnList} FROM programs WHERE programId ${byIdList}`;
