@@ -4,8 +4,9 @@
 // Keystrokes: in Chromium (on-disk profile), a word typed letter by letter, each prefix's answer through the
 // app's database worker on OPFS and decoded in the page; the figure is the slowest letter (each letter's best of
 // RUNS). Reference: a LIKE '%word%' scan of the same programs' three columns on sqlite-wasm in the page.
-// Store step: the synchronisation's delete-then-insert of all 100,000 programs on the in-memory sqlite-wasm of
-// Node, with the index, beside the same statements without the index's.
+// Store step: the synchronisation's delete-then-insert of 100,000 programs on the in-memory sqlite-wasm of Node,
+// as a first synchronisation stores them (into an empty database) and once more over themselves, with the index,
+// beside the same statements without the index's.
 import { createServer } from 'vite';
 import { launchChromiumWithProfile, root, row, startPageServer } from './lib.mjs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -64,26 +65,25 @@ async function storeStep() {
     const sqlite3 = await sqlite3InitModule();
     const programs = variedPrograms(PROGRAMS, FILES_EACH);
     const ids = programs.map((program) => program.programId);
-    const best = { withIndex: Infinity, without: Infinity };
+    const stores = () => ({ withIndex: Infinity, without: Infinity });
+    const best = { first: stores(), again: stores() };
     // alternated, so that both meet the same state of the machine
     for (let run = 0; run < RUNS; run += 1) {
       for (const kind of ['withIndex', 'without']) {
         const db = new sqlite3.oo1.DB(':memory:', 'c');
         const connection = wasmConnection(sqlite3, db);
-        const store = new ProgramStore(
-          kind === 'withIndex'
-            ? connection
-            : {
-                ...connection,
-                exec: (sql, params) => (/program_search/.test(sql) ? undefined : connection.exec(sql, params)),
-              },
-        );
+        const skipIndex = (sql, params) => (/program_search/.test(sql) ? undefined : connection.exec(sql, params));
+        const store = new ProgramStore(kind === 'withIndex' ? connection : { ...connection, exec: skipIndex });
         store.openSchema();
-        store.insertProgramsWithAudio(programs);
-        const start = performance.now();
-        store.deletePrograms(ids);
-        store.insertProgramsWithAudio(programs);
-        best[kind] = Math.min(best[kind], performance.now() - start);
+        // as the synchronisation stores what it received: the ids deleted, then the programs inserted
+        const storeStep = () => {
+          const start = performance.now();
+          store.deletePrograms(ids);
+          store.insertProgramsWithAudio(programs);
+          return performance.now() - start;
+        };
+        best.first[kind] = Math.min(best.first[kind], storeStep());
+        best.again[kind] = Math.min(best.again[kind], storeStep());
         db.close();
       }
     }
@@ -106,12 +106,19 @@ export default async function run() {
       '< 50 ms',
     ),
     row(
-      "sync's store step of 100,000 programs with the search index (Node, in-memory sqlite-wasm)",
-      store.withIndex,
+      "first sync's store step of 100,000 programs with the search index (Node, in-memory sqlite-wasm)",
+      store.first.withIndex,
       'ms',
-      store.without,
+      store.first.without,
       'the same store step without the index',
       '≤ 1.3×',
+    ),
+    row(
+      'the same 100,000 programs stored again over themselves (every entry replaced)',
+      store.again.withIndex,
+      'ms',
+      store.again.without,
+      'the same store step without the index',
     ),
   ];
 }

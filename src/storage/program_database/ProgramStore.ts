@@ -15,7 +15,6 @@ import {
   searchMatchOf,
   searchScore,
   unindexProgram,
-  unindexPrograms,
   unindexStoredPrograms,
 } from './program_search';
 
@@ -285,13 +284,16 @@ export const programStatements = {
       index.after,
     ];
   },
-  /** Audio files first, then the programs and their search entries; an empty or unknown list matches nothing. */
+  /**
+   * The search entries of those programs that are stored, then audio files, then programs; an empty or unknown
+   * list matches nothing.
+   */
   deletePrograms: (ids: readonly number[]): SqlStep[] => {
     const list = JSON.stringify(ids);
     return [
+      { sql: unindexStoredPrograms, params: [list] },
       { sql: `DELETE FROM audio_files WHERE ${byIdList}`, params: [list] },
       { sql: `DELETE FROM programs WHERE ${byIdList}`, params: [list] },
-      { sql: unindexPrograms, params: [list] },
     ];
   },
   deleteProgram: (id: number): SqlStep[] => [

@@ -28,11 +28,8 @@ export const addSearchIndex = [
 
 export const hasSearchIndex = "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'program_search'";
 
-/** The entries of the programs of a JSON list of ids; unknown ids are passed over. */
-export const unindexPrograms = `DELETE FROM program_search WHERE rowid ${byIdList}`;
-
 /**
- * Run before a batch replaces programs: the entries of those of its programs that are stored. Only those: a
+ * Run before programs are replaced or deleted: the entries of those of them that are stored. Only those: a
  * program not stored has no entry, and looking for one costs as much as removing it.
  */
 export const unindexStoredPrograms = `DELETE FROM program_search WHERE rowid IN (SELECT programId FROM programs WHERE programId ${byIdList})`;
