@@ -7,8 +7,7 @@
 // Store step: the synchronisation's delete-then-insert of 100,000 programs on the in-memory sqlite-wasm of Node,
 // as a first synchronisation stores them (into an empty database) and once more over themselves, with the index,
 // beside the same statements without the index's.
-import { createServer } from 'vite';
-import { launchChromiumWithProfile, root, row, startPageServer } from './lib.mjs';
+import { appModules, launchChromiumWithProfile, row, startPageServer } from './lib.mjs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,17 +49,11 @@ async function keystrokes() {
 }
 
 async function storeStep() {
-  const vite = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
+  const modules = await appModules();
   try {
-    const { ProgramStore } = await vite.ssrLoadModule('/src/storage/program_database/ProgramStore.ts');
-    const { wasmConnection } = await vite.ssrLoadModule('/src/storage/program_database/wasm_connection.ts');
-    const { variedPrograms } = await vite.ssrLoadModule('/bench/pages/varied_programs.ts');
+    const { ProgramStore } = await modules.load('/src/storage/program_database/ProgramStore.ts');
+    const { wasmConnection } = await modules.load('/src/storage/program_database/wasm_connection.ts');
+    const { variedPrograms } = await modules.load('/bench/pages/varied_programs.ts');
     const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
     const sqlite3 = await sqlite3InitModule();
     const programs = variedPrograms(PROGRAMS, FILES_EACH);
@@ -89,7 +82,7 @@ async function storeStep() {
     }
     return best;
   } finally {
-    await vite.close();
+    await modules.close();
   }
 }
 

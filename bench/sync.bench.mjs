@@ -4,12 +4,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createServer } from 'vite';
 import {
+  appModules,
   bestOf,
   collectGarbage,
   launchChromiumWithProfile,
-  root,
   row,
   startPageServer,
   startStandInProcess,
@@ -20,19 +19,6 @@ const LARGE_PROGRAMS = 100_000;
 const RUNS = 3;
 const STAGE_PAUSES_MS = 2 * 500;
 const SINCE = '01 August 2020 10:00:00 AM';
-
-/** Loads the app's TypeScript modules with their `#/` imports through Vite's module runner. */
-async function appModules() {
-  const vite = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
-  const load = (file) => vite.ssrLoadModule(file);
-  return { load, close: () => vite.close() };
-}
 
 async function post(apiUrl, route, body, token) {
   const response = await fetch(apiUrl + route, {
