@@ -1,9 +1,12 @@
-// Lint: typescript-eslint, the hooks rules (they also catch writes during render), no import cycles, and the
-// one-way layers of the app. README.md, "Layers and lint", says what holds.
+// Lint: typescript-eslint with typed promise rules, the hooks rules (they also catch writes during render), the
+// React and accessibility rules, no import cycles, and the one-way layers of the app. README.md, "Layers and
+// lint", says what holds.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import react from '@eslint-react/eslint-plugin';
+import jsxA11y from 'eslint-plugin-jsx-a11y-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -15,6 +18,18 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const PLUGINS = ['^@capacitor/', '^@capacitor-community/', '^capacitor-'];
 const REACT = ['^react(-dom)?(/|$)', '^@tanstack/react-', '^react-easy-crop$'];
 const folders = LAYERS.map((layer) => layer.folder);
+// The app reaches the stand-in server over HTTP only; tests and test support may start it.
+const SERVER_ZONE = {
+  target: folders.map((folder) => `${src}/${folder}`),
+  from: fileURLToPath(new URL('./server', import.meta.url)),
+  message: 'The app never imports the stand-in server: it speaks to it over HTTP.',
+};
+
+// The React rules that repeat a react-hooks rule are off: react-hooks stays the one source for hooks.
+const reactRules = react.configs['recommended-typescript'];
+const hooksRepeats = Object.keys(react.configs['disable-conflict-eslint-plugin-react-hooks'].rules).map((name) =>
+  name.replace(/^react-hooks\//, '@eslint-react/'),
+);
 
 /** One zone per layer: the folders above it, beside it and test support are out of its reach. */
 function zonesOf(layer) {
@@ -149,6 +164,35 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ...reactRules,
+    rules: {
+      ...reactRules.rules,
+      ...Object.fromEntries(hooksRepeats.map((name) => [name, 'off'])),
+      // Refs are named for what they hold (page, busy, started), as fields are.
+      '@eslint-react/naming-convention-ref-name': 'off',
+      // The ports' `use…ForTests` are plain setters by name (README, "Layers and lint").
+      '@eslint-react/no-unnecessary-use-prefix': 'off',
+    },
+  },
+  { files: ['src/**/*.tsx'], ...jsxA11y.configs.recommended },
+  {
+    // Typed rules: a promise is awaited, caught or marked `void` where it handles its own errors.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The workers are typed by their own project, with a worker's globals.
+    files: ['src/**/*_worker.ts', 'src/**/*.worker.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.worker.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
@@ -160,7 +204,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYERS.flatMap(zonesOf) }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...LAYERS.flatMap(zonesOf), SERVER_ZONE] }] },
   },
   ...PLAIN.map((folder) => ({
     // Plain layers load in workers, Node and tests: no React.

@@ -30,6 +30,14 @@ process.on('message', (m) => {
 process.send({ port: server.port });
 `;
 
+/**
+ * @param {http.Agent} agent
+ * @param {number} port
+ * @param {string} method
+ * @param {string} urlPath
+ * @param {string} [body]
+ * @returns {Promise<number>} the status, 0 when the request failed
+ */
 function request(agent, port, method, urlPath, body, headers = {}) {
   return new Promise((resolve) => {
     const req = http.request(
@@ -44,7 +52,7 @@ function request(agent, port, method, urlPath, body, headers = {}) {
       },
       (res) => {
         res.resume();
-        res.on('end', () => resolve(res.statusCode));
+        res.on('end', () => resolve(res.statusCode ?? 0));
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
@@ -137,9 +145,11 @@ process.send('started');
 /**
  * A normal client's GET /api/get_conf, one started every PROBE_EVERY_MS for FLOOD_MS whether or not the earlier
  * ones were answered (so that a stall is measured by every request it holds up): median, 95th percentile, worst.
+ * @param {number} port
  */
 async function probe(port) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  /** @type {number[]} */
   const times = [];
   const pending = [];
   const end = performance.now() + FLOOD_MS;

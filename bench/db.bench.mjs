@@ -28,8 +28,12 @@ async function loadSources() {
     server: { middlewareMode: true, hmr: false },
   });
   try {
-    const { ProgramStore } = await vite.ssrLoadModule(`${root}src/storage/program_database/ProgramStore.ts`);
-    const { generatedPrograms } = await vite.ssrLoadModule(`${root}e2e/pages/generated_programs.ts`);
+    const { ProgramStore } = /** @type {typeof import('../src/storage/program_database/ProgramStore.ts')} */ (
+      await vite.ssrLoadModule(`${root}src/storage/program_database/ProgramStore.ts`)
+    );
+    const { generatedPrograms } = /** @type {typeof import('../e2e/pages/generated_programs.ts')} */ (
+      await vite.ssrLoadModule(`${root}e2e/pages/generated_programs.ts`)
+    );
     return { ProgramStore, generatedPrograms };
   } finally {
     await vite.close();
@@ -44,10 +48,12 @@ async function native() {
     const store = new ProgramStore({
       exec: (sql, params) => (params?.length ? db.prepare(sql).run(...params) : db.exec(sql)),
       selectValue: (sql, params) =>
-        db
-          .prepare(sql)
-          .pluck()
-          .get(...(params ?? [])),
+        /** @type {import('../src/storage/program_database/ProgramStore.ts').SqlValue | undefined} */ (
+          db
+            .prepare(sql)
+            .pluck()
+            .get(...(params ?? []))
+        ),
       insertRows: (sql, values, columns, from, to) => {
         const statement = db.prepare(sql);
         for (let at = from; at < to; at += columns) statement.run(values.slice(at, at + columns));
@@ -74,7 +80,11 @@ async function native() {
   }
 }
 
-/** Best insert and read times in a page of `context`. */
+/**
+ * Best insert and read times in a page of `context`.
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} url
+ */
 async function measurePage(context, url) {
   const page = await context.newPage();
   await page.goto(`${url}/e2e/pages/database.html`);
@@ -85,7 +95,7 @@ async function measurePage(context, url) {
     await page.evaluate((all) => window.programDatabase.deleteAll(all), ids);
     const ms = await page.evaluate(
       ([count, each]) => window.programDatabase.insert(count, each),
-      [programs, filesEach],
+      /** @type {const} */ ([programs, filesEach]),
     );
     insert = Math.min(insert, ms);
   }

@@ -1,5 +1,8 @@
 // Shared pieces of the benchmarks: the table, timing, TypeScript sources in Node, a Vite server for pages and
 // Debian's Chromium.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createServer, runnerImport } from 'vite';
 import { chromium } from '@playwright/test';
@@ -8,14 +11,36 @@ import { fileURLToPath } from 'node:url';
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
+ * @typedef {object} Row
+ * @property {string} figure
+ * @property {number | string} value
+ * @property {string} unit
+ * @property {number} [reference]
+ * @property {string} [referenceLabel]
+ * @property {string} [goal]
+ */
+/** @typedef {Row & { group: string }} TableRow */
+
+/**
  * A row: `figure` (what), `value` and `unit`, and its `reference` measured in the same run with
  * `referenceLabel` saying what the reference is; `goal` optionally states the target: on the ratio to the
  * reference ("≤ 2×", "< 1.3×") or on the value in the row's unit ("< 50 ms", "≥ 2000 req/s").
+ * @param {string} figure
+ * @param {number | string} value
+ * @param {string} unit
+ * @param {number} [reference]
+ * @param {string} [referenceLabel]
+ * @param {string} [goal]
+ * @returns {Row}
  */
 export function row(figure, value, unit, reference, referenceLabel, goal) {
   return { figure, value, unit, reference, referenceLabel, goal };
 }
 
+/**
+ * @param {number | string | undefined | null} value
+ * @param {string} [unit]
+ */
 function format(value, unit) {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'number') return String(value);
@@ -24,6 +49,7 @@ function format(value, unit) {
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
+/** @type {Record<string, (a: number, b: number) => boolean>} */
 const COMPARE = {
   '<': (a, b) => a < b,
   '≤': (a, b) => a <= b,
@@ -31,7 +57,11 @@ const COMPARE = {
   '≥': (a, b) => a >= b,
 };
 
-/** Whether the row holds its goal: true, false, or undefined when it has none (or it cannot be read). */
+/**
+ * Whether the row holds its goal: true, false, or undefined when it has none (or it cannot be read).
+ * @param {Row} r
+ * @returns {boolean | undefined}
+ */
 export function goalHeld(r) {
   const match = /^\s*([<≤>≥])\s*([\d.,]+)\s*(×|.*)$/.exec(r.goal ?? '');
   if (!match) return undefined;
@@ -45,6 +75,7 @@ export function goalHeld(r) {
   return typeof r.value === 'number' && Number.isFinite(r.value) && COMPARE[op](r.value, limit);
 }
 
+/** @param {TableRow[]} rows */
 export function printTable(rows) {
   const lines = rows.map((r) => [
     r.group,
@@ -56,11 +87,11 @@ export function printTable(rows) {
       ? `${(r.value / r.reference).toFixed(2)}×`
       : '',
     r.goal ?? '',
-    { true: 'held', false: 'MISSED', undefined: '' }[String(goalHeld(r))],
+    { true: 'held', false: 'MISSED' }[String(goalHeld(r))] ?? '',
   ]);
   const header = ['group', 'figure', 'value', 'reference', 'reference is', 'ratio', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const print = (cells) =>
+  const print = (/** @type {string[]} */ cells) =>
     console.log(
       cells
         .map((c, i) => c.padEnd(widths[i]))
@@ -77,7 +108,11 @@ export function printTable(rows) {
   return { held: held.length, missed: missed.length };
 }
 
-/** Milliseconds taken by `fn`, the best of `runs` runs (machines here are noisy). */
+/**
+ * Milliseconds taken by `fn`, the best of `runs` runs (machines here are noisy).
+ * @param {number} runs
+ * @param {() => unknown} fn
+ */
 export async function bestOf(runs, fn) {
   let best = Infinity;
   for (let i = 0; i < runs; i += 1) {
@@ -88,7 +123,11 @@ export async function bestOf(runs, fn) {
   return best;
 }
 
-/** Imports a TypeScript module of the project (with the `#/` alias) in Node. */
+/**
+ * Imports a TypeScript module of the project (with the `#/` alias) in Node.
+ * @param {string} path
+ * @returns {Promise<any>} the module, as untyped as a dynamic import of a name known only at run time
+ */
 export async function importSource(path) {
   const { module } = await runnerImport(path, { configFile: `${root}vite.config.ts`, logLevel: 'error' });
   return module;
@@ -97,6 +136,7 @@ export async function importSource(path) {
 /**
  * A Vite dev server over the project, for bench pages under bench/pages/; `serverOptions` adds to its `server`
  * settings (a `proxy`, say). Close it when done.
+ * @param {import('vite').ServerOptions} [serverOptions]
  */
 export async function startPageServer(serverOptions = {}) {
   const server = await createServer({
@@ -106,12 +146,12 @@ export async function startPageServer(serverOptions = {}) {
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...serverOptions },
   });
   await server.listen();
-  const address = server.httpServer.address();
+  const address = /** @type {import('node:net').AddressInfo} */ (server.httpServer?.address());
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
 const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const chromiumArgs = (extraArgs) => [
+const chromiumArgs = (/** @type {string[]} */ extraArgs) => [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
@@ -122,7 +162,10 @@ const chromiumArgs = (extraArgs) => [
   ...extraArgs,
 ];
 
-/** Debian's Chromium, headless, with the project's flags. Close it when done. */
+/**
+ * Debian's Chromium, headless, with the project's flags. Close it when done.
+ * @param {string[]} [extraArgs]
+ */
 export async function launchChromium(extraArgs = []) {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(extraArgs) });
 }
@@ -130,6 +173,8 @@ export async function launchChromium(extraArgs = []) {
 /**
  * Chromium with an on-disk profile in `userDataDir`, as a user's browser has: its storage (origin private
  * files, IndexedDB) lives on disk, where a fresh context keeps it in memory. Gives a context; close it.
+ * @param {string} userDataDir
+ * @param {string[]} [extraArgs]
  */
 export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
   return chromium.launchPersistentContext(userDataDir, {
@@ -139,9 +184,31 @@ export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
 }
 
 /**
+ * The sync bench page (bench/pages/sync.html) in Chromium on a fresh on-disk profile, its /api proxied to
+ * `apiTarget`, set up for the user of `userFields`; gives what `work(page, context)` gives, and closes it all.
+ */
+export async function withSyncPage(apiTarget, userFields, work) {
+  const pages = await startPageServer({ proxy: { '/api': { target: apiTarget } } });
+  const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-profile-'));
+  const context = await launchChromiumWithProfile(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${pages.url}/bench/pages/sync.html`);
+    await page.waitForFunction(() => globalThis.document.getElementById('state')?.textContent === 'ready');
+    await page.evaluate((fields) => globalThis.syncBench.setUp(fields), userFields);
+    return await work(page, context);
+  } finally {
+    await context.close();
+    await pages.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/**
  * The stand-in server in a process of its own, as the radio's server is to a phone: its heap and its event loop
  * are then not the app's. `options` are `startServer`'s. Gives `url`, `apiUrl`, `activationCode(email)` (from the
  * dev outbox) and `close()`.
+ * @param {Record<string, unknown>} [options]
  */
 export async function startStandInProcess(options) {
   const { spawn } = await import('node:child_process');
@@ -162,6 +229,7 @@ export async function startStandInProcess(options) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  /** @type {{ url: string; apiUrl: string }} */
   const address = await new Promise((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk) => {
@@ -173,6 +241,7 @@ export async function startStandInProcess(options) {
   });
   return {
     ...address,
+    /** @param {string} email @returns {Promise<string>} */
     async activationCode(email) {
       const answer = await fetch(`${address.apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
       return (await answer.json()).data[0].code;
@@ -184,16 +253,86 @@ export async function startStandInProcess(options) {
   };
 }
 
+/**
+ * @param {string} apiUrl
+ * @param {string} route
+ * @param {Record<string, unknown>} body
+ * @param {string} [token]
+ */
+async function post(apiUrl, route, body, token) {
+  const response = await fetch(apiUrl + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { JWTToken: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()).data;
+}
+
+/**
+ * Registers and activates an administrator on a stand-in process (any e-mail is an administrator there).
+ * @param {StandInProcess} server
+ */
+export async function administrator(server) {
+  const app = { AppName: 'Lumora Radio Admin', Device: 'web' };
+  const guest = await post(server.apiUrl, '/user/register_as_guest', app);
+  const email = 'bench@station.test';
+  const { UserID } = await post(
+    server.apiUrl,
+    '/user/register_user',
+    { ...app, DeviceToken: 'bench', Email: email, FirstName: 'Bench', Surname: 'Mark' },
+    guest.JWTToken,
+  );
+  const code = await server.activationCode(email);
+  return post(
+    server.apiUrl,
+    '/activate_app',
+    { ...app, DeviceToken: 'bench', UserID, ActivationCode: code, guest_user_id: guest.userID },
+    guest.JWTToken,
+  );
+}
+
+/**
+ * Starts noting the page's frames (run in the page, hence globalThis): the time between two requestAnimationFrame callbacks. `stopFrames` ends it
+ * and gives the longest frame, the 95th percentile and how many there were.
+ * @param {import('@playwright/test').Page} page
+ */
+export async function startFrames(page) {
+  await page.evaluate(() => {
+    /** @type {FrameRecorder} */
+    const state = { deltas: [], on: true, last: undefined };
+    const tick = (/** @type {number} */ time) => {
+      if (state.last !== undefined) state.deltas.push(time - state.last);
+      state.last = time;
+      if (state.on) globalThis.requestAnimationFrame(tick);
+    };
+    globalThis.requestAnimationFrame(tick);
+    globalThis.__frames = state;
+  });
+}
+
+/** @param {import('@playwright/test').Page} page */
+export async function stopFrames(page) {
+  return page.evaluate(() => {
+    const state = globalThis.__frames;
+    state.on = false;
+    const sorted = [...state.deltas].sort((a, b) => a - b);
+    return { max: sorted.at(-1) ?? NaN, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, frames: sorted.length };
+  });
+}
+
+/** @type {(() => void) | undefined} */
 let gcFunction;
+
+/** @typedef {Awaited<ReturnType<typeof startStandInProcess>>} StandInProcess */
 /** A full garbage collection, so a heap figure taken next holds live objects only (`node` runs without --expose-gc). */
 export async function collectGarbage() {
   if (!gcFunction) {
     const { setFlagsFromString } = await import('node:v8');
     const { runInNewContext } = await import('node:vm');
     setFlagsFromString('--expose-gc');
-    gcFunction = runInNewContext('gc');
+    gcFunction = /** @type {() => void} */ (runInNewContext('gc'));
   }
-  gcFunction();
+  gcFunction?.();
 }
 
 /** Loads the app's TypeScript modules with their `#/` imports through Vite's module runner. */
@@ -205,6 +344,6 @@ export async function appModules() {
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
   });
-  const load = (file) => vite.ssrLoadModule(file);
+  const load = (/** @type {string} */ file) => vite.ssrLoadModule(file);
   return { load, close: () => vite.close() };
 }

@@ -6,36 +6,19 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { devices } from '@playwright/test';
-import { launchChromium, row } from './lib.mjs';
+import { launchChromium, row, startFrames, stopFrames } from './lib.mjs';
 import { buildApp, registerAdministrator, startStandIn, waitForStoredCatalogue } from './startup.bench.mjs';
 import { writeWav } from './compress.bench.mjs';
 
 const PROGRAMS = 10_000;
 const WAV_SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
 
-async function startFrames(page) {
-  await page.evaluate(() => {
-    const state = { deltas: [], on: true, last: undefined };
-    const tick = (time) => {
-      if (state.last !== undefined) state.deltas.push(time - state.last);
-      state.last = time;
-      if (state.on) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    window.__frames = state;
-  });
-}
-
-async function stopFrames(page) {
-  return page.evaluate(() => {
-    const state = window.__frames;
-    state.on = false;
-    const sorted = [...state.deltas].sort((a, b) => a - b);
-    return { max: sorted.at(-1) ?? NaN, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, frames: sorted.length };
-  });
-}
-
-/** Idle frames of an empty page for as long as a measurement takes. */
+/**
+ * Idle frames of an empty page for as long as a measurement takes.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {number} ms
+ */
 async function idleFrames(browser, url, ms) {
   const page = await browser.newPage();
   await page.goto(url);
@@ -46,12 +29,14 @@ async function idleFrames(browser, url, ms) {
   return frames;
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function scrollPastUploads(page) {
   await page.getByRole('tab', { name: 'Programs' }).click();
   await page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ }).click();
   const list = page.getByRole('list', { name: 'Past Uploads' });
   await list.getByRole('listitem').first().waitFor();
   const box = await list.boundingBox();
+  if (!box) throw new Error('the Past Uploads list is not drawn');
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
   await startFrames(page);
   const started = Date.now();
@@ -62,14 +47,19 @@ async function scrollPastUploads(page) {
   const elapsed = Date.now() - started;
   const frames = await stopFrames(page);
   const scrolled = await list.evaluate((element) => {
-    for (let node = element; node; node = node.parentElement) if (node.scrollTop > 0) return node.scrollTop;
+    for (let /** @type {Element | null} */ node = element; node; node = node.parentElement)
+      if (node.scrollTop > 0) return node.scrollTop;
     return 0;
   });
   if (scrolled === 0) throw new Error('the Past Uploads list did not scroll');
   return { ...frames, elapsed };
 }
 
-/** Types and scrolls in the import editor until the picked WAV's compression ends. */
+/**
+ * Types and scrolls in the import editor until the picked WAV's compression ends.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} wav
+ */
 async function typeDuringCompression(page, wav) {
   await page.getByRole('tab', { name: 'Upload Program' }).click();
   const editor = page
@@ -91,6 +81,7 @@ async function typeDuringCompression(page, wav) {
     await title.press(words[typed % words.length] === ' ' ? 'Space' : words[typed % words.length]);
     typed += 1;
     const box = await editor.locator('.editor-scroll').boundingBox();
+    if (!box) throw new Error('the editor is not drawn');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, typed % 2 ? 300 : -300);
     await page.waitForTimeout(30);
@@ -100,8 +91,12 @@ async function typeDuringCompression(page, wav) {
   return { editor, frames: { ...frames, elapsed } };
 }
 
-/** Sizes of the files the stand-in holds under `dir`. */
+/**
+ * Sizes of the files the stand-in holds under `dir`.
+ * @param {string} dir
+ */
 async function storedFiles(dir) {
+  /** @type {Map<string, number>} */
   const sizes = new Map();
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
@@ -111,7 +106,12 @@ async function storedFiles(dir) {
   return sizes;
 }
 
-/** Bytes of the audio the publish stored on the stand-in (the request bodies are Blobs the browser streams). */
+/**
+ * Bytes of the audio the publish stored on the stand-in (the request bodies are Blobs the browser streams).
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').Locator} editor
+ * @param {string} dataDir
+ */
 async function publishBytes(page, editor, dataDir) {
   const before = await storedFiles(dataDir);
   await editor.getByLabel('Program Title *').fill('Ten Minutes');

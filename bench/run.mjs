@@ -11,7 +11,11 @@ import { printTable } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** In the child: runs one module and leaves its rows as JSON in the file the parent named. */
+/**
+ * In the child: runs one module and leaves its rows as JSON in the file the parent named.
+ * @param {string} file
+ * @param {string} out
+ */
 async function runModule(file, out) {
   const { writeFileSync } = await import('node:fs');
   const { default: run } = await import(pathToFileURL(file).href);
@@ -20,7 +24,9 @@ async function runModule(file, out) {
 }
 
 if (process.env.LRA_BENCH_MODULE) {
-  await runModule(process.env.LRA_BENCH_MODULE, process.env.LRA_BENCH_ROWS);
+  const rows = process.env.LRA_BENCH_ROWS;
+  if (!rows) throw new Error('LRA_BENCH_ROWS names no file for the rows');
+  await runModule(process.env.LRA_BENCH_MODULE, rows);
 } else {
   const only = process.argv.slice(2);
   const modules = readdirSync(here)

@@ -4,9 +4,9 @@
 // Keystrokes: in Chromium (on-disk profile), a word typed letter by letter, each prefix's answer through the
 // app's database worker on OPFS and decoded in the page; the figure is the slowest letter (each letter's best of
 // RUNS). Reference: a LIKE '%word%' scan of the same programs' three columns on sqlite-wasm in the page.
-// Store step: the synchronisation's delete-then-insert of 100,000 programs on the in-memory sqlite-wasm of Node,
-// as a first synchronisation stores them (into an empty database) and once more over themselves, with the index,
-// beside the same statements without the index's.
+// Store step: the synchronisation's staging of 100,000 programs in pages of 1,000 and their commit into the
+// catalogue, on the in-memory sqlite-wasm of Node, as a first synchronisation stores them (into an empty database)
+// and once more over themselves, with the index, beside the same statements without the index's.
 import { appModules, launchChromiumWithProfile, row, startPageServer } from './lib.mjs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ const PROGRAMS = 100_000;
 const FILES_EACH = 3;
 const RUNS = 3;
 const WORD = 'weather';
+/** Programs a page of the synchronisation, as the server gives them. */
+const PAGE = 1000;
 
 async function keystrokes() {
   const pages = await startPageServer();
@@ -51,28 +53,38 @@ async function keystrokes() {
 async function storeStep() {
   const modules = await appModules();
   try {
-    const { ProgramStore } = await modules.load('/src/storage/program_database/ProgramStore.ts');
-    const { wasmConnection } = await modules.load('/src/storage/program_database/wasm_connection.ts');
-    const { variedPrograms } = await modules.load('/bench/pages/varied_programs.ts');
+    const { ProgramStore, encodeProgramBatch } =
+      /** @type {typeof import('../src/storage/program_database/ProgramStore.ts')} */ (
+        await modules.load('/src/storage/program_database/ProgramStore.ts')
+      );
+    const { wasmConnection } = /** @type {typeof import('../src/storage/program_database/wasm_connection.ts')} */ (
+      await modules.load('/src/storage/program_database/wasm_connection.ts')
+    );
+    const { variedPrograms } = /** @type {typeof import('./pages/varied_programs.ts')} */ (
+      await modules.load('/bench/pages/varied_programs.ts')
+    );
     const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
     const sqlite3 = await sqlite3InitModule();
     const programs = variedPrograms(PROGRAMS, FILES_EACH);
-    const ids = programs.map((program) => program.programId);
+    const pages = Array.from({ length: Math.ceil(programs.length / PAGE) }, (_, index) =>
+      encodeProgramBatch(programs.slice(index * PAGE, (index + 1) * PAGE)),
+    );
     const stores = () => ({ withIndex: Infinity, without: Infinity });
     const best = { first: stores(), again: stores() };
     // alternated, so that both meet the same state of the machine
     for (let run = 0; run < RUNS; run += 1) {
-      for (const kind of ['withIndex', 'without']) {
+      for (const kind of /** @type {const} */ (['withIndex', 'without'])) {
         const db = new sqlite3.oo1.DB(':memory:', 'c');
         const connection = wasmConnection(sqlite3, db);
+        /** @type {import('../src/storage/program_database/ProgramStore.ts').SqlConnection['exec']} */
         const skipIndex = (sql, params) => (/program_search/.test(sql) ? undefined : connection.exec(sql, params));
         const store = new ProgramStore(kind === 'withIndex' ? connection : { ...connection, exec: skipIndex });
         store.openSchema();
-        // as the synchronisation stores what it received: the ids deleted, then the programs inserted
+        // as the synchronisation stores what it received: each page staged, then all committed at once
         const storeStep = () => {
           const start = performance.now();
-          store.deletePrograms(ids);
-          store.insertProgramsWithAudio(programs);
+          for (const page of pages) store.insertBatch(page, 'staged');
+          store.commitStaged();
           return performance.now() - start;
         };
         best.first[kind] = Math.min(best.first[kind], storeStep());

@@ -15,14 +15,17 @@ const PER_ADDRESS = 50;
 const LOAD_MS = 3000;
 const CONCURRENCY = 32;
 
-/** GET /api/get_conf in CONCURRENCY keep-alive loops for LOAD_MS: answers per second and failures. */
+/**
+ * GET /api/get_conf in CONCURRENCY keep-alive loops for LOAD_MS: answers per second and failures.
+ * @param {number} port
+ */
 async function load(port) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   let done = 0;
   let failed = 0;
   const end = performance.now() + LOAD_MS;
   const one = () =>
-    new Promise((resolve) => {
+    new Promise((/** @type {(value?: undefined) => void} */ resolve) => {
       const req = http.get({ host: '127.0.0.1', port, path: '/api/get_conf', agent, timeout: 5000 }, (res) => {
         res.resume();
         res.on('end', () => {
@@ -76,7 +79,10 @@ function finish() { process.stdout.write(JSON.stringify({ closed, seconds: (Date
 })();
 `;
 
-/** Bytes on the wire for the largest script of the build, brotli as a browser asks, beside its size on disk. */
+/**
+ * Bytes on the wire for the largest script of the build, brotli as a browser asks, beside its size on disk.
+ * @param {typeof import('../server/src/index.ts').startServer} startServer
+ */
 async function compressionRows(startServer) {
   const dist = path.join(root, 'dist');
   if (!existsSync(path.join(dist, 'index.html'))) return [];
@@ -87,6 +93,7 @@ async function compressionRows(startServer) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lra-bench-app-'));
   const server = await startServer({ port: 0, dataDir, devMode: true, logger: false, staticDir: dist });
   try {
+    /** @type {number} */
     const sent = await new Promise((resolve, reject) => {
       http
         .get(`${server.url}/assets/${biggest}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
@@ -116,6 +123,7 @@ async function compressionRows(startServer) {
 export default async function run() {
   const { ensureServerBuilt } = await import('../server/build.mjs');
   ensureServerBuilt({ quiet: true });
+  /** @type {typeof import('../server/src/index.ts')} */
   const { startServer } = await import(path.join(root, 'server/dist/index.js'));
   const compression = await compressionRows(startServer);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lra-bench-server-'));
@@ -131,19 +139,29 @@ export default async function run() {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
+    /** @type {Record<string, number>[]} */
     const lines = [];
+    /** @type {(() => void) | undefined} */
     let wake;
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk) => {
       for (const line of chunk.split('\n').filter(Boolean)) lines.push(JSON.parse(line));
       wake?.();
     });
-    const next = () => new Promise((resolve) => (lines.length ? resolve() : (wake = resolve)));
+    const next = () =>
+      new Promise((/** @type {(value?: undefined) => void} */ resolve) =>
+        lines.length ? resolve() : (wake = resolve),
+      );
+    const take = () => {
+      const line = lines.shift();
+      if (!line) throw new Error('the slow sockets reported nothing');
+      return line;
+    };
     await next();
-    const { open } = lines.shift();
+    const { open } = take();
     const busy = await load(server.port);
     await next();
-    const { closed, seconds } = lines.shift();
+    const { closed, seconds } = take();
     child.kill();
 
     const limit = server.ctx.settings.bodyTimeoutMs / 1000;

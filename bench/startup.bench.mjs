@@ -47,6 +47,11 @@ export async function buildApp() {
   return outDir;
 }
 
+/**
+ * @param {string} staticDir
+ * @param {string} dataDir
+ * @returns {Promise<{ url: string; close(): Promise<void> }>}
+ */
 export async function startStandIn(staticDir, dataDir, seedPrograms = PROGRAMS) {
   const { ensureServerBuilt } = await import(path.join(root, 'server/build.mjs'));
   ensureServerBuilt({ quiet: true });
@@ -64,7 +69,10 @@ export async function startStandIn(staticDir, dataDir, seedPrograms = PROGRAMS) 
   });
 }
 
-/** Slows the page's CPU and network as a mid-range phone on a poor line. */
+/**
+ * Slows the page's CPU and network as a mid-range phone on a poor line.
+ * @param {import('@playwright/test').Page} page
+ */
 async function throttle(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -73,21 +81,33 @@ async function throttle(page) {
   return cdp;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<number>}
+ */
 async function firstContentfulPaint(page) {
   return page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise((/** @type {(time: number) => void} */ resolve) => {
         const found = () => performance.getEntriesByName('first-contentful-paint')[0];
-        if (found()) return resolve(found().startTime);
-        new PerformanceObserver(() => found() && resolve(found().startTime)).observe({ type: 'paint', buffered: true });
+        const paint = found();
+        if (paint) return resolve(paint.startTime);
+        new PerformanceObserver(() => {
+          const seen = found();
+          if (seen) resolve(seen.startTime);
+        }).observe({ type: 'paint', buffered: true });
       }),
   );
 }
 
-/** Script and style resources the page asked for, each with when it asked (ms after navigation). */
+/**
+ * Script and style resources the page asked for, each with when it asked (ms after navigation).
+ * @param {import('@playwright/test').Page} page
+ */
 function trackScriptsAndStyles(page) {
+  /** @type {Map<string, number>} */
   const asked = new Map();
-  const note = (request) => {
+  const note = (/** @type {import('@playwright/test').Request} */ request) => {
     const url = new URL(request.url());
     if (/\.(m?js|css|wasm)$/.test(url.pathname) && !asked.has(url.pathname)) asked.set(url.pathname, Date.now());
   };
@@ -100,6 +120,10 @@ function trackScriptsAndStyles(page) {
   return asked;
 }
 
+/**
+ * @param {string} outDir
+ * @param {Iterable<string>} urlPaths
+ */
 async function gzipBytes(outDir, urlPaths) {
   let total = 0;
   for (const urlPath of urlPaths) {
@@ -112,6 +136,7 @@ async function gzipBytes(outDir, urlPaths) {
 /**
  * The FFmpeg files: the build's own when a screen of the build compresses, otherwise the package's (the
  * same files the build would serve on first compression).
+ * @param {string} outDir
  */
 async function ffmpegFiles(outDir) {
   const built = (await readdir(path.join(outDir, 'assets'))).filter((f) =>
@@ -126,6 +151,10 @@ async function ffmpegFiles(outDir) {
   ];
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {{ url: string }} server
+ */
 export async function registerAdministrator(page, server) {
   await page.goto(server.url);
   await page.getByText('and', { exact: true }).click();
@@ -145,8 +174,9 @@ export async function registerAdministrator(page, server) {
   await page.getByRole('navigation', { name: 'Dashboard' }).waitFor();
 }
 
-const count = (label) => Number(/\((\d+)\)$/.exec(label ?? '')?.[1] ?? NaN);
+const count = (/** @type {string | null} */ label) => Number(/\((\d+)\)$/.exec(label ?? '')?.[1] ?? NaN);
 
+/** @param {import('@playwright/test').Page} page */
 export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
   const week = page.getByRole('tab', { name: /^Last 7 Days \(\d+\)$/ });
   const past = page.getByRole('tab', { name: /^Past Uploads \(\d+\)$/ });
@@ -167,24 +197,35 @@ export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
   throw new Error(`the first synchronisation did not store ${programs} programs`);
 }
 
-/** The centre of the first element matching `selector` whose text matches `pattern`, once drawn. */
+/**
+ * The centre of the first element matching `selector` whose text matches `pattern`, once drawn.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} selector
+ * @param {RegExp} pattern
+ * @returns {Promise<{ x: number; y: number }>}
+ */
 async function whereDrawn(page, selector, pattern) {
   const handle = await page.waitForFunction(
     ([css, source]) => {
-      const found = [...document.querySelectorAll(css)].find((e) => new RegExp(source).test(e.textContent.trim()));
+      const found = [...document.querySelectorAll(css)].find((e) =>
+        new RegExp(source).test((e.textContent ?? '').trim()),
+      );
       const box = found?.getBoundingClientRect();
       return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
     },
     [selector, pattern.source],
     { polling: 'raf', timeout: 60_000 },
   );
-  return handle.jsonValue();
+  // waitForFunction settles on a value other than null only
+  return /** @type {{ x: number; y: number }} */ (await handle.jsonValue());
 }
 
 /**
  * Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. The tab and the list
  * are looked for on every frame and the tap is a plain touch where the tab is drawn: a locator's click adds its
  * own retries and checks, hundreds of milliseconds under the slowed CPU.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} url
  */
 async function dashboardInteractive(page, url) {
   await page.goto(url);
@@ -206,6 +247,10 @@ async function dashboardInteractive(page, url) {
   }
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} url
+ */
 async function emptyInteractive(page, url) {
   await page.goto(url);
   const button = await whereDrawn(page, 'button', /^Ping$/);
@@ -276,7 +321,7 @@ export default async function run() {
       emptyDashboard = Math.min(emptyDashboard, await emptyInteractive(empty, emptyUrl));
     await context.close();
 
-    const kb = (bytes) => bytes / 1024;
+    const kb = (/** @type {number} */ bytes) => bytes / 1024;
     return [
       row('splash first paint, new user (4× CPU, slow 4G)', splashPaint, 'ms', emptyPaint, 'empty page', '< 1000 ms'),
       row('splash first paint, returning user', warmSplashPaint, 'ms', emptyPaint, 'empty page'),

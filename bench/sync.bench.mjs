@@ -1,18 +1,10 @@
-// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 100 and 1,000 pages) from the stand-in server, in a process of its own, on
-// loopback, against fetching the same 100 pages alone: in Node on the in-memory sqlite-wasm test backend, and in
+// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 10 and 100 pages) from the stand-in server, in a process of its own, on
+// loopback, against fetching the same pages alone: in Node on the in-memory sqlite-wasm test backend, and in
 // Chromium (on-disk profile) on the app's database worker over OPFS, through a Vite page server that proxies /api.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  appModules,
-  bestOf,
-  collectGarbage,
-  launchChromiumWithProfile,
-  row,
-  startPageServer,
-  startStandInProcess,
-} from './lib.mjs';
+import { administrator, appModules, bestOf, collectGarbage, row, startStandInProcess, withSyncPage } from './lib.mjs';
 
 const PROGRAMS = 10_000;
 const LARGE_PROGRAMS = 100_000;
@@ -20,44 +12,16 @@ const RUNS = 3;
 const STAGE_PAUSES_MS = 2 * 500;
 const SINCE = '01 August 2020 10:00:00 AM';
 
-async function post(apiUrl, route, body, token) {
-  const response = await fetch(apiUrl + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { JWTToken: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()).data;
-}
+/** @typedef {Awaited<ReturnType<typeof appModules>>} AppModules */
+/** @typedef {import('../src/records/account/User.ts').User} User */
 
-async function administrator(server) {
-  const app = { AppName: 'Lumora Radio Admin', Device: 'web' };
-  const guest = await post(server.apiUrl, '/user/register_as_guest', app);
-  const email = 'bench@station.test';
-  const { UserID } = await post(
-    server.apiUrl,
-    '/user/register_user',
-    { ...app, DeviceToken: 'bench', Email: email, FirstName: 'Bench', Surname: 'Mark' },
-    guest.JWTToken,
-  );
-  const code = await server.activationCode(email);
-  return post(
-    server.apiUrl,
-    '/activate_app',
-    { ...app, DeviceToken: 'bench', UserID, ActivationCode: code, guest_user_id: guest.userID },
-    guest.JWTToken,
-  );
-}
-
-/** The same first synchronisation in a page of the app's modules, best of RUNS, with its reference. */
+/**
+ * The same first synchronisation in a page of the app's modules, best of RUNS, with its reference.
+ * @param {import('./lib.mjs').StandInProcess} server
+ * @param {User} user
+ */
 async function inChromium(server, user) {
-  const pages = await startPageServer({ proxy: { '/api': { target: server.url } } });
-  const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-sync-profile-'));
-  const context = await launchChromiumWithProfile(profile);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${pages.url}/bench/pages/sync.html`);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate((fields) => window.syncBench.setUp(fields), user.toJson());
+  return withSyncPage(server.url, user.toJson(), async (page) => {
     let fetchMs = Infinity;
     let syncMs = Infinity;
     let peakHeap = 0;
@@ -72,14 +36,17 @@ async function inChromium(server, user) {
       peakHeap = Math.max(peakHeap, heap);
     }
     return { fetchMs, syncMs, peakHeap };
-  } finally {
-    await context.close();
-    await pages.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }
 
-/** A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch. */
+/**
+ * A first synchronisation of the server's whole catalogue in Node, best of `runs`, beside the bare fetch.
+ * @param {AppModules} modules
+ * @param {import('./lib.mjs').StandInProcess} server
+ * @param {User} user
+ * @param {number} programs
+ * @param {number} runs
+ */
 async function inNode(modules, server, user, programs, runs) {
   const { ProviderScope, Providers } = await modules.load('/src/lib/Providers.ts');
   const { AuthenticationData } = await modules.load('/src/state/session/AuthenticationData.ts');
@@ -95,16 +62,20 @@ async function inNode(modules, server, user, programs, runs) {
   Object.defineProperty(URLs, 'baseUrl', { get: () => server.apiUrl, configurable: true });
 
   // the reference: the same pages, fetched and decoded one after the other, nothing else
+  const { PROGRAM_PAGE_SIZE } = await modules.load('/src/state/catalogue/ProgramAPI.ts');
   const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
   let fetched = 0;
   const fetchMs = await bestOf(runs, async () => {
     fetched = 0;
+    let key = '';
     for (let page = 1; ; page += 1) {
-      const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=100&last_updated_on=${SINCE}`;
+      const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${SINCE}${key}`;
       const answer = await (await fetch(new URL(url), { headers: { ...headers, JWTToken: user.JWTToken } })).text();
       const { data } = JSON.parse(answer);
       if (data.length === 0) break;
       fetched += data.length;
+      const last = data[data.length - 1];
+      key = `&after_updated_on=${last.updatedOn}&after_program_id=${last.programId}`;
     }
   });
   if (fetched !== programs) throw new Error(`fetched ${fetched} programs, expected ${programs}`);
@@ -127,7 +98,7 @@ async function inNode(modules, server, user, programs, runs) {
     const programData = scope.read(ProgramData);
     const listsReady = new Promise((resolve) =>
       programData.addListener(() => {
-        if (programData.pastProgramCount !== undefined) resolve();
+        if (programData.pastProgramCount !== undefined) resolve(undefined);
       }),
     );
     await collectGarbage();
@@ -146,6 +117,11 @@ async function inNode(modules, server, user, programs, runs) {
   return { fetchMs, syncMs, peakHeap, baseHeap };
 }
 
+/**
+ * @param {AppModules} modules
+ * @param {import('./lib.mjs').StandInProcess} server
+ * @returns {Promise<User>}
+ */
 async function signedInUser(modules, server) {
   const signedIn = await administrator(server);
   const { User } = await modules.load('/src/records/account/User.ts');
@@ -184,7 +160,7 @@ export default async function run() {
         small.syncMs - STAGE_PAUSES_MS,
         'ms',
         small.fetchMs,
-        'the same 100 pages fetched and decoded alone',
+        'the same 10 pages fetched and decoded alone',
         '≤ 1.5×',
       ),
       row(
@@ -192,7 +168,7 @@ export default async function run() {
         small.syncMs,
         'ms',
         small.fetchMs,
-        'the 100 pages alone',
+        'the 10 pages alone',
       ),
       row('peak JS heap during the run', small.peakHeap / MB, 'MB', small.baseHeap / MB, 'heap before the run'),
       row(
@@ -200,7 +176,7 @@ export default async function run() {
         big.syncMs - STAGE_PAUSES_MS,
         'ms',
         big.fetchMs,
-        'the same 1,000 pages fetched and decoded alone',
+        'the same 100 pages fetched and decoded alone',
         '≤ 1.5×',
       ),
       row(

@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
 import { probeBytes as probe, sineWav } from './support/audio';
-// @ts-expect-error the bench helpers are plain JavaScript
 import { startPageServer } from '../bench/lib.mjs';
 
 type PageApi = {
@@ -63,7 +62,11 @@ test.describe('compression with the real FFmpeg', () => {
     expect(foreign).toEqual([]);
   });
 
-  test('a file that is not audio ends as a failure and leaves neither entry nor output', async ({ page }) => {
+  test('a file that is not audio ends as a failure, leaves neither entry nor output, and the next file gets a fresh FFmpeg', async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     const text = [...Buffer.from('This is not audio at all, only a text named like an MP3.\n'.repeat(20))];
     const result = (await page.evaluate(
       (bytes) => (window as unknown as PageApi).compress(bytes, 'fake.mp3'),
@@ -71,6 +74,15 @@ test.describe('compression with the real FFmpeg', () => {
     )) as { outcome: string; entries: number; output?: number[] };
     expect(result).toMatchObject({ outcome: 'failure', entries: 0 });
     expect(result.output).toBeUndefined();
+    expect(workers).toHaveLength(1);
+
+    const again = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'short.wav'),
+      [...sineWav(1)],
+    )) as { outcome: string };
+    expect(again.outcome).toBe('success');
+    expect(workers).toHaveLength(2);
+    expect(workers[1]).toMatch(/ffmpeg_worker/);
   });
 
   test('a cancelled run ends as cancelled and the next one loads FFmpeg again', async ({ page }) => {

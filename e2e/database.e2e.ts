@@ -1,5 +1,4 @@
 import { expect, test, type Page } from './fixtures';
-// @ts-expect-error the bench helpers are plain JavaScript
 import { startPageServer } from '../bench/lib.mjs';
 
 let server: { url: string; close: () => Promise<void> };

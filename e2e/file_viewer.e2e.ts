@@ -3,7 +3,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-// @ts-expect-error the bench helpers are plain JavaScript
 import { startPageServer } from '../bench/lib.mjs';
 import { useStandIn } from './support/stand_in';
 

@@ -63,3 +63,51 @@ test('record with the fake microphone, pause, resume, stop, save with a name, co
   await page.getByRole('tab', { name: 'Record Program' }).click();
   await expect(tab.getByText('Please record the audio')).toBeVisible();
 });
+
+test("the level meter's audio context is suspended while paused and closed when recording stops or the recorder closes", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Every audio context the page opens, to read their states.
+  await page.addInitScript(() => {
+    const Native = window.AudioContext;
+    const opened: AudioContext[] = [];
+    (window as unknown as { openedAudioContexts: AudioContext[] }).openedAudioContexts = opened;
+    window.AudioContext = class extends Native {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        opened.push(this);
+      }
+    };
+  });
+  const states = () =>
+    page.evaluate(() =>
+      (window as unknown as { openedAudioContexts: AudioContext[] }).openedAudioContexts.map((c) => c.state),
+    );
+  await registerAdministrator(page);
+  await page.getByRole('tab', { name: 'Record Program' }).click();
+  const tab = page.locator('[data-route="RecordScreen"]');
+  const meter = tab.getByRole('meter', { name: 'Input level' });
+
+  await tab.getByRole('button', { name: 'Record audio' }).click();
+  await expect(meter).toBeVisible();
+  await expect.poll(states).toEqual(['running']);
+  await tab.getByRole('button', { name: 'Pause recording' }).click();
+  await expect.poll(states).toEqual(['suspended']);
+  await tab.getByRole('button', { name: 'Resume recording' }).click();
+  await expect.poll(states).toEqual(['running']);
+  await tab.getByRole('button', { name: 'Stop recording' }).click();
+  await expect.poll(states).toEqual(['closed']);
+  await page.getByRole('dialog', { name: 'Save Recording' }).getByRole('button', { name: 'Delete' }).click();
+
+  await tab.getByRole('button', { name: 'Record audio' }).click();
+  await expect(meter).toBeVisible();
+  await expect.poll(states).toEqual(['closed', 'running']);
+  await tab.getByRole('button', { name: 'Close recorder' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Discard this recording?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
+  await expect(meter).toHaveCount(0);
+  await expect.poll(states).toEqual(['closed', 'closed']);
+});

@@ -19,10 +19,10 @@ test('the network drops during a synchronisation: one alert, the pages received 
   context,
 }) => {
   await page.clock.install();
-  // The connection goes at the fourth page of the first run and takes every later request with it.
+  // The connection goes at the second page of the first run and takes every later request with it.
   let dropped = false;
   await page.route('**/api/**', async (route) => {
-    if (!dropped && /program_updates\?page=4&/.test(route.request().url())) {
+    if (!dropped && /program_updates\?page=2&/.test(route.request().url())) {
       dropped = true;
       await context.setOffline(true);
     }
@@ -37,7 +37,7 @@ test('the network drops during a synchronisation: one alert, the pages received 
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect.poll(() => shown(page)).toBe(300);
+  await expect.poll(() => shown(page)).toBe(1000);
   expect(dropped).toBe(true);
 
   // Back online, the Update button's next run asks from the start and completes.

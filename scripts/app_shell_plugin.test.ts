@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moveStylesheetsBelowContent, precacheList } from './app_shell_plugin';
+import { bundleServiceWorker, moveStylesheetsBelowContent, precacheList } from './app_shell_plugin';
 
 describe('app shell build step', () => {
   it('precaches the build and public files, fills in the FFmpeg core later, keeps no source map or worker', () => {
@@ -18,6 +18,17 @@ describe('app shell build step', () => {
       filled: ['/assets/ffmpeg-core-Q1w2E3r4.js', '/assets/ffmpeg-core-Q1w2E3r4.wasm'],
     });
     expect(precacheList('/app/', ['index.html'])).toEqual({ precache: ['/app/index.html'], filled: [] });
+  });
+
+  it('bundles the service worker with what it imports into one classic script', async () => {
+    const code = await bundleServiceWorker();
+    // a classic worker script cannot hold a module's import or export
+    expect(code).not.toMatch(/^\s*(import|export)\b/m);
+    expect(code).toContain('function routeOf(');
+    expect(code).toContain('"lra-fill"');
+    expect(code).toContain('install(self, __SHELL_MANIFEST__)');
+    // the manifest is written in front of the script, so the bundle must not declare it
+    expect(code).not.toMatch(/\b(const|let|var) __SHELL_MANIFEST__\b/);
   });
 
   it('moves the style sheets of the head below the body content', () => {

@@ -1,14 +1,34 @@
 /**
- * The installable web app's build step: writes /sw.js from src/service_worker/service_worker.ts with this
- * build's file list in front (so a new build is a new worker with new cache names), and moves the app's style
+ * The installable web app's build step: bundles src/service_worker/service_worker.ts and what it imports into
+ * the classic script /sw.js, with this build's file list in front (so a new build is a new worker with new cache names), and moves the app's style
  * sheet below the splash that index.html draws itself, so the splash is painted before the sheet arrives.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { transformWithOxc, type Plugin, type ResolvedConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 
 const SOURCE = new URL('../src/service_worker/service_worker.ts', import.meta.url);
+
+/** The service worker and the modules it imports, as one script without imports or exports. */
+export async function bundleServiceWorker(): Promise<string> {
+  const result = (await build({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: false,
+      copyPublicDir: false,
+      rolldownOptions: { input: fileURLToPath(SOURCE), output: { format: 'iife', entryFileNames: 'sw.js' } },
+    },
+  })) as Rolldown.RolldownOutput;
+  const chunk = result.output.find((item) => item.type === 'chunk');
+  if (!chunk) throw new Error('The service worker was not bundled');
+  return chunk.code;
+}
 
 function publicFiles(dir: string, prefix = ''): string[] {
   if (!existsSync(dir)) return [];
@@ -69,16 +89,15 @@ export function appShellPlugin(): Plugin {
       for (const file of [...precache, ...filled]) hash.update(file);
       const index = bundle['index.html'];
       if (index && index.type === 'asset') hash.update(index.source);
-      const source = readFileSync(SOURCE, 'utf8');
-      hash.update(source);
-      const { code } = await transformWithOxc(source, 'service_worker.ts', { lang: 'ts' });
+      const code = await bundleServiceWorker();
+      hash.update(code);
       // the bundle's own files are named by their content; index.html and the public files are not
       const hashed = keptFiles(base, Object.keys(bundle)).filter((file) => file !== `${base}index.html`);
       const manifest = { version: hash.digest('hex').slice(0, 12), precache, filled, hashed };
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: `const __SHELL_MANIFEST__ = ${JSON.stringify(manifest)};\n${code.replace(/^export /gm, '')}`,
+        source: `const __SHELL_MANIFEST__ = ${JSON.stringify(manifest)};\n${code}`,
       });
     },
   };

@@ -5,29 +5,18 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pcmWav } from './wav.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RATE = 22050;
 
+/** The sound at 80 % of full scale, whatever its loudest sample. */
 function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2);
   const peak = Math.max(1e-9, ...samples.map(Math.abs));
-  samples.forEach((s, i) => data.writeInt16LE(Math.round((s / peak) * 0.8 * 32767), i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(
+    samples.map((s) => (s / peak) * 0.8 * 32767),
+    { rate: RATE },
+  );
 }
 
 const seconds = (s) => Math.round(s * RATE);

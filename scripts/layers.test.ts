@@ -5,6 +5,15 @@ import { LAYERS } from './layers.mjs';
 
 const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
 
+// The probes are no files on disk, so the type-aware rules, which read the project's files, are left out.
+const untyped = new ESLint({
+  overrideConfig: {
+    files: ['src/**'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
+
 describe('layers', () => {
   it('the README table says what the layer list says', () => {
     const rows = [...readme.matchAll(/^\| `([a-z_]+)` \| [^|]+ \| ([^|]+) \|$/gm)].map(([, folder, imports]) => ({
@@ -28,21 +37,22 @@ describe('layers', () => {
     ['src/service_worker/probe.ts', "import { BuildSettings } from '#/config/BuildSettings';"],
     ['src/lib/probe.ts', "import { BuildSettings } from '#/config/BuildSettings';"],
     ['src/state/probe.ts', "import { setUpNetworkTest } from '#/test/network_test_support';"],
+    ['src/network/probe.ts', "import { startServer } from '../../server/src/index';"],
   ];
 
   it.each(probes)('lint refuses, in %s: %s', async (filePath, source) => {
-    const [result] = await new ESLint().lintText(`${source}\nexport const probe = 1;\n`, { filePath });
+    const [result] = await untyped.lintText(`${source}\nexport const probe = 1;\n`, { filePath });
     const rules = result.messages.map((message) => message.ruleId);
     expect(rules).toContain('import-x/no-restricted-paths');
   });
 
   it('lint refuses a production file outside every layer folder', async () => {
-    const [result] = await new ESLint().lintText('export const probe = 1;\n', { filePath: 'src/probe.ts' });
+    const [result] = await untyped.lintText('export const probe = 1;\n', { filePath: 'src/probe.ts' });
     expect(result.messages.map((message) => message.ruleId)).toContain('layout/in-layer-folder');
   });
 
   it('lint lets a layer import the layers below it', async () => {
-    const [result] = await new ESLint().lintText(
+    const [result] = await untyped.lintText(
       "import { logger } from '#/lib/logger';\nimport { User } from '#/records/account/User';\nexport const probe = [logger, User];\n",
       { filePath: 'src/storage/probe.ts' },
     );

@@ -38,7 +38,8 @@ const problems = [];
 
 // A lint failure fails the run, as a failing test does.
 if (run('npm', ['run', '--silent', 'lint']) !== 0) problems.push('lint');
-if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) problems.push('type-check');
+// every runtime's project: the page, the workers, the server, the benchmarks
+if (run('npm', ['run', '--silent', 'typecheck']) !== 0) problems.push('type-check');
 
 const vitestReport = join(reports, 'vitest.json');
 run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);

@@ -1,15 +1,21 @@
-// The app's FFmpeg port and compressAudio in the page, timed here so that moving the input in is not counted.
+// The app's FFmpeg port and compressAudio in the page, on a file picked as a user picks it (the browser reads
+// it from disk), timed here.
 import { ffmpeg, isSuccessfulSession } from '#/platform/ffmpeg';
+import { appFiles } from '#/platform/files';
+import { pickedFileProblem } from '#/screens/upload_programs/audio_file_picking';
 import { compressAudio, compressionArguments, type CompressionOutcome } from '#/state/editor/compress_audio';
-
-async function load(url: string): Promise<File> {
-  return new File([await (await fetch(url)).blob()], 'bench input.wav', { type: 'audio/wav' });
-}
 
 let runs = 0;
 
+function picked(): File {
+  const file = document.querySelector<HTMLInputElement>('#pick')!.files?.[0];
+  if (!file) throw new Error('no file picked');
+  return file;
+}
+
 /** Milliseconds of one FFmpeg run through the port with the compression arguments. */
-async function portRun(input: File): Promise<number> {
+async function portRun(): Promise<number> {
+  const input = picked();
   const output = `/tmp/bench_${++runs}.mp3`;
   const start = performance.now();
   const session = await ffmpeg.execute({
@@ -18,12 +24,18 @@ async function portRun(input: File): Promise<number> {
     outputs: [output],
   });
   const elapsed = performance.now() - start;
+  await appFiles.remove(output);
   if (!isSuccessfulSession(session)) throw new Error(`FFmpeg failed: ${JSON.stringify(session)}`);
   return elapsed;
 }
 
-/** Milliseconds from handing a picked file to compressAudio until its entry shows as compressed. */
-async function entryRun(input: File): Promise<number> {
+let lastOutput = '';
+
+/** Milliseconds of the picked file through the import editor's check and compressAudio until its entry shows as compressed. */
+async function entryRun(): Promise<number> {
+  const input = picked();
+  const problem = pickedFileProblem(input);
+  if (problem) throw new Error(problem);
   const entry = {
     audioLength: 0,
     audioCompressedSize: 0,
@@ -43,19 +55,37 @@ async function entryRun(input: File): Promise<number> {
       { onFinished: resolve },
     );
   });
+  const elapsed = performance.now() - start;
   if (outcome !== 'success') throw new Error(`compression ended as ${outcome}`);
-  return performance.now() - start;
+  lastOutput = entry.audioPath;
+  return elapsed;
 }
 
-const inputs = new Map<string, File>();
-Object.assign(window, {
-  async portRun(url: string) {
-    if (!inputs.has(url)) inputs.set(url, await load(url));
-    return portRun(inputs.get(url)!);
-  },
-  async entryRun(url: string) {
-    if (!inputs.has(url)) inputs.set(url, await load(url));
-    return entryRun(inputs.get(url)!);
-  },
+/** The last compressed file as a data URL; it is removed then. */
+async function takeOutput(): Promise<string> {
+  const bytes = await appFiles.read(lastOutput);
+  const output = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('the output could not be read'));
+    reader.readAsDataURL(bytes!);
+  });
+  await appFiles.remove(lastOutput);
+  return output;
+}
+
+const compressBench = {
+  /** An editor opened; resolves once the core is loaded. */
+  prepare: () => ffmpeg.prepare(),
+  portRun,
+  entryRun,
+  takeOutput,
+  /** The compression arguments, with IN and OUT for the paths. */
+  compressionArgs: compressionArguments('IN', 'OUT'),
   benchReady: true,
-});
+};
+
+declare global {
+  interface Window extends Readonly<typeof compressBench> {}
+}
+Object.assign(window, compressBench);

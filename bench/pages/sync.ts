@@ -5,6 +5,7 @@ import { createRootScope } from '#/app/holders';
 import { Providers } from '#/lib/Providers';
 import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { User, type UserFields } from '#/records/account/User';
+import { PROGRAM_PAGE_SIZE } from '#/state/catalogue/ProgramAPI';
 import { ProgramData } from '#/state/catalogue/ProgramData';
 import { URLs } from '#/network/URLs';
 import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
@@ -25,17 +26,20 @@ const bench = {
     user = new User(fields);
   },
 
-  /** The pages fetched and decoded one after the other, nothing else; gives [ms, programs]. */
+  /** The pages the app asks for, fetched and decoded one after the other, nothing else; gives [ms, programs]. */
   async fetchPages(): Promise<[number, number]> {
     const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
     const start = performance.now();
     let programs = 0;
+    let key = '';
     for (let page = 1; ; page += 1) {
-      const url = `${URLs.updatedProgramList}?page=${page}&limit=100&last_updated_on=${SINCE}`;
+      const url = `${URLs.updatedProgramList}?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${SINCE}${key}`;
       const answer = await (await fetch(url, { headers: { ...headers, JWTToken: user!.JWTToken! } })).text();
-      const { data } = JSON.parse(answer) as { data: unknown[] };
+      const { data } = JSON.parse(answer) as { data: Array<{ updatedOn: string; programId: number }> };
       if (data.length === 0) break;
       programs += data.length;
+      const last = data[data.length - 1];
+      key = `&after_updated_on=${last.updatedOn}&after_program_id=${last.programId}`;
     }
     return [performance.now() - start, programs];
   },
@@ -46,7 +50,7 @@ const bench = {
     await SharedPrefs.removeProgramInsertDate();
     Providers.rootScope?.dispose();
     const scope = installRootServices(createRootScope());
-    scope.read(AuthenticationData).setUser(user);
+    scope.read(AuthenticationData).setUser(user!);
     const programData = scope.read(ProgramData);
     const listsReady = new Promise<void>((resolve) =>
       programData.addListener(() => {

@@ -1,6 +1,6 @@
 // Drives the app's compression through the real FFmpeg port in the page; the journey calls these from Node.
 import { ffmpeg } from '#/platform/ffmpeg';
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 import { compressAudio, type CompressibleAudioFile, type CompressionOutcome } from '#/state/editor/compress_audio';
 import { convertRecordingToAac } from '#/state/editor/convert_recording';
 
@@ -37,7 +37,7 @@ async function compress(bytes: number[], name: string, cancelAtProgress?: number
     );
   });
   const outcome = await finished;
-  const output = entry.audioPath ? await fileIO.read(entry.audioPath) : undefined;
+  const output = entry.audioPath ? await appFiles.read(entry.audioPath) : undefined;
   return {
     outcome,
     entries: entries.length,
@@ -50,7 +50,7 @@ async function compress(bytes: number[], name: string, cancelAtProgress?: number
 async function toAac(bytes: number[]) {
   const path = '/tmp/audio_recording.aac';
   const ok = await convertRecordingToAac(new Blob([new Uint8Array(bytes)], { type: 'audio/webm' }), path);
-  const output = await fileIO.read(path);
+  const output = await appFiles.read(path);
   return { ok, output: output ? [...new Uint8Array(await output.arrayBuffer())] : undefined };
 }
 

@@ -7,12 +7,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '../fixtures';
 import { SLOW_PHONE } from '../support/slow_link';
 import { codeFor } from '../support/stand_in';
-import { MIN_TARGET, nestedControls, smallTargets } from './support/controls';
+import { nestedControls, smallTargets } from './support/controls';
 import { BEHIND_DIALOG_MAX, findLegibilityProblems } from './support/legibility';
 
 export { expect, test };
 export type { Locator, Page };
-export { MIN_TARGET };
 
 /** A finger's press on the control, once it is visible, stable and not covered. */
 export async function tap(target: Locator, options: { timeout?: number } = {}) {

@@ -6,7 +6,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { durationSeconds, sineWav } from '../support/audio';
+import { decodedSeconds, durationSeconds, sineWav } from '../support/audio';
 import { useFileFolder } from '../support/editor';
 import { useStandIn } from '../support/stand_in';
 import { audit, expect, registerByTouch, tap, test, typeInto, type Page } from './phone';
@@ -31,13 +31,14 @@ function storedAudio(title: string): StoredAudio {
     .get(title) as StoredAudio;
 }
 
-/** The server's stored "audioLength" against ffprobe's length of the stored MP3. */
+/** The server's stored "audioLength" against the played length of the stored MP3. */
 function expectLengthOfStoredMp3(title: string) {
   const stored = storedAudio(title);
-  const seconds = durationSeconds(path.join(server.dataDir, 'media', 'audio', stored.name));
+  const file = path.join(server.dataDir, 'media', 'audio', stored.name);
+  const seconds = decodedSeconds(file);
   test.info().annotations.push({
     type: 'length',
-    description: `${title}: ffprobe ${seconds} s, published ${stored.audio_length} ms`,
+    description: `${title}: ${seconds} s decoded (${durationSeconds(file)} s by ffprobe), published ${stored.audio_length} ms`,
   });
   expect(stored.audio_length, `${title}: ${seconds} s`).toBe(Math.trunc(seconds) * 1000);
   return { ...stored, seconds };

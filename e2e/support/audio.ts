@@ -4,39 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export interface Tone {
-  rate?: number;
-  channels?: number;
-  frequency?: number;
-  amplitude?: number;
-}
-
-/** A 16-bit PCM WAV of a sine tone, the same sample on every channel. */
-export function sineWav(
-  seconds: number,
-  { rate = 44100, channels = 2, frequency = 440, amplitude = 12000 }: Tone = {},
-): Buffer {
-  const frames = Math.round(seconds * rate);
-  const data = Buffer.alloc(frames * channels * 2);
-  for (let i = 0; i < frames; i += 1) {
-    const sample = Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * amplitude);
-    for (let c = 0; c < channels; c += 1) data.writeInt16LE(sample, (i * channels + c) * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(channels, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * channels * 2, 28);
-  header.writeUInt16LE(channels * 2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
+export { sineWav } from '../../scripts/wav.mjs';
 
 /** The first audio stream's codec, rate, channels and bit rate, and the container, of `file`. */
 export function probe(file: string): Record<string, string> {
@@ -83,4 +51,19 @@ export function durationSeconds(file: string): number {
     file,
   ]).toString();
   return Number.parseFloat(text.trim());
+}
+
+/**
+ * The played length of `file` in seconds: its samples once decoded. An MP3's container length (ffprobe's) counts
+ * whole frames with the encoder's delay and padding, up to a frame (96 ms at 12000 Hz) more than is heard.
+ */
+export function decodedSeconds(file: string): number {
+  const pcm = execFileSync(
+    '/usr/bin/ffmpeg',
+    ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '12000', '-'],
+    {
+      maxBuffer: 1 << 30,
+    },
+  );
+  return pcm.length / 2 / 12000;
 }

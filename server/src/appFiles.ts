@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pickEncoding } from './content_encoding.js';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -66,22 +67,6 @@ interface Entry {
   raw?: Buffer;
   br?: Buffer;
   gzip?: Buffer;
-}
-
-type Encoding = 'br' | 'gzip' | undefined;
-
-function pickEncoding(accept: string | undefined): Encoding {
-  if (!accept) return undefined;
-  const offered = new Map<string, number>();
-  for (const part of accept.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    offered.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
-  }
-  const ok = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return undefined;
 }
 
 /**

@@ -142,6 +142,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX program_history_by_program ON program_history(program_id, history_id);
   `,
+  `
+  -- moves with every change to what a page of program updates holds, however it is made, so that pages and counts
+  -- can be kept until then
+  CREATE TABLE catalogue_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_generation (id, n) VALUES (1, 0);
+  CREATE TRIGGER program_inserted AFTER INSERT ON programs BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  CREATE TRIGGER program_updated AFTER UPDATE ON programs BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  CREATE TRIGGER program_deleted AFTER DELETE ON programs BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  CREATE TRIGGER audio_file_inserted AFTER INSERT ON audio_files BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  CREATE TRIGGER audio_file_updated AFTER UPDATE ON audio_files BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  CREATE TRIGGER audio_file_deleted AFTER DELETE ON audio_files BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  CREATE TRIGGER audio_upload_updated AFTER UPDATE ON uploads WHEN OLD.kind = 'audio'
+    BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  CREATE TRIGGER audio_upload_deleted AFTER DELETE ON uploads WHEN OLD.kind = 'audio'
+    BEGIN UPDATE catalogue_generation SET n = n + 1; END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {
@@ -154,7 +170,30 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   seedContent(db);
+  keepStatements(db);
   return db;
+}
+
+/** Statements kept prepared, by their text; far more than the server's own distinct statements. */
+const KEPT_STATEMENTS = 512;
+
+/**
+ * Makes `prepare` give the statement prepared before for the same text: preparing costs more than running most
+ * of the server's statements. Safe as the server only runs statements to completion (no iterators) and never
+ * switches one into another mode (pluck, raw, expand).
+ */
+function keepStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement === undefined) {
+      statement = prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 function migrate(db: DB): void {

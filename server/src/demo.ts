@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
+import { pcmWav } from '../../scripts/wav.mjs';
 import type { AppContext } from './context.js';
 import { getMeta, setMeta } from './db.js';
 
@@ -14,26 +15,10 @@ export function toneWav(notes: Array<[hz: number, ms: number]>): Buffer {
     for (let i = 0; i < n; i++) {
       const envelope = Math.min(1, i / fade, (n - i) / fade);
       const value = hz === 0 ? 0 : Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE) * 0.4 * envelope;
-      samples.push(Math.round(value * 32767));
+      samples.push(value * 32767);
     }
   }
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((s, i) => data.writeInt16LE(s, i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'latin1');
-  header.write('fmt ', 12, 'latin1');
-  header.writeUInt32LE(16, 16); // size of the format block
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28); // bytes per second
-  header.writeUInt16LE(2, 32); // bytes per frame
-  header.writeUInt16LE(16, 34); // bits per sample
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(samples, { rate: SAMPLE_RATE });
 }
 
 const C = 262,

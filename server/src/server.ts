@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { compressJsonAnswers } from './answer_compression.js';
 import { AppFiles } from './appFiles.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db.js';
@@ -256,6 +257,8 @@ export async function buildServer(options: ServerOptions): Promise<LumoraServer>
     }
     done(null, value);
   });
+
+  compressJsonAnswers(app);
 
   const csp = contentSecurityPolicy(settings);
   const tls = settings.tlsCertFile !== undefined;

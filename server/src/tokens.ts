@@ -37,7 +37,17 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** Access tokens whose signature was checked, as many as the signed-in devices of a busy station. */
+const KEPT_VERIFIED = 10_000;
+
 export class TokenService {
+  /**
+   * Claims of tokens already checked, by the token's text: a text that verified once has the same signature
+   * every time, and checking it costs more than the rest of most requests. Expiry and the session are still
+   * checked on every request.
+   */
+  private readonly verified = new Map<string, { userId: string; sessionId: string; exp: number }>();
+
   constructor(
     private readonly db: DB,
     private readonly secret: Uint8Array,
@@ -59,8 +69,24 @@ export class TokenService {
 
   /** Checks signature, expiry and that the session is still open. */
   async verify(token: string): Promise<VerifyResult> {
-    let userId: string;
-    let sessionId: string;
+    const claims = this.verified.get(token) ?? (await this.checkSignature(token));
+    if ('reason' in claims) return { ok: false, reason: claims.reason };
+    if (claims.exp <= Math.floor(this.clock() / 1000)) {
+      this.verified.delete(token);
+      return { ok: false, reason: 'expired' };
+    }
+    const { userId, sessionId } = claims;
+    const session = this.db
+      .prepare('SELECT user_id FROM sessions WHERE session_id = ? AND revoked_at IS NULL')
+      .get(sessionId) as { user_id: string } | undefined;
+    if (!session || session.user_id !== userId) return { ok: false, reason: 'invalid' };
+    return { ok: true, claims: { userId, sessionId } };
+  }
+
+  /** The claims of a token whose signature, issuer and claims hold, kept for its next requests. */
+  private async checkSignature(
+    token: string,
+  ): Promise<{ userId: string; sessionId: string; exp: number } | { reason: 'expired' | 'invalid' }> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
@@ -75,18 +101,15 @@ export class TokenService {
         typeof payload.iat !== 'number' ||
         typeof payload.exp !== 'number'
       )
-        return { ok: false, reason: 'invalid' };
-      userId = payload.sub;
-      sessionId = payload.sid;
+        return { reason: 'invalid' };
+      const claims = { userId: payload.sub, sessionId: payload.sid, exp: payload.exp };
+      if (this.verified.size >= KEPT_VERIFIED) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, claims);
+      return claims;
     } catch (err) {
-      if (err instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
-      return { ok: false, reason: 'invalid' };
+      if (err instanceof joseErrors.JWTExpired) return { reason: 'expired' };
+      return { reason: 'invalid' };
     }
-    const session = this.db
-      .prepare('SELECT user_id FROM sessions WHERE session_id = ? AND revoked_at IS NULL')
-      .get(sessionId) as { user_id: string } | undefined;
-    if (!session || session.user_id !== userId) return { ok: false, reason: 'invalid' };
-    return { ok: true, claims: { userId, sessionId } };
   }
 
   /** Opens a session for the user and gives both tokens. */

@@ -4,9 +4,11 @@ import { AtRootScreen } from '#/app/App';
 import { AppBuilder } from '#/app/AppBuilder';
 import { Providers } from '#/lib/Providers';
 import { renderApp } from '#/test/render_app';
+import { resizeWindow, restoreWindowSize } from '#/test/window_size';
 import { DashboardTabNavigatorData } from '#/ui/navigation/DashboardTabNavigatorData';
 import { Routes } from '#/ui/navigation/Routes';
 import { useWatch } from '#/ui/ProvidersHost';
+import { wPx } from '#/ui/screen/current_screen';
 import { AppTheme } from '#/ui/theme/AppTheme';
 
 describe('root', () => {
@@ -53,6 +55,31 @@ describe('root', () => {
     expect(document.querySelector('style[data-theme="app"]')?.textContent).toContain('.app-');
     expect(Providers.read(AppTheme)).toBe(app.scope.read(AppTheme));
     app.finish();
+  });
+
+  it('draws its first frame, theme included, in the units of the window, and a resize in the new units', () => {
+    resizeWindow(412, 915);
+    const app = renderApp();
+    try {
+      const frame = screen.getByTestId('app-frame');
+      expect(frame.style.width).toBe('412px');
+      expect(frame.style.getPropertyValue('--w')).toBe(`${412 / 360}px`);
+      expect(app.scope.read(AppTheme).typography.regular14.fontSize).toBeCloseTo((14 * 412) / 360, 5);
+
+      // Code that runs on the resize itself, ahead of React's next draw, already has the new units.
+      let measured: number | undefined;
+      window.addEventListener('resize', () => (measured = wPx(360)), { once: true });
+      act(() => resizeWindow(360, 640));
+      expect(measured).toBe(360);
+      expect(frame.style.width).toBe('360px');
+      expect(frame.style.height).toBe('640px');
+      expect(frame.style.getPropertyValue('--w')).toBe('1px');
+      // Height units count at least 700 pixels of height.
+      expect(frame.style.getPropertyValue('--h')).toBe(`${700 / 690}px`);
+    } finally {
+      app.finish();
+      restoreWindowSize();
+    }
   });
 
   describe('survives a double mount and a remount', () => {

@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppBuilder } from '#/app/AppBuilder';
 import { defineNamedRoutes } from '#/app/named_routes';
-import { UniversalFunctions } from '#/app/UniversalFunctions';
 import { BuildSettings } from '#/config/BuildSettings';
 import type { ProviderScope } from '#/lib/Providers';
 import { lifecycle } from '#/platform/lifecycle';
@@ -15,14 +14,8 @@ import { PageRoute } from '#/ui/navigation/Route';
 import { Routes } from '#/ui/navigation/Routes';
 import { handleSystemBack } from '#/ui/navigation/system_back';
 import { ProvidersHost, useWatch } from '#/ui/ProvidersHost';
-import {
-  configureScaling,
-  designSizeFor,
-  measureAppFrame,
-  scalingCssVariables,
-  type ScreenSize,
-} from '#/ui/screen/screen_metrics';
-import { isMainTablet } from '#/ui/screen/tablet';
+import { useCurrentScreen } from '#/ui/screen/current_screen';
+import { scalingCssVariables, type ScreenSize } from '#/ui/screen/screen_metrics';
 import { AppTheme } from '#/ui/theme/AppTheme';
 import './app.css';
 
@@ -34,31 +27,23 @@ export function AtRootScreen() {
   useEffect(() => {
     const frame = requestAnimationFrame(() => builder?.rebuild());
     return () => cancelAnimationFrame(frame);
-    // once, after the first frame
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame: the builder is the root's own
   }, []);
   return <Splash />;
 }
 
 /**
- * Measures the app frame, configures the design units for it and rebuilds its content on every size change.
- * A window wider than tall gets a centred portrait frame.
+ * The app frame at the current screen's size, with its design units, drawn again on every size change. A
+ * window wider than tall gets a centred portrait frame.
  */
 function ScreenScaler({ children }: { children: (size: ScreenSize) => ReactNode }) {
-  const [size, setSize] = useState(measureAppFrame);
-  // The design size follows the frame; the tablet / phone choice of sizes and styles stays as measured at start.
-  configureScaling(designSizeFor(isMainTablet()), size);
-  const tablet = UniversalFunctions.isTabletOrIpad;
-  useLayoutEffect(() => {
-    const onResize = () => setSize(measureAppFrame());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  const style = { width: size.width, height: size.height, ...scalingCssVariables(tablet) } as CSSProperties;
+  const screen = useCurrentScreen();
+  const { frame, tablet } = screen;
+  const style = { width: frame.width, height: frame.height, ...scalingCssVariables(screen) } as CSSProperties;
   return (
     <div className="app-viewport">
       <div className={`app-frame${tablet ? ' is-tablet' : ''}`} style={style} data-testid="app-frame">
-        {children(size)}
+        {children(frame)}
       </div>
     </div>
   );

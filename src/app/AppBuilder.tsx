@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
+import { createContext, use, useMemo, useReducer, type ReactNode } from 'react';
 
 export interface AppBuilderState {
   /** Runs the builder callback again. */
@@ -12,10 +12,10 @@ const AppBuilderContext = createContext<AppBuilderState | undefined>(undefined);
 export function AppBuilder({ builder }: { builder: () => ReactNode }) {
   const [buildCount, rebuild] = useReducer((n: number) => n + 1, 0);
   const state = useMemo<AppBuilderState>(() => ({ rebuild, buildCount }), [buildCount]);
-  return <AppBuilderContext.Provider value={state}>{builder()}</AppBuilderContext.Provider>;
+  return <AppBuilderContext value={state}>{builder()}</AppBuilderContext>;
 }
 
 /** The nearest AppBuilder's state, or none. */
 AppBuilder.of = function useAppBuilderState(): AppBuilderState | undefined {
-  return useContext(AppBuilderContext);
+  return use(AppBuilderContext);
 };

@@ -9,7 +9,7 @@ import { Providers } from '#/lib/Providers';
 import { generateRandomNumber } from '#/lib/random_number';
 import { downloadImage } from '#/network/download_image';
 import { hasInternetConnection } from '#/network/has_internet_connection';
-import { compressImage } from '#/platform/images/compress_image';
+import { imageCompressor, type ImageFile } from '#/platform/images';
 import { getExtendedVersionNumber } from '#/records/app_info/version_number';
 import { getAppShareMessage, shareApp, shareText } from '#/screens/dashboard/share_app';
 import {
@@ -52,17 +52,17 @@ import { launch } from '#/ui/html/launch';
 import { askForExit } from '#/ui/navigation/ask_for_exit';
 import { goToDashboard } from '#/ui/navigation/go_to_dashboard';
 import { NavigationService } from '#/ui/navigation/NavigationService';
-import { isPortrait, screenSize } from '#/ui/screen/screen_queries';
-import { isMainTablet, isTablet } from '#/ui/screen/tablet';
+import { isPortrait, isTablet, screenSize } from '#/ui/screen/current_screen';
 
 export const UniversalFunctions = {
   /** Fixed at start-up: the device's shortest side is above 600 logical pixels. */
-  isTabletOrIpad: false,
+  get isTabletOrIpad(): boolean {
+    return isTablet();
+  },
   get hasRoot(): boolean {
     return Providers.hasRoot;
   },
   isTablet,
-  isMainTablet,
   /** The root navigator; callers run after the root was built. */
   get context() {
     return NavigationService.navigatorKey.currentState;
@@ -113,7 +113,7 @@ export const UniversalFunctions = {
   selectProfilePic,
   pickImage,
   cropImage,
-  compressImage,
+  compressImage: (file: ImageFile) => imageCompressor.compress(file),
   checkCameraPermission,
   checkGalleryPermission,
 };

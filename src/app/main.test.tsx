@@ -26,9 +26,9 @@ vi.mock('#/state/notifications/LocalNotificationManager', () => ({
   LocalNotificationManager: { initialize: vi.fn() },
 }));
 vi.mock('#/platform/downloader', () => ({ downloader: { initialize: vi.fn(step('downloader')) } }));
-vi.mock('#/ui/screen/tablet', () => ({
-  isTablet: vi.fn(async () => (steps.push('tablet'), false)),
-  isMainTablet: () => false,
+vi.mock('#/ui/screen/current_screen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('#/ui/screen/current_screen')>()),
+  isTablet: vi.fn(() => (steps.push('tablet'), false)),
 }));
 vi.mock('#/network/MyHttpOverrides', () => ({ installHttpOverrides: vi.fn(() => steps.push('http settings')) }));
 

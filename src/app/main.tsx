@@ -4,7 +4,6 @@ import { App } from '#/app/App';
 import { installRootServices } from '#/app/app_services';
 import { runStartUpSteps, type StartUpStep } from '#/app/start_up_steps';
 import { AppCrashBoundary, StartUpFailureScreen } from '#/app/StartUpFailureScreen';
-import { UniversalFunctions } from '#/app/UniversalFunctions';
 import { logger } from '#/lib/logger';
 import { Providers } from '#/lib/Providers';
 import { installHttpOverrides } from '#/network/MyHttpOverrides';
@@ -17,7 +16,7 @@ import { LocalNotificationManager } from '#/state/notifications/LocalNotificatio
 import { sweepAtStart } from '#/state/settings/DeviceStorage';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseInUseError } from '#/storage/program_database/DatabaseBackend';
-import { isTablet } from '#/ui/screen/tablet';
+import { isTablet } from '#/ui/screen/current_screen';
 
 let errorHandlersInstalled = false;
 
@@ -61,10 +60,8 @@ function startUpSteps(): StartUpStep[] {
     {
       name: 'tablet',
       required: false,
-      run: async () => {
-        UniversalFunctions.isTabletOrIpad = await isTablet();
-        logger.debug(`isTabletOrIpad: ${UniversalFunctions.isTabletOrIpad}`);
-      },
+      // The first measure of the screen fixes the tablet flag, before the root draws.
+      run: () => logger.debug(`isTabletOrIpad: ${isTablet()}`),
     },
     { name: 'portrait', required: false, run: () => systemUi.lockPortrait() },
     {

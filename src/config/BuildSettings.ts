@@ -18,6 +18,7 @@ function origin(): string {
 }
 
 const APP_NAME = 'Lumora Radio Admin';
+const DEFAULT_MAX_IMPORT_FILE_MB = 1536;
 
 export const BuildSettings = {
   appName: APP_NAME,
@@ -59,10 +60,14 @@ export const BuildSettings = {
   get crashReportingEndpoint(): string {
     return setting('VITE_CRASH_REPORTING_ENDPOINT', () => '');
   },
-  /** The largest audio file an editor imports, in bytes (the variable gives megabytes). */
+  /**
+   * The largest audio file an editor imports, in bytes (the variable gives megabytes). Compression reads the
+   * file in slices, so the limit is no longer memory: 1536 MB takes a two-hour studio WAV (48 kHz, 16-bit
+   * stereo: 1.38 GB) with room to spare.
+   */
   get maxImportFileBytes(): number {
-    const megabytes = Number(setting('VITE_MAX_IMPORT_FILE_MB', () => '500'));
-    return (Number.isFinite(megabytes) && megabytes > 0 ? megabytes : 500) * 1024 * 1024;
+    const megabytes = Number(setting('VITE_MAX_IMPORT_FILE_MB', () => String(DEFAULT_MAX_IMPORT_FILE_MB)));
+    return (Number.isFinite(megabytes) && megabytes > 0 ? megabytes : DEFAULT_MAX_IMPORT_FILE_MB) * 1024 * 1024;
   },
   /** The installed version; the shells report their own where they can. */
   get appVersion(): string {

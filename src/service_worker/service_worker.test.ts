@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeOf, shellCacheName, staleCaches, type Route } from './service_worker';
+import { routeOf, shellCacheName, staleCaches, type Route } from './shell_cache';
 
 const ORIGIN = 'https://radio.example';
 const PRECACHE = new Set(['/index.html', '/assets/index-AbCd1234.js', '/assets/sqlite3-XyZ12345.wasm']);

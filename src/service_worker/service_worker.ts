@@ -4,67 +4,12 @@
  * SQLite, the pictures): before that the app runs from the network alone, so it never relies on a partial
  * shell. The FFmpeg core (32 MB, needed only to compress) would hold that back for minutes on a phone's line,
  * so it is filled into the same cache after the takeover, in the background. Answers of the API are never
- * cached. Built on its own as /sw.js (scripts/app_shell_plugin.ts),
- * with the build's file lists in front. It imports nothing at run time: the build strips the exports that the
- * tests use.
+ * cached. Bundled on its own into the classic script /sw.js (scripts/app_shell_plugin.ts), with the build's
+ * file lists in front.
  */
+import { FILL_MESSAGE, routeOf, shellCacheName, staleCaches, type ShellManifest } from './shell_cache';
 
-/** Where a request is answered from. */
-export type Route = 'shell' | 'filled' | 'navigation' | 'network';
-
-export interface ShellManifest {
-  /** Names this build's caches. */
-  version: string;
-  /** Paths precached at install: index.html, the hashed build files, the public pictures. */
-  precache: readonly string[];
-  /** Paths filled after the takeover (the FFmpeg core); not among `precache`. */
-  filled: readonly string[];
-  /** The build's own files among them: their names carry their content's hash, so they never change. */
-  hashed: readonly string[];
-}
-
-export const CACHE_PREFIX = 'lra-';
-export const shellCacheName = (version: string) => `${CACHE_PREFIX}shell-${version}`;
-
-export function routeOf(
-  request: { method: string; url: string; mode?: string },
-  scopeOrigin: string,
-  precache: ReadonlySet<string>,
-  filled: ReadonlySet<string> = new Set(),
-): Route {
-  if (request.method !== 'GET') return 'network';
-  const url = new URL(request.url);
-  if (url.origin !== scopeOrigin) return 'network';
-  if (url.pathname === '/api' || url.pathname.startsWith('/api/')) return 'network';
-  // the app's own pages, as the server answers them: a path without a file extension is the app
-  if (request.mode === 'navigate' && (url.pathname === '/index.html' || !/\.[^/]*$/.test(url.pathname))) {
-    return 'navigation';
-  }
-  if (precache.has(url.pathname)) return 'shell';
-  if (filled.has(url.pathname)) return 'filled';
-  return 'network';
-}
-
-/** Caches of this app that a new build no longer uses. */
-export function staleCaches(names: readonly string[], version: string): string[] {
-  return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== shellCacheName(version));
-}
-
-// --- the worker itself -------------------------------------------------------------------------------------
-
-interface ExtendableEventLike extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEventLike extends ExtendableEventLike {
-  request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface WorkerScopeLike {
-  location: { origin: string };
-  clients: { claim(): Promise<void> };
-  addEventListener(type: string, listener: (event: never) => void): void;
-}
-
+declare const self: ServiceWorkerGlobalScope;
 declare const __SHELL_MANIFEST__: ShellManifest | undefined;
 
 /** The fetches under way, one per path, shared by the background fill and the app's own requests. */
@@ -143,15 +88,12 @@ async function navigation(manifest: ShellManifest, request: Request): Promise<Re
   return cached ?? fetch(request);
 }
 
-/** What the app posts once the worker is ready: fill in the FFmpeg core now. */
-export const FILL_MESSAGE = 'lra-fill';
-
-function install(scope: WorkerScopeLike, manifest: ShellManifest): void {
+function install(scope: ServiceWorkerGlobalScope, manifest: ShellManifest): void {
   const precache = new Set(manifest.precache);
   const filled = new Set(manifest.filled);
   const fill = () => keepAll(manifest, manifest.filled).catch(() => undefined);
-  scope.addEventListener('install', (event: ExtendableEventLike) => event.waitUntil(installShell(manifest)));
-  scope.addEventListener('activate', (event: ExtendableEventLike) =>
+  scope.addEventListener('install', (event) => event.waitUntil(installShell(manifest)));
+  scope.addEventListener('activate', (event) =>
     event.waitUntil(
       (async () => {
         for (const name of staleCaches(await caches.keys(), manifest.version)) await caches.delete(name);
@@ -161,10 +103,10 @@ function install(scope: WorkerScopeLike, manifest: ShellManifest): void {
       })(),
     ),
   );
-  scope.addEventListener('message', (event: ExtendableEventLike & { data: unknown }) => {
+  scope.addEventListener('message', (event) => {
     if (event.data === FILL_MESSAGE) event.waitUntil(fill());
   });
-  scope.addEventListener('fetch', (event: FetchEventLike) => {
+  scope.addEventListener('fetch', (event) => {
     const route = routeOf(event.request, scope.location.origin, precache, filled);
     if (route === 'network') return;
     if (route === 'navigation') event.respondWith(navigation(manifest, event.request));
@@ -173,4 +115,4 @@ function install(scope: WorkerScopeLike, manifest: ShellManifest): void {
   });
 }
 
-if (typeof __SHELL_MANIFEST__ !== 'undefined') install(self as unknown as WorkerScopeLike, __SHELL_MANIFEST__);
+if (typeof __SHELL_MANIFEST__ !== 'undefined') install(self, __SHELL_MANIFEST__);

@@ -12,6 +12,7 @@ import { User } from '#/records/account/User';
 import { AppInfoData } from '#/state/app_info/AppInfoData';
 import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { useUploadRetryDelaysForTests } from '#/state/catalogue/upload_retry';
 import { ContentData } from '#/state/content/ContentData';
 import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
@@ -102,7 +103,7 @@ beforeEach(async () => {
   ]);
   Providers.setRootScope(scope);
   vi.spyOn(URLs, 'baseUrl', 'get').mockReturnValue(`${server.url}/api`);
-  vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([1, 1, 1]);
+  useUploadRetryDelaysForTests([1, 1, 1]);
   useDatabaseBackendForTests(new MemoryDatabaseBackend());
   await DatabaseManager.init();
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, use, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { Providers, type HolderType, type ProviderScope } from '#/lib/Providers';
 
@@ -9,11 +9,11 @@ const ScopeContext = createContext<ProviderScope | undefined>(undefined);
  * start-up, so a second mount or a remount of the root watches the very holders services write.
  */
 export function ProvidersHost({ children, scope }: { children: ReactNode; scope?: ProviderScope }) {
-  return <ScopeContext.Provider value={scope ?? Providers.rootScope}>{children}</ScopeContext.Provider>;
+  return <ScopeContext value={scope ?? Providers.rootScope}>{children}</ScopeContext>;
 }
 
 function useScope(): ProviderScope {
-  const scope = useContext(ScopeContext) ?? Providers.rootScope;
+  const scope = use(ScopeContext) ?? Providers.rootScope;
   if (!scope) throw new Error('useWatch needs the root');
   return scope;
 }
@@ -26,9 +26,4 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
     () => holder.changeVersion,
   );
   return holder;
-}
-
-/** Reads a holder in a screen without subscribing. */
-export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
-  return useScope().read(type);
 }

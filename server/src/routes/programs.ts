@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parse, isValid } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { tz } from '@date-fns/tz';
-import { authenticate, isoNow, mediaUrl, type AppContext, type Caller } from '../context.js';
+import { compress } from '../answer_compression.js';
+import { pickEncoding } from '../content_encoding.js';
+import { authenticate, baseUrl, isoNow, mediaUrl, type AppContext, type Caller } from '../context.js';
+import { KeptUntilChange } from '../kept_until_change.js';
 import { formatBytes, sniffAudio, type FileType, type ReceivedFile } from '../files.js';
 import {
   ApiError,
@@ -24,7 +27,12 @@ import { ENGLISH_ID } from '../seed.js';
 import { NAME_MAX } from './account.js';
 
 export const DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';
-const MAX_PAGE_SIZE = 100;
+/** Up to 1000 programs a page: on a phone's line each page costs a round trip, whatever its size. */
+const MAX_PAGE_SIZE = 1000;
+/** Counts of programs changed since a date, one per date asked for; each is a few bytes. */
+const KEPT_COUNTS = 64;
+/** Bytes of answers of program updates kept, compressed as they were sent: about 7,000 pages of 100. */
+const KEPT_PAGE_BYTES = 32 * 1024 * 1024;
 const MAX_AUDIO_FILES = 100;
 /** A program's body: a description of 20,000 characters and 100 audio file entries with their addresses. */
 const PROGRAM_BODY_LIMIT = 512 * 1024;
@@ -35,12 +43,66 @@ export function parseSince(text: string): Date | undefined {
   return isValid(d) ? new Date(d.getTime()) : undefined;
 }
 
+/** Dates read lately: every page of a run sends the same one, and reading it takes longer than a kept page. */
+const readDates = new Map<string, string>();
+const KEPT_DATES = 256;
+
 function readSince(query: unknown): string {
   const text = queryText(query, 'last_updated_on');
   if (text === undefined || text.trim() === '') return new Date(0).toISOString();
+  const known = readDates.get(text);
+  if (known !== undefined) return known;
   const since = parseSince(text);
   if (!since) refuse('"last_updated_on" must look like 01 August 2020 10:00:00 AM');
+  if (readDates.size >= KEPT_DATES) readDates.delete(readDates.keys().next().value!);
+  readDates.set(text, since.toISOString());
   return since.toISOString();
+}
+
+/** The key of the last program of the page before: its "updatedOn" and "programId", as the answer gave them. */
+interface PageKey {
+  updatedOn: string;
+  programId: number;
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+function readAfter(query: unknown): PageKey | undefined {
+  const updatedOn = queryText(query, 'after_updated_on');
+  const programId = queryInt(query, 'after_program_id', 0, Number.MAX_SAFE_INTEGER);
+  if (updatedOn === undefined && programId === undefined) return undefined;
+  if (updatedOn === undefined || programId === undefined) {
+    refuse('"after_updated_on" and "after_program_id" go together');
+  }
+  if (!ISO_INSTANT.test(updatedOn) || Number.isNaN(Date.parse(updatedOn))) {
+    refuse('"after_updated_on" must be the "updatedOn" of a program, e.g. 2024-01-31T10:00:00.000Z');
+  }
+  return { updatedOn, programId };
+}
+
+/**
+ * The page after a key, in two seeks of the index: the rest of the key's instant, then the instants after it.
+ * SQLite does not seek by a row value, and a page number skips every row before it: both cost the whole
+ * catalogue at its end.
+ */
+function pageAfter(ctx: AppContext, since: string, after: PageKey, limit: number): ProgramRow[] {
+  const rows =
+    after.updatedOn >= since
+      ? (ctx.db
+          .prepare(
+            `SELECT ${PROGRAM_COLUMNS} FROM programs INDEXED BY programs_updates
+             WHERE active = 1 AND updated_on = ? AND program_id > ? ORDER BY program_id LIMIT ?`,
+          )
+          .all(after.updatedOn, after.programId, limit) as ProgramRow[])
+      : [];
+  if (rows.length === limit) return rows;
+  const later = ctx.db
+    .prepare(
+      `SELECT ${PROGRAM_COLUMNS} FROM programs INDEXED BY programs_updates
+       WHERE active = 1 AND updated_on > ? AND updated_on >= ? ORDER BY updated_on, program_id LIMIT ?`,
+    )
+    .all(after.updatedOn, since, limit - rows.length) as ProgramRow[];
+  return rows.concat(later);
 }
 
 interface ProgramRow {
@@ -420,21 +482,50 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ programId });
   });
 
-  app.get('/v1/admin/program_updates', async (request) => {
-    await authenticate(ctx, request, 'admin');
-    const page = queryInt(request.query, 'page', 1, 1_000_000) ?? 1;
-    const limit = queryInt(request.query, 'limit', 1, MAX_PAGE_SIZE) ?? MAX_PAGE_SIZE;
-    const since = readSince(request.query);
-    const total = ctx.db
+  // A run of pages asks the same count on every page, and at 100,000 programs counting takes longer than a
+  // page. Phones that synchronise since the same hour ask the same pages: each is built and compressed once.
+  const counts = new KeptUntilChange<number>(ctx.db, KEPT_COUNTS);
+  const pages = new KeptUntilChange<Buffer>(ctx.db, KEPT_PAGE_BYTES, (body) => body.length);
+  const updatedSince = (since: string): number => {
+    const { value, generation } = counts.lookup(since);
+    if (value !== undefined) return value;
+    const { n } = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM programs WHERE active = 1 AND updated_on >= ?')
       .get(since) as { n: number };
-    const rows = ctx.db
-      .prepare(
-        `SELECT ${PROGRAM_COLUMNS} FROM programs WHERE active = 1 AND updated_on >= ?
-         ORDER BY updated_on, program_id LIMIT ? OFFSET ?`,
-      )
-      .all(since, limit, (page - 1) * limit) as ProgramRow[];
-    return { success: true, data: programsJson(ctx, request, rows), total_count: total.n };
+    counts.keep(since, n, generation);
+    return n;
+  };
+
+  app.get('/v1/admin/program_updates', async (request, reply) => {
+    await authenticate(ctx, request, 'admin');
+    const after = readAfter(request.query);
+    const page = queryInt(request.query, 'page', 1, 1_000_000) ?? 1;
+    const limit = queryInt(request.query, 'limit', 1, MAX_PAGE_SIZE) ?? 100;
+    const since = readSince(request.query);
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const key = JSON.stringify([baseUrl(ctx, request), since, after ?? page, limit, encoding ?? '']);
+    const kept = pages.lookup(key);
+    let body = kept.value;
+    if (body === undefined) {
+      const rows = after
+        ? pageAfter(ctx, since, after, limit)
+        : (ctx.db
+            .prepare(
+              `SELECT ${PROGRAM_COLUMNS} FROM programs INDEXED BY programs_updates
+               WHERE active = 1 AND updated_on >= ?
+               ORDER BY updated_on, program_id LIMIT ? OFFSET ?`,
+            )
+            .all(since, limit, (page - 1) * limit) as ProgramRow[]);
+      const json = JSON.stringify({
+        success: true,
+        data: programsJson(ctx, request, rows),
+        total_count: updatedSince(since),
+      });
+      body = encoding ? await compress(json, encoding) : Buffer.from(json);
+      pages.keep(key, body, kept.generation);
+    }
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.header('Content-Type', 'application/json; charset=utf-8').send(body);
   });
 
   app.get('/v1/admin/deactivated_programs', async (request) => {

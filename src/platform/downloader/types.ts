@@ -11,8 +11,6 @@ export const DownloadTaskStatus = {
   paused: 6,
 } as const;
 
-export type DownloadTaskStatusValue = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
-
 /** Progress of a task that failed. */
 export const DOWNLOAD_FAILED_PROGRESS = -1;
 

@@ -1,33 +1,13 @@
-// The job runs against the real wasm core, as the worker does.
+// The job runs against the real wasm core, as the worker does; Node has no synchronous file reader, so the
+// inputs are copied in rather than mounted (the browser journeys and the bench run the mounted path).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadFFmpegCore, runFFmpegJob, type CreateFFmpegCore, type FFmpegCore } from './ffmpeg_job';
+import { sineWav } from '../../../scripts/wav.mjs';
+import { INPUT_DIR, loadFFmpegCore, runFFmpegJob, type CreateFFmpegCore, type FFmpegCore } from './ffmpeg_job';
 
 /** A 16-bit stereo WAV of a 440 Hz tone. */
-function toneWav(seconds: number, rate = 22050): Uint8Array {
-  const frames = Math.round(seconds * rate);
-  const view = new DataView(new ArrayBuffer(44 + frames * 4));
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + frames * 4, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 2, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 4, true);
-  view.setUint16(32, 4, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * 4, true);
-  for (let i = 0; i < frames; i += 1) {
-    const sample = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 9000);
-    view.setInt16(44 + i * 4, sample, true);
-    view.setInt16(46 + i * 4, sample, true);
-  }
-  return new Uint8Array(view.buffer);
-}
+const toneWav = (seconds: number) => sineWav(seconds, { rate: 22050, channels: 2, amplitude: 9000 });
 
 const mp3Args = (input: string, output: string) => ['-i', input, '-ar', '12000', '-ac', '1', '-b:a', '32k', output];
 
@@ -49,11 +29,15 @@ describe('an FFmpeg job in the core', () => {
   ])(
     '$case: the outcome comes back and none of the job files stay behind',
     async ({ input, returnCode, output }) => {
-      const result = await runFFmpegJob(core, {
-        args: mp3Args('job_in0.wav', 'job_out0.mp3'),
-        inputs: [{ name: 'job_in0.wav', data: new Blob([input as Uint8Array<ArrayBuffer>]) }],
-        outputs: ['job_out0.mp3'],
-      });
+      const result = await runFFmpegJob(
+        core,
+        {
+          args: mp3Args(`${INPUT_DIR}/job_in0.wav`, 'job_out0.mp3'),
+          inputs: [{ name: 'job_in0.wav', data: new Blob([input as Uint8Array<ArrayBuffer>]) }],
+          outputs: ['job_out0.mp3'],
+        },
+        'copy',
+      );
       if (returnCode !== undefined) expect(result.returnCode).toBe(returnCode);
       else expect(result.returnCode).not.toBe(0);
       const bytes = result.outputs[0];
@@ -66,7 +50,7 @@ describe('an FFmpeg job in the core', () => {
       } else {
         expect(bytes?.length ?? 0).toBe(0);
       }
-      expect(core.FS.analyzePath('job_in0.wav').exists).toBe(false);
+      expect(core.FS.analyzePath(INPUT_DIR).exists).toBe(false);
       expect(core.FS.analyzePath('job_out0.mp3').exists).toBe(false);
     },
     30_000,
@@ -74,11 +58,15 @@ describe('an FFmpeg job in the core', () => {
 
   it('reports the processed time while it runs', async () => {
     progress.length = 0;
-    const result = await runFFmpegJob(core, {
-      args: mp3Args('a.wav', 'a.mp3'),
-      inputs: [{ name: 'a.wav', data: new Blob([toneWav(3) as Uint8Array<ArrayBuffer>]) }],
-      outputs: ['a.mp3'],
-    });
+    const result = await runFFmpegJob(
+      core,
+      {
+        args: mp3Args(`${INPUT_DIR}/a.wav`, 'a.mp3'),
+        inputs: [{ name: 'a.wav', data: new Blob([toneWav(3) as Uint8Array<ArrayBuffer>]) }],
+        outputs: ['a.mp3'],
+      },
+      'copy',
+    );
     expect(result.returnCode).toBe(0);
     expect(progress.some((time) => time > 0)).toBe(true);
   }, 30_000);

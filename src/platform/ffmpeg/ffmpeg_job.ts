@@ -1,14 +1,39 @@
 /**
- * One FFmpeg command inside the worker that hosts the wasm core. Inputs arrive as Blobs and are read here,
- * so the page never holds their bytes; the in-memory file system takes the read buffer as it is instead
- * of copying it. Every file of the job is removed again whatever the outcome.
+ * One FFmpeg command inside the worker that hosts the wasm core. Inputs arrive as Blobs and are mounted
+ * read-only under INPUT_DIR, so FFmpeg reads them in slices as it goes: a two-hour WAV is 1.3 GB, which
+ * neither the worker's memory nor the core's 32-bit heap could hold. Every file of the job is removed again
+ * whatever the outcome.
  */
+
+import { readAhead } from './read_ahead';
+
+/** Where a job's inputs appear; their names in the arguments are `${INPUT_DIR}/<name>`. */
+export const INPUT_DIR = '/job_inputs';
+
+/** A file of a mounted Blob in the core's file system. */
+interface MountedNode {
+  contents: Blob;
+  stream_ops: {
+    read(stream: unknown, buffer: Uint8Array, offset: number, length: number, position: number): number;
+  };
+}
+
+/** A file the command wrote, in the in-memory file system: its storage and how much of it is used. */
+interface WrittenNode {
+  contents: ArrayBufferView<ArrayBuffer> | null;
+  usedBytes: number;
+}
 
 /** The part of @ffmpeg/core's module that the worker uses. */
 export interface FFmpegCore {
   FS: {
+    mkdir(path: string): void;
+    rmdir(path: string): void;
+    mount(type: unknown, options: { blobs: { name: string; data: Blob }[] }, mountpoint: string): void;
+    unmount(mountpoint: string): void;
+    lookupPath(path: string): { node: MountedNode | WrittenNode };
+    filesystems: { WORKERFS: unknown };
     writeFile(path: string, data: Uint8Array, options?: { canOwn?: boolean }): void;
-    readFile(path: string): Uint8Array;
     unlink(path: string): void;
     analyzePath(path: string): { exists: boolean };
   };
@@ -22,6 +47,7 @@ export type CreateFFmpegCore = (options: Record<string, unknown>) => Promise<FFm
 
 export interface FFmpegJobRequest {
   args: readonly string[];
+  /** Bare file names: the arguments name them under INPUT_DIR. */
   inputs: readonly { name: string; data: Blob }[];
   /** Names of the files the command writes. */
   outputs: readonly string[];
@@ -47,12 +73,71 @@ function exists(core: FFmpegCore, name: string): boolean {
   return core.FS.analyzePath(name).exists;
 }
 
-export async function runFFmpegJob(core: FFmpegCore, job: FFmpegJobRequest): Promise<FFmpegJobResult> {
-  const names = [...job.inputs.map((input) => input.name), ...job.outputs];
-  try {
+/**
+ * How the inputs reach the core's file system: `mount` reads them in slices as FFmpeg asks (worker only,
+ * where a synchronous file reader exists); `copy` writes them whole into memory.
+ */
+export type InputPlacement = 'mount' | 'copy';
+
+/** The worker's synchronous reader; this module is also type-checked with the page's globals, which lack it. */
+interface WorkerFileReader {
+  FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+}
+
+async function placeInputs(core: FFmpegCore, job: FFmpegJobRequest, placement: InputPlacement): Promise<void> {
+  core.FS.mkdir(INPUT_DIR);
+  if (placement === 'mount') {
+    core.FS.mount(core.FS.filesystems.WORKERFS, { blobs: [...job.inputs] }, INPUT_DIR);
+    const reader = new (globalThis as unknown as WorkerFileReader).FileReaderSync();
     for (const input of job.inputs) {
-      core.FS.writeFile(input.name, new Uint8Array(await input.data.arrayBuffer()), { canOwn: true });
+      const node = core.FS.lookupPath(`${INPUT_DIR}/${input.name}`).node as MountedNode;
+      const blob = node.contents;
+      const read = readAhead(
+        blob.size,
+        (start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))),
+      );
+      node.stream_ops = {
+        ...node.stream_ops,
+        read: (_stream, buffer, offset, length, position) => read(buffer, offset, length, position),
+      };
     }
+    return;
+  }
+  for (const input of job.inputs) {
+    const bytes = new Uint8Array(await input.data.arrayBuffer());
+    core.FS.writeFile(`${INPUT_DIR}/${input.name}`, bytes, { canOwn: true });
+  }
+}
+
+function removeInputs(core: FFmpegCore, job: FFmpegJobRequest, placement: InputPlacement): void {
+  if (!exists(core, INPUT_DIR)) return;
+  if (placement === 'mount') {
+    core.FS.unmount(INPUT_DIR);
+  } else {
+    for (const input of job.inputs) {
+      const path = `${INPUT_DIR}/${input.name}`;
+      if (exists(core, path)) core.FS.unlink(path);
+    }
+  }
+  core.FS.rmdir(INPUT_DIR);
+}
+
+/** The bytes of a file the command wrote, without copying them out of the file system (two hours' MP3 is 29 MB). */
+function outputBytes(core: FFmpegCore, name: string): Uint8Array | null {
+  if (!exists(core, name)) return null;
+  const node = core.FS.lookupPath(name).node as WrittenNode;
+  // The storage may be a signed view taken from the core's heap.
+  const storage = node.contents;
+  return storage ? new Uint8Array(storage.buffer, storage.byteOffset, node.usedBytes) : new Uint8Array(0);
+}
+
+export async function runFFmpegJob(
+  core: FFmpegCore,
+  job: FFmpegJobRequest,
+  placement: InputPlacement = 'mount',
+): Promise<FFmpegJobResult> {
+  try {
+    await placeInputs(core, job, placement);
     let returnCode: number;
     try {
       core.reset();
@@ -60,9 +145,10 @@ export async function runFFmpegJob(core: FFmpegCore, job: FFmpegJobRequest): Pro
     } finally {
       core.reset();
     }
-    const outputs = job.outputs.map((name) => (exists(core, name) ? core.FS.readFile(name) : null));
+    const outputs = job.outputs.map((name) => outputBytes(core, name));
     return { returnCode, outputs };
   } finally {
-    for (const name of names) if (exists(core, name)) core.FS.unlink(name);
+    removeInputs(core, job, placement);
+    for (const name of job.outputs) if (exists(core, name)) core.FS.unlink(name);
   }
 }

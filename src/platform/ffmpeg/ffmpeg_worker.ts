@@ -2,29 +2,12 @@
  * The worker that hosts the FFmpeg core: one message per job, so the page hands over Blobs and gets the
  * output bytes back (transferred, not copied), with progress reports in between.
  */
-import {
-  loadFFmpegCore,
-  runFFmpegJob,
-  type CreateFFmpegCore,
-  type FFmpegCore,
-  type FFmpegJobRequest,
-  type FFmpegJobResult,
-} from './ffmpeg_job';
+import { loadFFmpegCore, runFFmpegJob, type CreateFFmpegCore, type FFmpegCore } from './ffmpeg_job';
+import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 
-export type FFmpegWorkerRequest =
-  { id: number; kind: 'load'; coreURL: string; wasmURL: string } | ({ id: number; kind: 'run' } & FFmpegJobRequest);
-
-export type FFmpegWorkerReply =
-  | { id: number; kind: 'loaded' }
-  | ({ id: number; kind: 'done' } & FFmpegJobResult)
-  | { id: number; kind: 'failed'; message: string }
-  /** Processed output time in microseconds. */
-  | { kind: 'progress'; time: number };
-
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<FFmpegWorkerRequest>) => void) | null;
-  postMessage(reply: FFmpegWorkerReply, transfer?: Transferable[]): void;
-};
+function reply(message: FFmpegWorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
+}
 
 let core: Promise<FFmpegCore> | undefined;
 
@@ -33,14 +16,14 @@ async function load(coreURL: string, wasmURL: string): Promise<FFmpegCore> {
   const instance = await loadFFmpegCore(create, coreURL, wasmURL);
   // The page reads no log lines; posting each one would only cost messages.
   instance.setLogger(() => {});
-  instance.setProgress(({ time }) => scope.postMessage({ kind: 'progress', time }));
+  instance.setProgress(({ time }) => reply({ kind: 'progress', time }));
   return instance;
 }
 
 // Messages are handled one after the other: a run waits for the load before it.
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = ({ data: request }) => {
+self.onmessage = ({ data: request }: MessageEvent<FFmpegWorkerRequest>) => {
   queue = queue.then(async () => {
     try {
       if (request.kind === 'load') {
@@ -52,15 +35,15 @@ scope.onmessage = ({ data: request }) => {
           });
         }
         await core;
-        scope.postMessage({ id: request.id, kind: 'loaded' });
+        reply({ id: request.id, kind: 'loaded' });
         return;
       }
       if (!core) throw new Error('FFmpeg is not loaded');
       const result = await runFFmpegJob(await core, request);
       const transfer = result.outputs.flatMap((bytes) => (bytes ? [bytes.buffer] : []));
-      scope.postMessage({ id: request.id, kind: 'done', ...result }, transfer);
+      reply({ id: request.id, kind: 'done', ...result }, transfer);
     } catch (error) {
-      scope.postMessage({ id: request.id, kind: 'failed', message: String(error) });
+      reply({ id: request.id, kind: 'failed', message: String(error) });
     }
   });
 };

@@ -44,6 +44,9 @@ export interface FFmpegStatistics {
 export type FFmpegStatisticsListener = (statistics: FFmpegStatistics) => void;
 
 export interface FFmpegPort {
+  /** Gets FFmpeg ready in the background (an editor opened), so that its first job does not wait for it;
+   * resolves once it is ready or could not be loaded (the job that needs it reports that), never rejects. */
+  prepare(): Promise<void>;
   /** Runs the job; never rejects. */
   execute(job: FFmpegJob): Promise<FFmpegSession>;
   /** Stops every running job; their sessions end as cancelled. */

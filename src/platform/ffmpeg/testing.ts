@@ -2,7 +2,7 @@
  * FFmpeg for tests: records each job and leaves it running until the test reports statistics and ends it
  * with a return code, a failure or a cancellation.
  */
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
 
 export interface FakeFFmpegRun {
@@ -15,8 +15,15 @@ export interface FakeFFmpegRun {
 
 export class FakeFFmpeg implements FFmpegPort {
   readonly runs: FakeFFmpegRun[] = [];
+  /** How often an editor asked for FFmpeg to be got ready. */
+  prepared = 0;
   private listener: FFmpegStatisticsListener | undefined;
   private readonly open = new Set<(session: FFmpegSession) => void>();
+
+  prepare(): Promise<void> {
+    this.prepared += 1;
+    return Promise.resolve();
+  }
 
   enableStatisticsCallback(listener: FFmpegStatisticsListener | undefined): void {
     this.listener = listener;
@@ -46,7 +53,7 @@ export class FakeFFmpeg implements FFmpegPort {
       this.runs.push({
         job: { args: [...job.args], inputs: [...job.inputs], outputs: [...job.outputs] },
         async complete(returnCode, outputs = {}) {
-          for (const [path, data] of Object.entries(outputs)) await fileIO.write(path, data);
+          for (const [path, data] of Object.entries(outputs)) await appFiles.write(path, data);
           end({ state: 'completed', returnCode });
         },
         fail(error = new Error('FFmpeg could not run')) {

@@ -2,16 +2,16 @@
  * FFmpeg compiled to WebAssembly (single-thread core: the MP3 and AAC encoders are single-threaded, and it
  * needs no cross-origin isolation), run in our own worker. The core is served from our own origin.
  *
- * A job is one message: the inputs go over as Blobs and are read inside the worker, so the page never
- * holds a large input's bytes (a 10-minute WAV is 100 MB; holding it here costs the page a garbage
- * collection that drops frames) and the core's file system takes them without another copy.
+ * A job is one message: the inputs go over as Blobs and FFmpeg reads them in slices inside the worker, so
+ * neither the page nor the worker ever holds a large input's bytes. A job that fails in any way takes its
+ * worker with it: whatever state the core was left in, the next job gets a fresh one.
  */
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
+import { INPUT_DIR, type FFmpegJobResult } from './ffmpeg_job';
 import { FFmpegUnavailableError } from './unavailable';
-import type { FFmpegJobResult } from './ffmpeg_job';
-import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker';
+import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
 
 interface RunningJob {
@@ -89,15 +89,17 @@ export class WebFFmpeg implements FFmpegPort {
     this.running.add(running);
     const id = ++this.jobs;
     const names = new Map<string, string>();
-    job.inputs.forEach((input, i) => names.set(input.path, `job${id}_in${i}${extensionOf(input.path)}`));
+    const inputName = (i: number) => `job${id}_in${i}${extensionOf(job.inputs[i]!.path)}`;
+    job.inputs.forEach((input, i) => names.set(input.path, `${INPUT_DIR}/${inputName(i)}`));
     job.outputs.forEach((output, i) => names.set(output, `job${id}_out${i}${extensionOf(output)}`));
+    let core: CoreWorker | undefined;
     try {
-      const core = await this.ready();
+      core = await this.ready();
       const inputs = [];
-      for (const input of job.inputs) {
-        const data = input.data ?? (await fileIO.read(input.path));
+      for (const [i, input] of job.inputs.entries()) {
+        const data = input.data ?? (await appFiles.read(input.path));
         if (!data) throw new Error(`No input file at ${input.path}`);
-        inputs.push({ name: names.get(input.path)!, data });
+        inputs.push({ name: inputName(i), data });
       }
       // A cancel while the inputs were looked up stopped the worker this job would have gone to.
       if (running.cancelled) throw new Error('FFmpeg was stopped');
@@ -107,23 +109,41 @@ export class WebFFmpeg implements FFmpegPort {
         inputs,
         outputs: job.outputs.map((output) => names.get(output)!),
       });
+      if (result.returnCode !== 0) this.restart(core);
       for (const [i, output] of job.outputs.entries()) {
         const bytes = result.outputs[i];
-        if (bytes) await fileIO.write(output, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        if (bytes) await appFiles.write(output, new Blob([bytes as Uint8Array<ArrayBuffer>]));
       }
       return { state: 'completed', returnCode: result.returnCode };
     } catch (error) {
-      return running.cancelled ? { state: 'cancelled' } : { state: 'failed', error };
+      if (running.cancelled) return { state: 'cancelled' };
+      this.restart(core);
+      return { state: 'failed', error };
     } finally {
       this.running.delete(running);
     }
   }
 
+  /** Starts the worker and loads the core, so that the first job does not wait for the 32 MB download and compile. */
+  prepare(): Promise<void> {
+    return this.ready().then(
+      () => undefined,
+      () => {
+        // The job that needs it reports the failure; this only tried early.
+      },
+    );
+  }
+
   async cancel(): Promise<void> {
     if (this.running.size === 0) return;
     for (const job of this.running) job.cancelled = true;
-    // The next job starts a new worker and loads the core again.
-    this.core?.terminate();
+    this.restart(this.core);
+  }
+
+  /** Stops `core` if it is still the current worker; the next job starts a new one and loads the core again. */
+  private restart(core: CoreWorker | undefined): void {
+    if (!core || this.core !== core) return;
+    core.terminate();
     this.core = undefined;
   }
 
@@ -131,12 +151,7 @@ export class WebFFmpeg implements FFmpegPort {
     if (!this.core) {
       const core = new CoreWorker((microseconds) => this.listener?.({ time: microseconds / 1000 }));
       this.core = core;
-      core.loaded.catch(() => {
-        if (this.core === core) {
-          core.terminate();
-          this.core = undefined;
-        }
-      });
+      core.loaded.catch(() => this.restart(core));
     }
     const core = this.core;
     await core.loaded.catch((error: unknown) => {

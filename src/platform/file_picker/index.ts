@@ -4,7 +4,7 @@ import { nativeFilePicker } from './native';
 import { webFilePicker } from './web';
 import type { FilePicker } from './types';
 
-export { hasExtension, type FilePicker, type PickFilesOptions } from './types';
+export type { FilePicker } from './types';
 
 export let filePicker: FilePicker = isNativePlatform() ? nativeFilePicker : webFilePicker;
 

@@ -9,7 +9,7 @@ import { webFiles } from './web';
 import type { AppFiles } from './types';
 
 export * from './paths';
-export type { AppFileEntry, AppFiles, FileData } from './types';
+export type { AppFileEntry, AppFiles } from './types';
 
 export let appFiles: AppFiles = isNativePlatform() ? nativeFiles : webFiles;
 

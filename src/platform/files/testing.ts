@@ -34,7 +34,8 @@ export class MemoryFiles implements AppFiles {
   }
 
   async size(path: string): Promise<number | undefined> {
-    return (await this.read(path))?.size;
+    splitAppPath(path);
+    return this.files.get(path)?.size;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -9,7 +9,7 @@
  */
 import { logger } from '#/lib/logger';
 import { AppDirectories, AppFileNotFoundError, splitAppDirectory, splitAppPath, type AppRoot } from './paths';
-import type { AppendReply, AppendRequest } from './opfs_append_worker';
+import type { AppendReply, AppendRequest } from './opfs_append_messages';
 import type { AppFileEntry, AppFiles, FileData } from './types';
 
 const FOLDER = 'app_files';
@@ -178,7 +178,10 @@ export class WebFiles implements AppFiles {
   }
 
   async size(path: string): Promise<number | undefined> {
-    return (await this.read(path))?.size;
+    splitAppPath(path);
+    await this.prepare();
+    // The File's size is the entry's metadata: no byte of it is read.
+    return (await (await this.fileHandle(path, false).catch(absent))?.getFile())?.size;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FILL_MESSAGE } from '#/service_worker/service_worker';
+import { FILL_MESSAGE } from '#/service_worker/shell_cache';
 import { registerServiceWorker } from './web';
 
 /** A container whose worker is active at once. */

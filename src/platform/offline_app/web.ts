@@ -1,5 +1,5 @@
 import { logger } from '#/lib/logger';
-import { FILL_MESSAGE } from '#/service_worker/service_worker';
+import { FILL_MESSAGE } from '#/service_worker/shell_cache';
 import type { OfflineApp } from './index';
 
 export interface ServiceWorkerEnvironment {

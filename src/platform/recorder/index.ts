@@ -5,6 +5,17 @@ export type MicrophonePermission = 'granted' | 'denied' | 'permanentlyDenied' | 
 
 export type RecorderState = 'stopped' | 'recording' | 'paused';
 
+/** The latest samples of the stream being recorded, for a level meter. */
+export interface InputLevel {
+  /** The most recent samples, between −1 and 1; the same array each time, overwritten by the next read. */
+  read(): Float32Array;
+  /** Stops listening while the recording is paused; `resume` listens again. */
+  pause(): void;
+  resume(): void;
+  /** Releases the audio processing; reads give silence afterwards. */
+  close(): void;
+}
+
 export interface AudioRecorder {
   readonly state: RecorderState;
   /** Opens the microphone and starts a new recording. */
@@ -22,6 +33,11 @@ export interface AudioRecorder {
    * the stop; together they make the same file as the Blob that stop gives. Gives the unsubscription.
    */
   onData(listener: (chunk: Blob) => void): () => void;
+  /**
+   * Listens to the microphone stream this recorder records, for its level; undefined when no recording is
+   * running or the platform cannot analyse audio. Closed with the recorder at the latest.
+   */
+  openInputLevel(): InputLevel | undefined;
   /** The container the chunks are in ("audio/webm", "audio/mp4"); known once recording has started. */
   readonly mimeType: string;
 }

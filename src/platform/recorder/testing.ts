@@ -1,4 +1,28 @@
-import type { AudioRecorder, MicrophonePermission, RecorderPort, RecorderState } from './index';
+import type { AudioRecorder, InputLevel, MicrophonePermission, RecorderPort, RecorderState } from './index';
+
+/** An input level whose samples the test sets; it records whether it was paused or closed. */
+export class FakeInputLevel implements InputLevel {
+  samples = new Float32Array(128);
+  paused = false;
+  closed = false;
+
+  read(): Float32Array {
+    return this.paused || this.closed ? new Float32Array(this.samples.length) : this.samples;
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  resume(): void {
+    this.paused = false;
+  }
+  close(): void {
+    this.closed = true;
+  }
+  /** Every sample at `amplitude` (1 is full scale). */
+  hear(amplitude: number): void {
+    this.samples = new Float32Array(this.samples.length).fill(amplitude);
+  }
+}
 
 /**
  * A recorder that records nothing: its states follow the calls and stop gives `recording`; chunks come only when
@@ -9,6 +33,9 @@ export class FakeAudioRecorder implements AudioRecorder {
   readonly mimeType = 'audio/webm';
   closed = false;
   readonly calls: string[] = [];
+  /** False as on a platform without audio analysis. */
+  levelAvailable = true;
+  readonly inputLevels: FakeInputLevel[] = [];
   private readonly listeners = new Set<(elapsedMs: number) => void>();
   private readonly dataListeners = new Set<(chunk: Blob) => void>();
 
@@ -36,6 +63,13 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.calls.push('close');
     this.state = 'stopped';
     this.closed = true;
+    for (const level of this.inputLevels) level.close();
+  }
+  openInputLevel(): FakeInputLevel | undefined {
+    if (!this.levelAvailable || this.state === 'stopped') return undefined;
+    const level = new FakeInputLevel();
+    this.inputLevels.push(level);
+    return level;
   }
   onProgress(listener: (elapsedMs: number) => void): () => void {
     this.listeners.add(listener);

@@ -2,10 +2,60 @@
  * getUserMedia and MediaRecorder: WebM/Opus in Chromium, MP4/AAC in Safari. The caller converts the Blob to
  * its working format.
  */
-import type { AudioRecorder, MicrophonePermission, RecorderPort, RecorderState } from './index';
+import type { AudioRecorder, InputLevel, MicrophonePermission, RecorderPort, RecorderState } from './index';
 
 /** How often a running recording hands over what it has recorded: at most this much is lost in a crash. */
 export const CHUNK_INTERVAL_MS = 1000;
+
+/** Samples the analyser hands over per read: about 43 ms at 48 kHz, a little more than a frame at 30 Hz. */
+export const LEVEL_WINDOW = 2048;
+
+type AudioContextClass = typeof AudioContext;
+
+function audioContextClass(): AudioContextClass | undefined {
+  const scope = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+  return scope.AudioContext ?? scope.webkitAudioContext;
+}
+
+/** An AnalyserNode on the recorded MediaStream: the meter hears exactly what is recorded. */
+class WebInputLevel implements InputLevel {
+  private readonly context: AudioContext;
+  private readonly source: MediaStreamAudioSourceNode;
+  private readonly analyser: AnalyserNode;
+  private readonly samples = new Float32Array(LEVEL_WINDOW);
+  private closed = false;
+
+  constructor(Context: AudioContextClass, stream: MediaStream) {
+    this.context = new Context();
+    this.source = this.context.createMediaStreamSource(stream);
+    this.analyser = this.context.createAnalyser();
+    this.analyser.fftSize = LEVEL_WINDOW;
+    // Analysed only, never played: no echo of the microphone through the speaker.
+    this.source.connect(this.analyser);
+    this.resume();
+  }
+
+  read(): Float32Array {
+    if (this.closed || this.context.state !== 'running') this.samples.fill(0);
+    else this.analyser.getFloatTimeDomainData(this.samples);
+    return this.samples;
+  }
+
+  pause(): void {
+    if (!this.closed) this.context.suspend().catch(() => undefined);
+  }
+
+  resume(): void {
+    if (!this.closed) this.context.resume().catch(() => undefined);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.source.disconnect();
+    this.context.close().catch(() => undefined);
+  }
+}
 
 async function queryMicrophone(): Promise<PermissionState | undefined> {
   try {
@@ -22,6 +72,7 @@ export class WebAudioRecorder implements AudioRecorder {
   private segmentStart: number | undefined;
   private accumulated = 0;
   private readonly dataListeners = new Set<(chunk: Blob) => void>();
+  private readonly levels = new Set<InputLevel>();
 
   get mimeType(): string {
     return this.media?.mimeType || 'audio/webm';
@@ -75,7 +126,22 @@ export class WebAudioRecorder implements AudioRecorder {
     });
   }
 
+  openInputLevel(): InputLevel | undefined {
+    const Context = audioContextClass();
+    if (!this.stream || this.state === 'stopped' || !Context) return undefined;
+    try {
+      const level = new WebInputLevel(Context, this.stream);
+      this.levels.add(level);
+      return level;
+    } catch {
+      // Too many audio contexts, or none allowed here: recording goes on without a meter.
+      return undefined;
+    }
+  }
+
   close(): void {
+    for (const level of this.levels) level.close();
+    this.levels.clear();
     if (this.media && this.media.state !== 'inactive') this.media.stop();
     this.media = undefined;
     this.stream?.getTracks().forEach((track) => track.stop());

@@ -27,13 +27,3 @@ export type EditorView = 'editor' | 'noAccessNotice';
 export function editorView(user: User | undefined): EditorView {
   return !user || user.isAdmin ? 'editor' : 'noAccessNotice';
 }
-
-/** Dashboard start loads the catalogue and synchronises only for an administrator. */
-export function loadsProgramsAtDashboardStart(user: User | undefined): boolean {
-  return isAdministrator(user);
-}
-
-/** Editor start fetches the program languages only for an administrator. */
-export function fetchesLanguagesAtEditorStart(user: User | undefined): boolean {
-  return isAdministrator(user);
-}

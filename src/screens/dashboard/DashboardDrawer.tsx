@@ -91,7 +91,8 @@ export function DashboardDrawer({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="drawer-layer">
-      <div className="drawer-scrim" data-testid="drawer-scrim" onClick={onClose} />
+      {/* The dim layer is no content for readers; the back key closes the drawer as a tap on it does. */}
+      <div className="drawer-scrim" data-testid="drawer-scrim" aria-hidden="true" onClick={onClose} />
       <div ref={panel} className="drawer" role="dialog" aria-modal="true" aria-label="Menu">
         <div className="drawer-list">
           <div className="drawer-space-20" />

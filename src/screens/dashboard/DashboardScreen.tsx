@@ -53,7 +53,8 @@ export function DashboardScreen() {
 
   return (
     <ExitAppWrapper isDashboard>
-      <div className="dashboard" onClick={closeKeyboardOutsideFields}>
+      {/* Catches taps that bubble up from outside the fields; it is no control of its own. */}
+      <div className="dashboard" role="presentation" onClick={closeKeyboardOutsideFields}>
         <div className="dashboard-tabs">
           {data.tabScreens.map((tab, index) => {
             const selected = index === data.currentTabIndex;

@@ -22,7 +22,7 @@ export function GlobalSyncingLoader() {
       percentage={roundedPercentage(percentage)}
       message={message}
       onCancel={GlobalSyncingLoader._onCancel}
-      onRestart={GlobalSyncingLoader._onRestart}
+      onRestart={() => void GlobalSyncingLoader._onRestart()}
     />
   );
 }

@@ -42,7 +42,9 @@ describe('MiniSyncingLoader', () => {
     const dimmed = () => message().classList.contains('is-dimmed');
     const phases = [dimmed()];
     for (let i = 0; i < 3; i++) {
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       phases.push(dimmed());
     }
     expect(phases).toEqual([false, true, false, true]);

@@ -51,7 +51,7 @@ export function EditEmailDialog({ user, close }: { user: User; close: () => void
   const [invalidCode, setInvalidCode] = useState(false);
   const [code, setCode] = useState('');
   const busy = useRef(false);
-  const codeLabel = useId();
+  const codeLabelId = useId();
   const canSubmit = code.length === CODE_LENGTH;
 
   const run = async (work: () => Promise<void>) => {
@@ -120,12 +120,12 @@ export function EditEmailDialog({ user, close }: { user: User; close: () => void
           <button type="button" className="edit-email-link" onClick={() => void sendCode()}>
             Send Me Verification Code
           </button>
-          <p id={codeLabel} className="edit-email-text">{`Enter ${CODE_LENGTH} digit verification code here`}</p>
+          <p id={codeLabelId} className="edit-email-text">{`Enter ${CODE_LENGTH} digit verification code here`}</p>
           <div className="edit-email-code">
             <PinInputTextField
               length={CODE_LENGTH}
               value={code}
-              labelledBy={codeLabel}
+              labelledBy={codeLabelId}
               onChanged={setCode}
               onSubmitted={() => void submit()}
             />

@@ -34,7 +34,7 @@ export function ProfilePic({ path, size }: { path: string | undefined; size: str
   const style: CSSProperties = { width: size, height: size };
   return (
     <div className="profile-pic" style={style}>
-      <img src={src} alt="Profile picture" />
+      <img src={src} alt="Profile" />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import type { RefusablePermission } from '#/platform/app_settings';
 import { appFiles } from '#/platform/files';
 import { AppDirectories } from '#/platform/files/paths';
 import { imagePicker, type ImageSource } from '#/platform/image_picker';
-import type { ImageFile } from '#/platform/images/compress_image';
+import type { ImageFile } from '#/platform/images';
 import { AuthenticationAPI } from '#/state/session/AuthenticationAPI';
 import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { saveUser } from '#/state/session/session_store';

@@ -69,6 +69,8 @@ export function showNotificationSoundSelection(
     close: (value) => navigator.removeRoute(route, value as NotificationSound | undefined),
   };
   // However the sheet closes (Done, outside, back), the preview ends with it.
-  void route.done.then(() => soundPlayer.stop());
+  void route.done
+    .then(() => soundPlayer.stop())
+    .catch((error: unknown) => logger.error('The sound preview could not be stopped', error));
   return navigator.push(route);
 }

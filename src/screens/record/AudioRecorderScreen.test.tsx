@@ -9,6 +9,8 @@ import { MemoryFiles } from '#/platform/files/testing';
 import { useRecorderForTests, type MicrophonePermission } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
+import { LEVEL_FLOOR_DB, QUIET_AFTER_MS } from '#/state/editor/audio_level';
+import { AudioRecorderController } from '#/state/editor/AudioRecorderController';
 import { formatDuration, recordingFileName } from '#/state/editor/RecordingClock';
 import { renderApp } from '#/test/render_app';
 import { Routes } from '#/ui/navigation/Routes';
@@ -42,8 +44,8 @@ afterEach(() => {
   useRecorderForTests(webRecorder);
 });
 
-async function showRecorder(permission: MicrophonePermission = 'granted') {
-  port = new FakeRecorderPort(permission);
+async function showRecorder(permission: MicrophonePermission = 'granted', fakePort = new FakeRecorderPort(permission)) {
+  port = fakePort;
   useRecorderForTests(port);
   app = renderApp();
   const root = app.root();
@@ -144,7 +146,9 @@ describe('AudioRecorderScreen timing', () => {
     expect(closed).toBe(1);
     expect(await files.exists(WORKING)).toBe(false);
     expect(saved).toEqual([]);
-    act(() => app!.root().pop());
+    act(() => {
+      app!.root().pop();
+    });
     await app!.advance(400);
     expect(liveRecorder().closed).toBe(true);
   });
@@ -276,5 +280,79 @@ describe('AudioRecorderScreen save dialog', () => {
     await app!.pressBack();
     fireEvent.click(document.querySelector('.dialog-barrier')!);
     expect(screen.getByRole('dialog', { name: 'Save Recording' })).toBeInTheDocument();
+  });
+});
+
+describe('AudioRecorderScreen level meter', () => {
+  const meter = () => screen.getByRole('meter', { name: 'Input level', hidden: true });
+  const status = () => screen.getByRole('status', { hidden: true });
+  const input = () => liveRecorder().inputLevels.at(-1)!;
+
+  it('follows the recorded stream on every frame without re-rendering the recorder', async () => {
+    await showRecorder();
+    expect(meter()).toHaveAttribute('aria-valuenow', String(LEVEL_FLOOR_DB));
+    const notified = vi.spyOn(AudioRecorderController.prototype, 'notifyListeners');
+    const rms = meter().querySelector<HTMLElement>('.is-rms')!;
+    const drawn = new Set<string>();
+    for (const amplitude of [0.1, 0.4, 0.05]) {
+      input().hear(amplitude);
+      await app!.advance(300);
+      drawn.add(rms.style.transform);
+      expect(Number(meter().getAttribute('aria-valuenow'))).toBe(Math.round(20 * Math.log10(amplitude)));
+    }
+    expect(drawn.size).toBe(3);
+    expect(meter()).toHaveAttribute('aria-valuetext', 'Peak -26 dBFS, average -26 dBFS');
+    // under the display's 1-second refresh: nothing but the meter was drawn
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('warns once of clipping and of a long quiet stretch, and a pause silences the meter and its warning', async () => {
+    await showRecorder();
+    input().hear(0.95);
+    await app!.advance(100);
+    expect(status()).toHaveTextContent('Too loud: move back from the microphone');
+    const announced = status().firstChild;
+    await app!.advance(500);
+    // the same text node: nothing new for a screen reader to read out
+    expect(status().firstChild).toBe(announced);
+
+    input().hear(0.003);
+    await app!.advance(QUIET_AFTER_MS - 100);
+    expect(status()).toHaveTextContent('');
+    await app!.advance(200);
+    expect(status()).toHaveTextContent('Very quiet: move closer to the microphone');
+
+    await tap('Pause recording');
+    await app!.advance(100);
+    expect(input().paused).toBe(true);
+    expect(status()).toHaveTextContent('');
+    expect(meter()).toHaveAttribute('aria-valuenow', String(LEVEL_FLOOR_DB));
+
+    // the pause is not counted as quiet
+    await tap('Resume recording');
+    expect(input().paused).toBe(false);
+    await app!.advance(QUIET_AFTER_MS - 100);
+    expect(status()).toHaveTextContent('');
+    expect(Number(meter().getAttribute('aria-valuenow'))).toBe(-50);
+  });
+
+  it.each([
+    ['the recording stops', () => tap('Stop recording')],
+    ['the recorder goes', () => act(() => app!.root().pop())],
+  ])('is released when %s', async (_, end) => {
+    await showRecorder();
+    await end();
+    await app!.advance(400);
+    expect(input().closed).toBe(true);
+    expect(screen.queryByRole('meter', { hidden: true })).toBeNull();
+  });
+
+  it('is left out where the platform cannot analyse audio, and recording goes on', async () => {
+    port = new FakeRecorderPort('granted');
+    const create = port.create.bind(port);
+    port.create = () => Object.assign(create(), { levelAvailable: false });
+    await showRecorder('granted', port);
+    expect(liveRecorder().state).toBe('recording');
+    expect(screen.queryByRole('meter', { hidden: true })).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logger } from '#/lib/logger';
 import { AudioRecorderController } from '#/state/editor/AudioRecorderController';
-import type { RecoveryRecord } from '#/state/editor/recording_recovery';
+import type { RecoveryRecord } from '#/state/editor/drafts/unfinished_work';
 import { formatDuration } from '#/state/editor/RecordingClock';
 import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
 import { TextEditingController } from '#/ui/components/text_controller';
@@ -10,6 +10,7 @@ import { DialogBarrier } from '#/ui/dialogs/GlobalDialog';
 import { showPermissionDialog } from '#/ui/dialogs/permission_dialog';
 import { NavigationService } from '#/ui/navigation/NavigationService';
 import { DialogRoute } from '#/ui/navigation/Route';
+import { RecordingLevelMeter } from './RecordingLevelMeter';
 import './record.css';
 
 export interface AudioRecorderScreenProps {
@@ -131,10 +132,16 @@ function RecorderView({ controller }: { controller: AudioRecorderController }) {
     (onChange) => controller.addListener(onChange),
     () => controller.changeVersion,
   );
+  const level = controller.level;
   return (
     <RecorderLayout
       shown={controller.shownDuration}
       isRecording={controller.isRecording}
+      meter={
+        level ? (
+          <RecordingLevelMeter level={level} listening={controller.isRecording} warning={controller.levelWarning} />
+        ) : null
+      }
       onClose={() =>
         void closeRecorder(controller).catch((error: unknown) => logger.error('The recorder could not close', error))
       }
@@ -150,9 +157,11 @@ function RecorderLayout({
   onClose,
   onToggle,
   onStop,
+  meter,
 }: {
   shown: number;
   isRecording: boolean;
+  meter?: ReactNode;
   onClose?: () => void;
   onToggle?: () => void;
   onStop?: () => void;
@@ -162,6 +171,7 @@ function RecorderLayout({
       <p className="audio-recorder-time" role="timer" aria-label="Recorded time">
         {formatDuration(shown)}
       </p>
+      {meter}
       <div className="audio-recorder-buttons">
         <button type="button" className="audio-recorder-button" aria-label="Close recorder" onClick={onClose}>
           <svg viewBox="0 0 24 24" aria-hidden="true">

@@ -8,8 +8,8 @@ import {
 } from '#/screens/upload_programs/editor_actions';
 import { EditorFrame } from '#/screens/upload_programs/EditorFrame';
 import { useEditorState } from '#/screens/upload_programs/EditorState';
-import { EditorMessages } from '#/screens/upload_programs/program_editor';
 import { UnPublishLink } from '#/screens/upload_programs/UnPublishLink';
+import { EditorMessages } from '#/state/editor/editor_rules';
 import { AppScaffold } from '#/ui/components/AppScaffold';
 import { RecorderSlot, RecordingActions, useInlineRecorder } from './record_editor_controls';
 import { offerUnsavedRecording } from './recovery_offer';

@@ -8,8 +8,8 @@ import { addRecordedFile, restartRecording } from '#/screens/upload_programs/edi
 import { ActionButton, AddButton } from '#/screens/upload_programs/editor_form';
 import { MicrophoneIcon, UploadIcon } from '#/screens/upload_programs/editor_icons';
 import type { EditorState } from '#/screens/upload_programs/EditorState';
-import { EditorLimits } from '#/screens/upload_programs/program_editor';
-import type { RecoveryRecord } from '#/state/editor/recording_recovery';
+import type { RecoveryRecord } from '#/state/editor/drafts/unfinished_work';
+import { EditorLimits } from '#/state/editor/editor_rules';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import { AudioRecorderScreen } from './AudioRecorderScreen';
 import './record.css';

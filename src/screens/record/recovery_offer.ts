@@ -5,8 +5,8 @@ import {
   clearUnsavedRecording,
   findUnsavedRecording,
   isUnclaimed,
-  type RecoveryRecord,
-} from '#/state/editor/recording_recovery';
+} from '#/state/editor/drafts/recording_recovery';
+import type { RecoveryRecord } from '#/state/editor/drafts/unfinished_work';
 import { formatDuration } from '#/state/editor/RecordingClock';
 import { showGlobalDialog } from '#/ui/dialogs/GlobalDialog';
 

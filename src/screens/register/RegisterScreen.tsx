@@ -11,7 +11,8 @@ export function RegisterScreen() {
   const navigator = useNavigator();
   return (
     <AppScaffold title="Registration" showBack={navigator.canPop()}>
-      <div className="register-screen" onClick={onTapOutsideFields}>
+      {/* Catches taps that bubble up from outside the fields; it is no control of its own. */}
+      <div className="register-screen" role="presentation" onClick={onTapOutsideFields}>
         <AppThemedFormTitle title="Registration" />
         <RegisterForm />
         <AppInfoFooter />

@@ -76,7 +76,8 @@ export function RegisterActivationScreen({ currentUser, userId, firstName, surna
 
   return (
     <AppScaffold title="Registration" showBack={navigator.canPop()}>
-      <div className="activation-screen" onClick={onTapOutsideFields}>
+      {/* Catches taps that bubble up from outside the fields; it is no control of its own. */}
+      <div className="activation-screen" role="presentation" onClick={onTapOutsideFields}>
         <AppThemedFormTitle title="Registration" />
         <AppThemedFormCard className="activation-card">
           <p id={promptId} className="activation-prompt">{`Enter the ${CODE_LENGTH}-digit activation code here`}</p>

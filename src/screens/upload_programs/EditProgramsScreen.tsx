@@ -1,13 +1,13 @@
 import type { Program } from '#/records/program/Program';
 import { EditorAccessGate } from '#/screens/programs/program_access_notice';
 import { ProgramTileDetail } from '#/screens/programs/ProgramTileDetail';
+import { EditorMessages } from '#/state/editor/editor_rules';
 import { AppScaffold } from '#/ui/components/AppScaffold';
 import { fillFromProgram, loadLanguages, updatePublishedProgram } from './editor_actions';
 import { ActionButton } from './editor_form';
 import { UploadIcon } from './editor_icons';
 import { EditorFrame } from './EditorFrame';
 import { useEditorState } from './EditorState';
-import { EditorMessages } from './program_editor';
 import { SelectFileButton } from './SelectFileButton';
 import { UnPublishLink } from './UnPublishLink';
 

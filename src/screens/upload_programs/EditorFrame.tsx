@@ -1,5 +1,8 @@
+import { useEffect } from 'react';
+import { ffmpeg } from '#/platform/ffmpeg';
+import { removeEntry } from '#/state/editor/entry_compression';
 import { EditorFields, EntryList } from './editor_form';
-import { openEntry, removeEntry } from './program_editor';
+import { openEntry } from './open_entry';
 import type { EditorState } from './EditorState';
 import type { ReactNode } from 'react';
 
@@ -20,6 +23,8 @@ export interface EditorFrameProps {
 /** The body every editor shows: the empty view, or its entries, the adder and the fields above its buttons. */
 export function EditorFrame({ editor, emptyText, adder, header, bottom, wideBottom = false }: EditorFrameProps) {
   const { list, data, entries, controllers } = editor;
+  // Every file added here is compressed: the core loads while the user picks or records the first one.
+  useEffect(() => void ffmpeg.prepare(), []);
   if (entries.length === 0) {
     return (
       <div className="editor-body">

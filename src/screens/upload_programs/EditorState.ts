@@ -1,14 +1,15 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { logger } from '#/lib/logger';
 import type { AudioFile } from '#/records/program/AudioFile';
-import type { DraftEditor } from '#/records/program/EditorDraft';
 import type { Program } from '#/records/program/Program';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import type { DraftKeeper } from '#/state/editor/drafts/DraftKeeper';
+import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
+import { editorLists } from '#/state/editor/editor_lists';
+import { EditorLimits } from '#/state/editor/editor_rules';
 import { useWatch } from '#/ui/ProvidersHost';
-import { useEditorDraft, type DraftKeeper } from './editor_draft';
+import { useEditorDraft } from './editor_draft';
 import { resetControllers, useEditorControllers } from './editor_form';
-import { editorLists } from './editor_lists';
-import { EditorLimits } from './program_editor';
 import type { EditorTarget } from './editor_actions';
 
 /** An editor's form, set and draft, with the enabling rules all four share. */

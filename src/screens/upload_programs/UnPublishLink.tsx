@@ -1,6 +1,6 @@
 import { logger } from '#/lib/logger';
 import type { Program } from '#/records/program/Program';
-import { unPublishProgram } from './program_editor';
+import { unPublishProgram } from './publish_flow';
 
 export interface UnPublishLinkProps {
   program: Program;

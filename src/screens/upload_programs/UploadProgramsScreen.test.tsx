@@ -51,8 +51,12 @@ async function storedProgram(title: string): Promise<StoredProgram | undefined> 
 describe('import editor: entries, limits and enabling', () => {
   it('names a picked file, shows its compression, then its sizes; add and Publish wait for it', async () => {
     expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
+    // FFmpeg got ready as the editor opened, before any file was picked.
+    expect(env.ffmpeg.prepared).toBeGreaterThan(0);
     await env.pick('my song.flac', mp3Bytes(3000));
     expect(env.ffmpeg.lastRun.job.args.slice(2)).toEqual([
+      '-af',
+      'aformat=channel_layouts=mono,aresample=12000:internal_sample_fmt=fltp:linear_interp=0',
       '-ar',
       '12000',
       '-ac',
@@ -144,8 +148,8 @@ describe('import editor: files that cannot be taken', () => {
     expect(entryRows()).toHaveLength(1);
   });
 
-  it('the size setting is 500 MB unless the build sets another', () => {
-    expect(BuildSettings.maxImportFileBytes).toBe(500 * 1024 * 1024);
+  it('the size setting is 1536 MB unless the build sets another: a two-hour studio WAV fits', () => {
+    expect(BuildSettings.maxImportFileBytes).toBe(1536 * 1024 * 1024);
   });
 
   it('a full device while compressing says so, and the entries compressed before keep their files', async () => {

@@ -1,12 +1,12 @@
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { EditorAccessGate } from '#/screens/programs/program_access_notice';
+import { EditorMessages } from '#/state/editor/editor_rules';
 import { AppScaffold } from '#/ui/components/AppScaffold';
 import { loadLanguages, publishNewProgram } from './editor_actions';
 import { ActionButton } from './editor_form';
 import { UploadIcon } from './editor_icons';
 import { EditorFrame } from './EditorFrame';
 import { useEditorState } from './EditorState';
-import { EditorMessages } from './program_editor';
 import { SelectFileButton } from './SelectFileButton';
 
 /** The import editor: files from the device, compressed at once, published as a new program. */

@@ -2,6 +2,7 @@
  * What the editors' controls do with an editor's own set: add a picked file or a saved recording, fill the form
  * from a published program, and send the form as a new program or as an update.
  */
+import { presentAlert } from '#/lib/alerts';
 import { logger } from '#/lib/logger';
 import { ffmpeg } from '#/platform/ffmpeg';
 import { isAdministrator } from '#/records/account/admin_rule';
@@ -9,27 +10,16 @@ import type { Program } from '#/records/program/Program';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import type { ProgramData } from '#/state/catalogue/ProgramData';
 import type { CompressAudioOptions } from '#/state/editor/compress_audio';
+import { listForCompression, type EditorList } from '#/state/editor/editor_lists';
+import { EditorLimits, EditorMessages } from '#/state/editor/editor_rules';
+import { existingEntries, fileExists, newEntry } from '#/state/editor/EditorEntry';
+import { compressEntry } from '#/state/editor/entry_compression';
+import { importedFileName, recordedFileName } from '#/state/editor/entry_names';
+import { programLanguage, publishBody, signedInUser, updateBody, type ProgramForm } from '#/state/editor/program_body';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
-import { listForCompression, type EditorList } from './editor_lists';
-import {
-  compressEntry,
-  EditorLimits,
-  EditorMessages,
-  existingEntries,
-  fileExists,
-  importedFileName,
-  newEntry,
-  pickAudioFile,
-  programLanguage,
-  publishBody,
-  recordedFileName,
-  showEditorAlert,
-  signedInUser,
-  updateBody,
-  uploadAudioFilesAndCreateProgram,
-  type ProgramForm,
-} from './program_editor';
+import { pickAudioFile } from './audio_file_picking';
+import { publishUnderOverlay } from './publish_flow';
 import type { EditorControllers } from './editor_form';
 
 /** One editor's form and set, and what empties them after a successful publish, update or unpublish. */
@@ -117,7 +107,7 @@ function send(
   failure: string,
 ): void {
   const { list, data } = target;
-  void uploadAudioFilesAndCreateProgram({
+  void publishUnderOverlay({
     entries: list.entries(data),
     notify: () => data.notifyListeners(),
     send: request,
@@ -133,15 +123,15 @@ function hasTitle(target: EditorTarget): boolean {
 /** "Publish": at least one entry and a title, then the uploads and the new program. */
 export function publishNewProgram(target: EditorTarget): void {
   closeKeyboard();
-  if (target.list.entries(target.data).length === 0) return showEditorAlert(EditorMessages.addAtLeastOne);
-  if (!hasTitle(target)) return showEditorAlert(EditorMessages.enterTitle);
+  if (target.list.entries(target.data).length === 0) return presentAlert(EditorMessages.addAtLeastOne);
+  if (!hasTitle(target)) return presentAlert(EditorMessages.enterTitle);
   send(target, (onSuccess) => ProgramAPI.uploadProgram(onSuccess, publishBody(formOf(target))), 'Publishing failed');
 }
 
 /** "Update": a title, then the uploads of the new entries and the changed program. */
 export function updatePublishedProgram(target: EditorTarget, program: Program): void {
   closeKeyboard();
-  if (!hasTitle(target)) return showEditorAlert(EditorMessages.enterTitle);
+  if (!hasTitle(target)) return presentAlert(EditorMessages.enterTitle);
   send(
     target,
     (onSuccess) => ProgramAPI.updateProgram(onSuccess, updateBody(program.programId, formOf(target))),

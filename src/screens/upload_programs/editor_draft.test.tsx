@@ -3,15 +3,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appFiles } from '#/platform/files';
 import { keyValueStore } from '#/platform/key_value_store';
 import { AudioFile } from '#/records/program/AudioFile';
-import type { DraftEditor } from '#/records/program/EditorDraft';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
-import { EditorDraftKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { DRAFT_SAVE_DELAY_MS, draftRunId } from '#/state/editor/drafts/DraftKeeper';
+import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
+import { EditorDraftKeys } from '#/state/editor/drafts/unfinished_work';
+import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
 import { useListLayoutSizes } from '#/test/layout_sizes';
 import { startStandInProcess, type StandInProcess } from '#/test/StandInProcess';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
-import { DRAFT_SAVE_DELAY_MS, DraftTexts, draftRunId } from './editor_draft';
+import { DraftTexts } from './editor_draft';
 
 let standIn: StandInProcess;
 let env: Awaited<ReturnType<typeof setUpEditorTest>>;
@@ -162,7 +164,6 @@ describe('drafts: the offer when an editor opens', () => {
 
   it.each([
     ['garbage', 'not json {'],
-    ['a newer shape', JSON.stringify({ version: 99, editor: 'import', title: 'From the future' })],
     [
       'a draft whose files are all gone',
       JSON.stringify({ version: 2, editor: 'import', runId: 'x', entries: [entry('a.mp3', '/Download/none.mp3')] }),
@@ -174,6 +175,22 @@ describe('drafts: the offer when an editor opens', () => {
     expect(offer()).toBeNull();
     expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
     expect(await storedDraft('import')).toBeUndefined();
+  });
+
+  it("leaves a later build's draft as it is until this editor has its own to keep", async () => {
+    const later = JSON.stringify({ version: 99, editor: 'import', title: 'From the future', parts: [] });
+    await start(async () => void (await keyValueStore.setString(EditorDraftKeys.import, later)));
+    await env.tapTab('Upload Program');
+    await env.app.advance(DRAFT_SAVE_DELAY_MS);
+    expect(offer()).toBeNull();
+    expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
+    expect(await keyValueStore.getString(EditorDraftKeys.import)).toBe(later);
+
+    await env.pick('first take.wav');
+    await env.finishCompression();
+    await env.typeInto('Program Title *', 'Tonight');
+    await env.app.advance(DRAFT_SAVE_DELAY_MS);
+    expect(await storedDraft('import')).toMatchObject({ version: 2, runId: draftRunId, title: 'Tonight' });
   });
 });
 

@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import type { AudioFile } from '#/records/program/AudioFile';
 import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
+import { EditorLimits } from '#/state/editor/editor_rules';
 import { AppThemedDropDownField } from '#/ui/components/AppThemedDropDownField';
 import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
 import { useLiveTitleFormatting } from '#/ui/components/live_title_formatting';
 import { TextEditingController, useControllerText } from '#/ui/components/text_controller';
 import { FileView } from './FileView';
-import { EditorLimits } from './program_editor';
 import './program_editor.css';
 
 /** The three text controllers of an editor, living as long as its screen, with the live title formatting. */
@@ -102,6 +102,8 @@ export function EntryList({ entries, onRemove, onOpen }: EntryListProps) {
     <ul className="editor-entries" aria-label="Audio files">
       {entries.map((entry, index) => (
         <FileView
+          // An entry has no identity of its own (a file may be added twice), and the view keeps no state.
+          // eslint-disable-next-line @eslint-react/no-array-index-key -- see above
           key={`${index}:${entry.audioFileName ?? ''}`}
           entry={entry}
           onRemove={() => onRemove(index)}

@@ -43,11 +43,3 @@ export function MicrophoneIcon() {
     </svg>
   );
 }
-
-export function DrawerIcon() {
-  return (
-    <svg {...common}>
-      <path d="M4 7h16M4 12h16M4 17h16" />
-    </svg>
-  );
-}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
 import { BuildSettings } from '#/config/BuildSettings';
 import type { IntroScreen } from '#/records/content/IntroScreen';
 import { registerScreenRoute } from '#/screens/register/register_screen_route';
@@ -34,6 +34,7 @@ export function Walkthrough({ onDone }: WalkthroughProps) {
   const [html, setHtml] = useState('');
   const running = useRef(false);
   const mounted = useRef(true);
+  const checkboxId = useId();
 
   useEffect(() => {
     mounted.current = true;
@@ -46,11 +47,6 @@ export function Walkthrough({ onDone }: WalkthroughProps) {
       mounted.current = false;
     };
   }, []);
-
-  const _acceptTerms = () => {
-    if (running.current) return;
-    setAccepted((value) => !value);
-  };
 
   const openPage = (address: string) => (event: MouseEvent) => {
     event.preventDefault();
@@ -87,6 +83,7 @@ export function Walkthrough({ onDone }: WalkthroughProps) {
           <div className="walkthrough-terms" aria-busy={loading || undefined}>
             <label className="walkthrough-checkbox-target">
               <input
+                id={checkboxId}
                 type="checkbox"
                 className="app-checkbox walkthrough-checkbox"
                 checked={accepted}
@@ -96,23 +93,26 @@ export function Walkthrough({ onDone }: WalkthroughProps) {
                 }}
               />
             </label>
-            <p className="walkthrough-terms-text" onClick={_acceptTerms}>
-              <span>I accept the </span>
-              <a
-                className="walkthrough-terms-link"
-                href={BuildSettings.termsOfUseUrl}
-                onClick={openPage(BuildSettings.termsOfUseUrl)}
-              >
-                Terms of Use{' '}
-              </a>
-              <span>and </span>
-              <a
-                className="walkthrough-terms-link"
-                href={BuildSettings.privacyPolicyUrl}
-                onClick={openPage(BuildSettings.privacyPolicyUrl)}
-              >
-                Privacy Policy
-              </a>
+            <p className="walkthrough-terms-text">
+              {/* A tap on the words ticks the box too; a tap on a link only opens it. */}
+              <label htmlFor={checkboxId}>
+                <span>I accept the </span>
+                <a
+                  className="walkthrough-terms-link"
+                  href={BuildSettings.termsOfUseUrl}
+                  onClick={openPage(BuildSettings.termsOfUseUrl)}
+                >
+                  Terms of Use{' '}
+                </a>
+                <span>and </span>
+                <a
+                  className="walkthrough-terms-link"
+                  href={BuildSettings.privacyPolicyUrl}
+                  onClick={openPage(BuildSettings.privacyPolicyUrl)}
+                >
+                  Privacy Policy
+                </a>
+              </label>
             </p>
           </div>
           <AnimatedElevatedButton

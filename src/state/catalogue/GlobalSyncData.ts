@@ -73,9 +73,3 @@ export class GlobalSyncData extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-/** A percentage as the views show it: not finite gives 0, and it stays within 0 to 100. */
-export function clampPercentage(percentage: number | undefined): number {
-  if (percentage === undefined || !Number.isFinite(percentage)) return 0;
-  return Math.min(100, Math.max(0, percentage));
-}

@@ -1,7 +1,6 @@
 import { logger } from '#/lib/logger';
 import { hasInternetConnection } from '#/network/has_internet_connection';
-import type { Program } from '#/records/program/Program';
-import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
+import { pageKeyAfter, ProgramAPI, type ProgramPageKey } from '#/state/catalogue/ProgramAPI';
 import type { ProgramData } from '#/state/catalogue/ProgramData';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import type { GlobalSyncData } from './GlobalSyncData';
@@ -68,43 +67,67 @@ export class GlobalSyncTrack {
   }
 
   /**
-   * Fetches every page of programs changed since `updateDate`, then replaces their stored copies in one batch
-   * and rebuilds the lists. Progress rises to 80 while paging and is 100 once stored.
+   * Fetches every page of programs changed since `updateDate`, each page by the key of the one before, then
+   * replaces their stored copies in one transaction and rebuilds the lists. A page is staged in the database
+   * while the next one is on its way; nothing reaches the catalogue before the paging has ended. Progress rises
+   * to 80 while paging and is 100 once stored.
    */
   async updateUpdatedProgramList(updateDate: string): Promise<PagingOutcome> {
     const { syncData, programData } = this.context;
-    const received: Program[] = [];
     let totalCount = STARTING_TOTAL_COUNT;
+    let received = 0;
     let page = 1;
+    let after: ProgramPageKey | undefined;
     let percentage = 0;
     let outcome: PagingOutcome | undefined;
+    // the page received last, on its way into the staged tables while the next one is asked for
+    let staging: Promise<void> = Promise.resolve();
     if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(1, 0);
-    while (outcome === undefined) {
-      if (!this.isCurrentGlobalSyncTrack) return 'stopped';
-      const requested = page;
-      const programs = await ProgramAPI.getUpdatedProgramList(updateDate, page, (count) => {
-        if (requested === 1) totalCount = count;
-      });
-      if (programs === undefined) {
-        outcome = 'failed';
-      } else if (programs.length === 0) {
-        outcome = 'complete';
-      } else {
-        received.push(...programs);
-        page += 1;
-        percentage = (received.length / totalCount) * 80;
+    try {
+      while (outcome === undefined) {
+        if (!this.isCurrentGlobalSyncTrack) {
+          outcome = 'stopped';
+          break;
+        }
+        const requested = page;
+        const programs = await ProgramAPI.getUpdatedProgramList(
+          updateDate,
+          page,
+          (count) => {
+            if (requested === 1) totalCount = count;
+          },
+          after,
+        );
+        if (programs === undefined) {
+          outcome = 'failed';
+        } else if (programs.length === 0) {
+          outcome = 'complete';
+        } else if (this.isCurrentGlobalSyncTrack) {
+          // in page order: a program changed during the run may be on two pages, and its later copy wins
+          await staging;
+          staging = DatabaseManager.stagePrograms(this.id, programs);
+          // a failure is met at the next await of it; until then it must not count as unhandled
+          staging.catch(() => {});
+          received += programs.length;
+          after = pageKeyAfter(programs);
+          page += 1;
+          percentage = (received / totalCount) * 80;
+        }
+        if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(page, percentage);
       }
-      if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(page, percentage);
+      await staging;
+    } catch (error) {
+      await DatabaseManager.discardStagedPrograms(this.id).catch(() => {});
+      throw error;
     }
     // a run stopped during the last request stores nothing either
-    if (!this.isCurrentGlobalSyncTrack) return 'stopped';
+    if (outcome === 'stopped' || !this.isCurrentGlobalSyncTrack) {
+      await DatabaseManager.discardStagedPrograms(this.id);
+      return 'stopped';
+    }
     if (outcome === 'failed') logger.error(`Program updates ended on a failed request for page ${page}`);
 
-    // delete first: a replaced program's audio files that are no longer listed must not stay behind
-    await DatabaseManager.deletePrograms(received.map((program) => program.programId ?? 0));
-    await DatabaseManager.insertProgramsWithAudio(received);
-    // stored: let them go before the rebuild reads the whole catalogue back
-    received.length = 0;
+    await DatabaseManager.commitStagedPrograms(this.id);
     void programData
       .setUpProgramList()
       .catch((error: unknown) => logger.error('Rebuilding the program lists failed', errorName(error)));

@@ -15,7 +15,8 @@ import {
   type ProgramTestEnv,
   type StandInServer,
 } from '#/test/ProgramTestEnv';
-import { ProgramAPI } from './ProgramAPI';
+import { pageKeyAfter, ProgramAPI } from './ProgramAPI';
+import { useUploadRetryDelaysForTests } from './upload_retry';
 
 const showErrorAlert = vi.fn((message: string) => void message);
 
@@ -74,19 +75,27 @@ async function publish(title: string): Promise<number> {
 }
 
 describe('reads of the synchronisation', () => {
-  it('asks for a page by plain concatenation and hears the total count', async () => {
+  it('asks for a page by plain concatenation, the next one by the key of a program, and hears the total count', async () => {
     const get = vi.spyOn(APIManager, 'get');
     const counts: number[] = [];
-    const page = await ProgramAPI.getUpdatedProgramList('01 August 2020 10:00:00 AM', 2, (n) => counts.push(n));
-    expect(get).toHaveBeenCalledWith(
-      `${standIn.server.apiUrl}/v1/admin/program_updates?page=2&limit=100&last_updated_on=01 August 2020 10:00:00 AM`,
+    const since = '01 August 2020 10:00:00 AM';
+    const first = (await ProgramAPI.getUpdatedProgramList(since, 1, (n) => counts.push(n)))!;
+    const address = `${standIn.server.apiUrl}/v1/admin/program_updates?page=1&limit=1000&last_updated_on=${since}`;
+    expect(get).toHaveBeenLastCalledWith(address, { hideNoConnectionAlert: true });
+    expect(counts[0]).toBeGreaterThanOrEqual(120);
+    expect(first).toHaveLength(counts[0]);
+    expect(first[0]).toBeInstanceOf(Program);
+    expect(first[0].audioFiles).toHaveLength(3);
+
+    const key = pageKeyAfter(first.slice(0, 50))!;
+    const next = (await ProgramAPI.getUpdatedProgramList(since, 2, (n) => counts.push(n), key))!;
+    expect(get).toHaveBeenLastCalledWith(
+      `${address.replace('page=1', 'page=2')}&after_updated_on=${key.updatedOn}&after_program_id=${key.programId}`,
       { hideNoConnectionAlert: true },
     );
-    expect(counts).toEqual([expect.any(Number)]);
-    expect(counts[0]).toBeGreaterThanOrEqual(120);
-    expect(page).toHaveLength(Math.min(100, counts[0] - 100));
-    expect(page![0]).toBeInstanceOf(Program);
-    expect(page![0].audioFiles).toHaveLength(3);
+    expect(next.map((p) => p.programId)).toEqual(first.slice(50).map((p) => p.programId));
+    expect(counts).toEqual([counts[0], counts[0]]);
+    expect(pageKeyAfter([new Program({ programId: 4 })])).toBeUndefined();
   });
 
   it('lists the programs unpublished since a date', async () => {
@@ -200,15 +209,13 @@ describe('repeats of an upload', () => {
   const take = () => ({ path: '/documents/take.mp3', data: mp3() });
   const stored = json(200, { success: true, data: [{ name: 'a.mp3', url: 'http://x/a.mp3', size: 2010 }] });
 
-  beforeEach(() => {
-    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([5, 10, 20]);
-  });
+  beforeEach(() => useUploadRetryDelaysForTests([5, 10, 20]));
+  afterEach(() => useUploadRetryDelaysForTests());
 
   /** The raw server answers the attempts in turn, the last answer for every later one. */
   async function answering(...answers: RawAnswer[]): Promise<void> {
     let attempt = 0;
     await withRawServer(() => answers[Math.min(attempt++, answers.length - 1)]);
-    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([5, 10, 20]);
   }
 
   it('repeats after no connection against the stand-in, silently, and the file is stored once', async () => {
@@ -275,7 +282,7 @@ describe('repeats of an upload', () => {
     expect(await pending).toBeUndefined();
 
     await answering(json(503, {}));
-    vi.spyOn(ProgramAPI, 'uploadRetryDelaysMs', 'get').mockReturnValue([60_000, 60_000, 60_000]);
+    useUploadRetryDelaysForTests([60_000, 60_000, 60_000]);
     const paused = new AbortController();
     const waiting = ProgramAPI.uploadAudioFile(take(), { signal: paused.signal });
     await vi.waitFor(() => expect(raw.requests).toHaveLength(1));

@@ -14,10 +14,27 @@ import {
 } from '#/records/program/program_responses';
 import type { UploadFileData } from '#/records/program/UploadFileData';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import { uploadRetryDelaysMs } from '#/state/catalogue/upload_retry';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 
-/** Programs per page of the updates. */
-export const PROGRAM_PAGE_SIZE = 100;
+/**
+ * Programs per page of the updates. On a phone's line every page costs a round trip (150 ms) whatever its size,
+ * and pages by key come one after the other: at 100 a page, 10,000 programs would take 15 s of round trips alone.
+ */
+export const PROGRAM_PAGE_SIZE = 1000;
+
+/** Where the next page of the updates starts: after the last program of the page before. */
+export interface ProgramPageKey {
+  updatedOn: string;
+  programId: number;
+}
+
+/** The key after the last program of `programs`; none when it lacks its date or its id. */
+export function pageKeyAfter(programs: readonly Program[]): ProgramPageKey | undefined {
+  const last = programs.at(-1);
+  if (last?.updatedOn === undefined || last.programId === undefined) return undefined;
+  return { updatedOn: last.updatedOn, programId: last.programId };
+}
 
 /**
  * Why an upload gave no result: the connection (none, timed out or dropped: the file was fine), a refusal of
@@ -99,14 +116,20 @@ function pathOf(file: MultipartFile): string {
 
 /** The program calls of the catalogue and the editors. None of them throws: every failure gives none. */
 export class ProgramAPI {
-  /** One page (100 programs) of the programs updated since `updatedSince`; `onTotalCount` hears "total_count". */
+  /**
+   * One page of the programs updated since `updatedSince`; `onTotalCount` hears "total_count". With `after`, the
+   * page after that key: the server seeks it in its index rather than skipping the pages before. The page number
+   * goes too, so a server that pages by number only gives the same page.
+   */
   static async getUpdatedProgramList(
     updatedSince: string,
     page: number,
     onTotalCount: (totalCount: number) => void,
+    after?: ProgramPageKey,
   ): Promise<Program[] | undefined> {
     try {
-      const url = `${URLs.updatedProgramList}?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${updatedSince}`;
+      const key = after ? `&after_updated_on=${after.updatedOn}&after_program_id=${after.programId}` : '';
+      const url = `${URLs.updatedProgramList}?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${updatedSince}${key}`;
       const answer = successful(await APIManager.get(url, { hideNoConnectionAlert: true }), 'Program updates');
       if (!answer) return undefined;
       const response = ProgramResponseModel.fromJson(answer);
@@ -159,14 +182,8 @@ export class ProgramAPI {
   }
 
   /**
-   * Pauses before the repeats of an upload that met a transient failure (no connection, a time-out, a
-   * dropped connection, a 5xx answer): three repeats, each after a longer pause. Shortened only by tests.
-   */
-  static uploadRetryDelaysMs: readonly number[] = [1_000, 3_000, 9_000];
-
-  /**
    * Uploads one compressed audio file as the part "file", typed by its extension. A transient failure is
-   * repeated after the pauses above, without alerts until the last attempt; a cancel, a 4xx answer or a
+   * repeated after the pauses of upload_retry.ts, without alerts until the last attempt; a cancel, a 4xx answer or a
    * refusal ends at once. Progress starts again from zero with every attempt.
    */
   static async uploadAudioFile(
@@ -177,7 +194,7 @@ export class ProgramAPI {
       let mimeType = AudioMimeType.mimeType(pathOf(file));
       if (mimeType === 'audio/wav') mimeType = 'audio/wave';
       const { signal, onProgress } = progress;
-      const delays = ProgramAPI.uploadRetryDelaysMs;
+      const delays = uploadRetryDelaysMs();
       let lastTotal: number | undefined;
       let result: unknown;
       for (let attempt = 0; ; attempt++) {

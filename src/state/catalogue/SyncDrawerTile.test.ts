@@ -78,12 +78,12 @@ afterEach(() => {
   process.env.TZ = originalTz;
 });
 
-describe('a run against the stand-in server (250 programs)', () => {
+describe('a run against the stand-in server (2,500 programs)', () => {
   let standIn: StandInServer;
   let admin: User;
 
   beforeAll(async () => {
-    standIn = await startStandIn({ seedPrograms: 250 });
+    standIn = await startStandIn({ seedPrograms: 2500 });
     admin = await signUpAdministrator(standIn.server);
   });
   afterAll(() => standIn.close());
@@ -96,7 +96,7 @@ describe('a run against the stand-in server (250 programs)', () => {
         headers: { JWTToken: admin.JWTToken, ...(json ? { 'content-type': 'application/json' } : {}) },
         body,
       }).then((r) => r.json());
-    // one more program, published and unpublished, so the 250 published stay
+    // one more program, published and unpublished, so the 2,500 published stay
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0, 1, 2])]), 'a.mp3');
     const upload = (await api('/admin/upload', form, false)).data[0];
@@ -134,18 +134,27 @@ describe('a run against the stand-in server (250 programs)', () => {
     expect(urls[0]).toMatch(
       /^\/v1\/admin\/deactivated_programs\?last_updated_on=\d{2} \w+ \d{4} \d{2}:\d{2}:\d{2} [AP]M$/,
     );
-    expect(urls.slice(1)).toEqual(
-      [1, 2, 3, 4].map(
-        (p) => `/v1/admin/program_updates?page=${p}&limit=100&last_updated_on=01 August 2020 10:00:00 AM`,
-      ),
+    // each page after the first starts after the last program of the page before
+    const pages = await Promise.all(
+      get.mock.results
+        .slice(1)
+        .map((r) => r.value as Promise<{ data: Array<{ updatedOn: string; programId: number }> }>),
     );
+    expect(urls.slice(1)).toEqual(
+      [1, 2, 3, 4].map((p) => {
+        const before = pages[p - 2]?.data.at(-1);
+        const key = before ? `&after_updated_on=${before.updatedOn}&after_program_id=${before.programId}` : '';
+        return `/v1/admin/program_updates?page=${p}&limit=1000&last_updated_on=01 August 2020 10:00:00 AM${key}`;
+      }),
+    );
+    expect(pages.map((p) => p.data.length)).toEqual([1000, 1000, 500, 0]);
 
     const catalogue = await DatabaseManager.getProgramsWithAudioFiles();
-    expect(catalogue).toHaveLength(250);
+    expect(catalogue).toHaveLength(2500);
     expect(catalogue.map((p) => p.programId)).not.toContain(gone);
     expect(catalogue.find((p) => p.programId === kept)!.audioFiles!.map((f) => f.audioFileId)).not.toContain(999999);
     await vi.waitFor(() =>
-      expect(env.programData.pastProgramCount! + env.programData.last7DaysProgramCount!).toBe(250),
+      expect(env.programData.pastProgramCount! + env.programData.last7DaysProgramCount!).toBe(2500),
     );
 
     const insertDate = parseDateTimeText(await pref(PrefKeys.programsInsertDate))!;
@@ -159,8 +168,7 @@ describe('a run against the stand-in server (250 programs)', () => {
   it('stops a run at its next check when it is cancelled during paging, storing and saving nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     try {
-      const real = DatabaseManager.insertProgramsWithAudio;
-      const inserts = vi.spyOn(DatabaseManager, 'insertProgramsWithAudio').mockImplementation(real);
+      const commits = vi.spyOn(DatabaseManager, 'commitStagedPrograms');
       const get = vi.spyOn(APIManager, 'get').mockImplementation(async (url, options) => {
         const answer = await APIManager._hitApi('get' as never, url, options);
         if (url.includes('page=2')) {
@@ -173,7 +181,7 @@ describe('a run against the stand-in server (250 programs)', () => {
       });
       await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, false);
       expect(get.mock.calls.map(([url]) => url).filter((u) => u.includes('page=3'))).toEqual([]);
-      expect(inserts).not.toHaveBeenCalled();
+      expect(commits).not.toHaveBeenCalled();
       expect(await stored()).toEqual([]);
       expect(await pref(PrefKeys.programsInsertDate)).toBeUndefined();
       expect(await env.prefs.getBool(PrefKeys.isProgramListsInitialSyncingComplete)).toBeUndefined();
@@ -184,6 +192,12 @@ describe('a run against the stand-in server (250 programs)', () => {
       expect(env.programData.showUpdateButton).toBe(false);
       vi.advanceTimersByTime(1000);
       expect(env.programData.showUpdateButton).toBe(true);
+
+      // what the stopped run staged is dropped: the next run stores its own pages, all of them
+      get.mockRestore();
+      await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, false);
+      expect(commits).toHaveBeenCalledTimes(1);
+      expect(await stored()).toHaveLength(2500);
     } finally {
       vi.useRealTimers();
     }
@@ -214,20 +228,24 @@ describe('a run against the stand-in server (250 programs)', () => {
     expect(SyncDrawerTile.updateButtonTimer).toBeUndefined();
   });
 
-  it('clears the progress and keeps the dates when the database fails', async () => {
-    vi.spyOn(DatabaseManager, 'insertProgramsWithAudio').mockRejectedValueOnce(new Error('database or disk is full'));
-    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
-    expectIdle();
-    expect(await pref(PrefKeys.programsInsertDate)).toBeUndefined();
-  });
+  it.each(['stagePrograms', 'commitStagedPrograms'] as const)(
+    'clears the progress and keeps the dates when the database fails (%s)',
+    async (operation) => {
+      vi.spyOn(DatabaseManager, operation).mockRejectedValueOnce(new Error('database or disk is full'));
+      await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
+      expectIdle();
+      expect(await pref(PrefKeys.programsInsertDate)).toBeUndefined();
+      expect(await stored()).toEqual([]);
+    },
+  );
 });
 
-describe('superseding (450 programs, 5 pages)', () => {
+describe('superseding (4,500 programs, 5 pages)', () => {
   let standIn: StandInServer;
   let admin: User;
 
   beforeAll(async () => {
-    standIn = await startStandIn({ seedPrograms: 450 });
+    standIn = await startStandIn({ seedPrograms: 4500 });
     admin = await signUpAdministrator(standIn.server);
   });
   afterAll(() => standIn.close());
@@ -235,12 +253,13 @@ describe('superseding (450 programs, 5 pages)', () => {
 
   it('stops the first run before page 5 when a second starts on its page 4; the second pages from 1', async () => {
     const pagesOf = new Map<number, number[]>();
-    const inserted: number[] = [];
-    const real = DatabaseManager.insertProgramsWithAudio;
-    vi.spyOn(DatabaseManager, 'insertProgramsWithAudio').mockImplementation(async (programs) => {
-      inserted.push(programs.length);
-      return real(programs);
+    const staged = new Map<number, number[]>();
+    const stage = DatabaseManager.stagePrograms;
+    vi.spyOn(DatabaseManager, 'stagePrograms').mockImplementation(async (run, programs) => {
+      staged.set(run, [...(staged.get(run) ?? []), programs.length]);
+      return stage(run, programs);
     });
+    const commits = vi.spyOn(DatabaseManager, 'commitStagedPrograms');
     let second: Promise<void> | undefined;
     vi.spyOn(APIManager, 'get').mockImplementation(async (url, options) => {
       const run = env.syncData.globalSyncTrack!.id;
@@ -258,8 +277,12 @@ describe('superseding (450 programs, 5 pages)', () => {
       [1, 2, 3, 4],
       [1, 2, 3, 4, 5, 6],
     ]);
-    expect(inserted).toEqual([450]);
-    expect(await stored()).toHaveLength(450);
+    // the first run staged the pages it received before it stopped; only the second one's reach the catalogue
+    const [first, latest] = [...pagesOf.keys()];
+    expect(staged.get(first)).toEqual([1000, 1000, 1000]);
+    expect(staged.get(latest)).toEqual([1000, 1000, 1000, 1000, 500]);
+    expect(commits.mock.calls).toEqual([[latest]]);
+    expect(await stored()).toHaveLength(4500);
     expectIdle();
     expect(await pref(PrefKeys.programsInsertDate)).toBeDefined();
   });

@@ -88,7 +88,9 @@ async function handleLaunchNotification(): Promise<void> {
  * completed) and a run starts with the compact progress; anyone else gets no lists and no run.
  */
 export async function openDashboard(): Promise<void> {
-  void whenIdle().then(checkStoredCatalogue);
+  void whenIdle()
+    .then(checkStoredCatalogue)
+    .catch((error: unknown) => logger.error('The stored catalogue could not be checked', error));
   try {
     await handleLaunchNotification();
   } catch (error) {

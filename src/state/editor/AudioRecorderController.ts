@@ -4,12 +4,15 @@
  */
 import { ChangeNotifier } from '#/lib/ChangeNotifier';
 import { logger } from '#/lib/logger';
-import { fileIO } from '#/platform/file_io';
+import { AppDirectories, appFiles } from '#/platform/files';
 import { recorder as recorderPort, type AudioRecorder } from '#/platform/recorder';
 import { convertRecording, type ConversionOutcome } from '#/state/editor/convert_recording';
 import { prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
-import { claimUnsavedRecording, readUnsavedRecording, RecoveryWriter, type RecoveryRecord } from './recording_recovery';
+import { claimUnsavedRecording, readUnsavedRecording, RecoveryWriter } from './drafts/recording_recovery';
 import { RecordingClock, recordingFileName } from './RecordingClock';
+import { RecordingLevel } from './RecordingLevel';
+import type { LevelWarning } from './audio_level';
+import type { RecoveryRecord } from './drafts/unfinished_work';
 
 export const RECORDING_FILE_NAME = 'audio_recording.aac';
 export const DISPLAY_REFRESH_MS = 1000;
@@ -24,7 +27,7 @@ export interface AudioRecorderEvents {
 }
 
 export class AudioRecorderController extends ChangeNotifier {
-  readonly recordingPath = `${fileIO.temporaryDirectory}/${RECORDING_FILE_NAME}`;
+  readonly recordingPath = `${AppDirectories.temporary}/${RECORDING_FILE_NAME}`;
   private recorder: AudioRecorder | undefined;
   private readonly clock = new RecordingClock();
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -39,6 +42,7 @@ export class AudioRecorderController extends ChangeNotifier {
   private _isRecording = false;
   private _shownDuration = 0;
   private _storageFull = false;
+  private _level: RecordingLevel | undefined;
 
   constructor(private readonly events: AudioRecorderEvents) {
     super();
@@ -51,6 +55,16 @@ export class AudioRecorderController extends ChangeNotifier {
   /** The device ran out of room while the recording was kept or converted. */
   get storageFull(): boolean {
     return this._storageFull;
+  }
+
+  /** The meter of the microphone while a recording runs; undefined before, after, or where it cannot be had. */
+  get level(): RecordingLevel | undefined {
+    return this._level;
+  }
+
+  /** Whether the input clips or stays very quiet; listeners hear only its changes. */
+  get levelWarning(): LevelWarning {
+    return this._level?.warning ?? 'none';
   }
 
   /** Milliseconds on the display; refreshed once a second. */
@@ -114,10 +128,15 @@ export class AudioRecorderController extends ChangeNotifier {
     this._startTimer();
     this.notifyListeners();
     try {
-      if (recorder.state === 'paused') recorder.resume();
-      else {
+      if (recorder.state === 'paused') {
+        recorder.resume();
+        this._level?.resume();
+      } else {
         await recorder.start();
-        if (!this.isDisposed) this.keepOnDisk(recorder);
+        if (!this.isDisposed) {
+          this.keepOnDisk(recorder);
+          this.openLevel(recorder);
+        }
       }
       if (this.isDisposed) {
         recorder.close();
@@ -138,6 +157,7 @@ export class AudioRecorderController extends ChangeNotifier {
       this.notifyListeners();
     }
     this.recorder?.pause();
+    this._level?.pause();
     this._isRecording = false;
     this.notifyListeners();
   }
@@ -148,6 +168,7 @@ export class AudioRecorderController extends ChangeNotifier {
     if (!recorder) return;
     this.recorder = undefined;
     this.resetTimer();
+    this.closeLevel();
     const recording = await recorder.stop().catch((error: unknown) => {
       logger.error('Error stopping recorder: ', error);
       return undefined;
@@ -192,6 +213,7 @@ export class AudioRecorderController extends ChangeNotifier {
 
   /** The cross: the recording is thrown away. */
   async close(): Promise<void> {
+    this.closeLevel();
     await this.recorder?.stop().catch((error: unknown) => logger.error('Error stopping recorder: ', error));
     this.cancelDataSubscription();
     this._isRecording = false;
@@ -202,7 +224,7 @@ export class AudioRecorderController extends ChangeNotifier {
     this.events.onClosed();
   }
 
-  /** Copies the working file to the save directory under the program name; the saved path, or undefined. */
+  /** Moves the working file to the save directory under the program name; the saved path, or undefined. */
   async _saveRecording(programName: string): Promise<string | undefined> {
     try {
       if ((await this.conversion) === 'full' && this.source) {
@@ -213,10 +235,8 @@ export class AudioRecorderController extends ChangeNotifier {
       if ((await this.conversion) !== 'converted') throw new Error('No recording was written');
       const directory = (await prepareSaveDir()) ?? '';
       const target = `${directory}/${recordingFileName(programName, randomFileName())}`;
-      const data = await fileIO.read(this.recordingPath);
-      if (!data) throw new Error('The recording is missing');
-      await fileIO.write(target, data);
-      await fileIO.remove(this.recordingPath);
+      // Moved, not read and written again: the shells would carry the whole take through memory.
+      await appFiles.move(this.recordingPath, target);
       await this.recovery.discard();
       this.releaseClaim?.();
       return target;
@@ -249,6 +269,7 @@ export class AudioRecorderController extends ChangeNotifier {
     this.cancelTimer();
     this.cancelRecorderSubscriptions();
     this.cancelDataSubscription();
+    this.closeLevel();
     this.recorder?.close();
     // Gone without an answer: what was kept on disk is offered again next time.
     this.recovery.release();
@@ -280,6 +301,20 @@ export class AudioRecorderController extends ChangeNotifier {
     this.progressSubscription = undefined;
   }
 
+  private openLevel(recorder: AudioRecorder): void {
+    this.closeLevel();
+    const input = recorder.openInputLevel();
+    if (!input) return;
+    this._level = new RecordingLevel(input, () => this.notifyListeners());
+    this.notifyListeners();
+  }
+
+  private closeLevel(): void {
+    const level = this._level;
+    this._level = undefined;
+    level?.close();
+  }
+
   private cancelDataSubscription(): void {
     this.dataSubscription?.();
     this.dataSubscription = undefined;
@@ -287,7 +322,7 @@ export class AudioRecorderController extends ChangeNotifier {
 
   private async removeWorkingFile(): Promise<void> {
     try {
-      if (await fileIO.exists(this.recordingPath)) await fileIO.remove(this.recordingPath);
+      await appFiles.remove(this.recordingPath);
     } catch (error) {
       logger.error('An error occurred: ', error);
     }

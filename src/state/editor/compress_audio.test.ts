@@ -109,6 +109,8 @@ describe('compressAudio', () => {
     expect(ffmpeg.lastRun.job.args).toEqual([
       '-i',
       'My Talk.final.WAV',
+      '-af',
+      'aformat=channel_layouts=mono,aresample=12000:internal_sample_fmt=fltp:linear_interp=0',
       '-ar',
       '12000',
       '-ac',

@@ -7,7 +7,7 @@ import { AudioCompression, CompressionMessages } from '#/lib/audio_constants';
 import { logger } from '#/lib/logger';
 import { isStorageFullError } from '#/lib/storage_full';
 import { ffmpeg, FFmpegUnavailableError, isSuccessfulSession, type FFmpegSession } from '#/platform/ffmpeg';
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 import { checkAndRemoveFile, prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
 import { audioSourcePath, getAudioLength, type AudioSource } from './get_audio_length';
 
@@ -44,12 +44,34 @@ export interface CompressAudioOptions {
 
 export type CompressionOutcome = 'success' | 'cancelled' | 'failure';
 
+/**
+ * Mono first, then the resampler in floating point and without interpolating between its filter phases (the
+ * ratio of the common rates is exact, so there is nothing between them): FFmpeg's default filter, at a third
+ * of its cost in the wasm core, where it took half of the run.
+ */
+function resamplingFilter(sampleRate: number): string {
+  return `aformat=channel_layouts=mono,aresample=${sampleRate}:internal_sample_fmt=fltp:linear_interp=0`;
+}
+
 export function compressionArguments(
   inputPath: string,
   outputPath: string,
   settings: CompressionSettings = AudioCompression,
 ): string[] {
-  return ['-i', inputPath, '-ar', String(settings.sampleRate), '-ac', '1', '-b:a', `${settings.bitRate}k`, outputPath];
+  const rate = String(settings.sampleRate);
+  return [
+    '-i',
+    inputPath,
+    '-af',
+    resamplingFilter(settings.sampleRate),
+    '-ar',
+    rate,
+    '-ac',
+    '1',
+    '-b:a',
+    `${settings.bitRate}k`,
+    outputPath,
+  ];
 }
 
 /** The duration text as whole milliseconds; none or unparsable text counts as 0. */
@@ -95,7 +117,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
 ): Promise<void> {
   const inputPath = audioSourcePath(input);
   const inputData = typeof input === 'string' ? undefined : input;
-  const inputSize = inputData ? inputData.size : ((await fileIO.size(inputPath)) ?? 0);
+  const inputSize = inputData ? inputData.size : ((await appFiles.size(inputPath)) ?? 0);
 
   const directory = (await prepareSaveDir()) ?? '';
   const outputName = `${randomFileName()}_${outputFileName}`;
@@ -117,10 +139,12 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       list.notifyListeners();
     }
   });
-  void session.then(async (result) => {
-    const outcome = await finish(result);
-    options.onFinished?.(outcome);
-  });
+  void session
+    .then(async (result) => {
+      const outcome = await finish(result);
+      options.onFinished?.(outcome);
+    })
+    .catch((error: unknown) => logger.error('The end of a compression could not be handled', error));
 
   async function finish(result: FFmpegSession): Promise<CompressionOutcome> {
     if (result.state === 'cancelled') {
@@ -128,7 +152,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       return 'cancelled';
     }
     // A zero exit code with no output is a failure too: there is nothing to upload.
-    const outputSize = isSuccessfulSession(result) ? await fileIO.size(outputPath).catch(() => undefined) : undefined;
+    const outputSize = isSuccessfulSession(result) ? await appFiles.size(outputPath).catch(() => undefined) : undefined;
     if (outputSize) {
       logger.debug(CompressionMessages.success);
       entry.audioLength = await uploadedLength(outputPath, duration);
@@ -138,7 +162,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       entry.isCompressing = false;
       list.notifyListeners();
       if (options.deleteInputOnSuccess && typeof input === 'string') {
-        await fileIO.remove(input).catch((error: unknown) => logger.error('An error occurred:', error));
+        await appFiles.remove(input).catch((error: unknown) => logger.error('An error occurred:', error));
       }
       return 'success';
     }
@@ -147,7 +171,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
       result.error ?? `state ${result.state}, return code ${String(result.returnCode)}`,
     );
     // FFmpeg may have left a partial file behind.
-    await fileIO.remove(outputPath).catch(() => false);
+    await appFiles.remove(outputPath).catch(() => false);
     // A full device or a missing connection is no fault of the file: say so. Entries compressed before keep
     // their files.
     await failureAlert(result.error).catch((error: unknown) =>

@@ -1,7 +1,7 @@
 import { logger } from '#/lib/logger';
 import { isStorageFullError } from '#/lib/storage_full';
 import { ffmpeg, isSuccessfulSession } from '#/platform/ffmpeg';
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 
 /** The recorder's working format: AAC in an ADTS stream, 48000 Hz, 48 kbit/s, mono. */
 export function recordingArguments(inputPath: string, outputPath: string): string[] {
@@ -24,8 +24,8 @@ export async function convertRecording(recording: Blob, outputPath: string): Pro
     inputs: [{ path: inputPath, data: recording }],
     outputs: [outputPath],
   });
-  if (isSuccessfulSession(session) && ((await fileIO.size(outputPath)) ?? 0) > 0) return 'converted';
+  if (isSuccessfulSession(session) && ((await appFiles.size(outputPath)) ?? 0) > 0) return 'converted';
   logger.error('The recording could not be converted:', session.error ?? `return code ${String(session.returnCode)}`);
-  await fileIO.remove(outputPath).catch(() => false);
+  await appFiles.remove(outputPath).catch(() => false);
   return isStorageFullError(session.error) ? 'full' : 'failed';
 }

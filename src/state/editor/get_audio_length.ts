@@ -1,6 +1,6 @@
 import { logger } from '#/lib/logger';
 import { audioDuration } from '#/platform/audio_duration';
-import { fileIO } from '#/platform/file_io';
+import { appFiles } from '#/platform/files';
 
 /** A file of the app's file space by its path, or bytes picked from the device. */
 export type AudioSource = string | Blob;
@@ -14,7 +14,7 @@ export function audioSourcePath(source: AudioSource): string {
 export async function getAudioLength(source: AudioSource): Promise<string | undefined> {
   logger.debug(`audioPath---> ${audioSourcePath(source)}`);
   try {
-    const data = typeof source === 'string' ? await fileIO.read(source) : source;
+    const data = typeof source === 'string' ? await appFiles.read(source) : source;
     const seconds = data ? await audioDuration.durationOf(data) : undefined;
     logger.debug(`Duration: ${seconds}`);
     if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return undefined;

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIManager } from '#/network/APIManager';
 import { URLs } from '#/network/URLs';
+import { useImageCompressorForTests } from '#/platform/images';
+import { FixedImageCompressor } from '#/platform/images/testing';
 import { NotificationSettings } from '#/records/account/NotificationSettings';
 import { User } from '#/records/account/User';
 import { saveNotificationSettings, saveUser } from '#/state/session/session_store';
@@ -23,6 +25,7 @@ let dataDir: string;
 let now = Date.parse('2024-06-01T12:00:00.000Z');
 let env: NetworkTestEnv;
 let emailCount = 0;
+let compressor: FixedImageCompressor;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'lra-app-account-'));
@@ -36,6 +39,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   env = setUpNetworkTest();
+  compressor = new FixedImageCompressor();
+  useImageCompressorForTests(compressor);
   vi.spyOn(URLs, 'baseUrl', 'get').mockReturnValue(server.apiUrl);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -170,10 +175,11 @@ describe('account journey against the stand-in server', () => {
     await env.files.write('/documents/profile/picked.png', new Blob([PNG]));
     const copy = { path: '/tmp/compressed_picked.jpg', data: new Blob([PNG]) };
     await env.files.write(copy.path, copy.data);
-    vi.spyOn(AuthenticationAPI, 'compressImage').mockResolvedValue(copy);
+    compressor.copy = copy;
     const uploaded = vi.spyOn(APIManager, 'multiPartPost');
     const picked = { path: '/documents/profile/picked.png', data: new Blob([PNG]) };
     expect(await AuthenticationAPI.updateUserProfilePic(() => {}, picked)).toBe(true);
+    expect(compressor.given).toEqual([picked]);
     expect(uploaded.mock.calls[0][2]?.requestBody).toEqual({ file: copy.path });
     expect(await env.files.exists(copy.path)).toBe(false);
     expect(await env.files.exists(picked.path)).toBe(true);
@@ -370,7 +376,6 @@ describe('logout', () => {
 describe('account deletion', () => {
   it('deletes the account on the server, then signs out to the guest as logout does', async () => {
     const { email, guest, user } = await signUp('Lea', 'Leaver');
-    vi.spyOn(AuthenticationAPI, 'compressImage').mockResolvedValue(undefined);
     expect(await AuthenticationAPI.updateUserProfilePic(() => {}, { path: '/tmp/me.png', data: new Blob([PNG]) })).toBe(
       true,
     );

@@ -13,7 +13,7 @@ import { downloadImage, isCachedImagePath } from '#/network/download_image';
 import { guarded, successfulAnswer } from '#/network/service_call';
 import { URLs } from '#/network/URLs';
 import { appFiles } from '#/platform/files';
-import { compressImage } from '#/platform/images/compress_image';
+import { imageCompressor } from '#/platform/images';
 import {
   RefreshedTokenResponse,
   RegisteredUser,
@@ -28,9 +28,6 @@ import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { saveNotificationSettings, saveUser } from '#/state/session/session_store';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 
-/** Makes a smaller copy of a picture; undefined when it cannot. */
-export type ImageCompressor = (file: UploadFile) => Promise<UploadFile | undefined>;
-
 function appName(): string {
   return BuildSettings.appName;
 }
@@ -44,9 +41,6 @@ function currentUser(): User | undefined {
 }
 
 export class AuthenticationAPI {
-  /** Makes the upload's smaller copy; replaceable so tests can see what is sent. */
-  static compressImage: ImageCompressor = compressImage;
-
   static saveUserConsent(): Promise<true | undefined> {
     return guarded('saveUserConsent', async () => {
       const deviceId = uuidV4();
@@ -275,7 +269,7 @@ export class AuthenticationAPI {
     return guarded('updateUserProfilePic', async () => {
       let picture = file;
       try {
-        picture = (await AuthenticationAPI.compressImage(file)) ?? file;
+        picture = await imageCompressor.compress(file);
       } catch (error) {
         logger.error(
           'Picture compression failed; sending the original',

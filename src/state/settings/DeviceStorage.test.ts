@@ -6,9 +6,9 @@ import { MemoryKeyValueStore } from '#/platform/key_value_store/testing';
 import { useSecureStoreForTests } from '#/platform/secure_store';
 import { MemorySecureStore } from '#/platform/secure_store/testing';
 import { User } from '#/records/account/User';
-import { RECOVERY_KEY } from '#/state/editor/recording_recovery';
+import { EditorDraftKeys, RECOVERY_KEY } from '#/state/editor/drafts/unfinished_work';
 import { DOWNLOAD_RECORDS_KEY, downloadRecords, rememberDownload } from '#/storage/preferences/download_records';
-import { EditorDraftKeys, PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { clearDownloads, deviceStorage, sweepAtStart, sweepUnheldFiles } from './DeviceStorage';
 
 let files: MemoryFiles;

@@ -11,14 +11,14 @@ import { logger } from '#/lib/logger';
 import { AppDirectories, appFiles, type AppFileEntry } from '#/platform/files';
 import { keyValueStore } from '#/platform/key_value_store';
 import { isNativePlatform } from '#/platform/runtime';
-import { RECOVERY_KEY } from '#/state/editor/recording_recovery';
+import { UNFINISHED_WORK_KEYS } from '#/state/editor/drafts/unfinished_work';
 import { DOWNLOAD_RECORDS_KEY, downloadRecords, forgetDownloads } from '#/storage/preferences/download_records';
-import { EditorDraftKeys, PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
+import { PrefKeys, SharedPrefs } from '#/storage/preferences/SharedPrefs';
 
 const ROOTS = Object.values(AppDirectories);
 
 /** Preference keys whose records name files. */
-const HOLDING_KEYS = [...Object.values(EditorDraftKeys), RECOVERY_KEY, DOWNLOAD_RECORDS_KEY, PrefKeys.introScreenList];
+const HOLDING_KEYS = [...UNFINISHED_WORK_KEYS, DOWNLOAD_RECORDS_KEY, PrefKeys.introScreenList];
 
 function isAppPath(text: string): boolean {
   return ROOTS.some((root) => text.startsWith(`${root}/`));

@@ -1,6 +1,6 @@
 /** Naming and placing the files the app writes: compressed audio and recordings go to the downloads folder. */
 import { logger } from '#/lib/logger';
-import { fileIO } from '#/platform/file_io';
+import { AppDirectories, appFiles } from '#/platform/files';
 import { storagePermission } from '#/platform/storage_permission';
 
 /** The current time in milliseconds since the epoch, in decimal digits only. */
@@ -20,15 +20,14 @@ export async function _checkPermission(): Promise<boolean> {
 
 /** The downloads folder of the app's file space. */
 export async function _getSavedDir(): Promise<string | undefined> {
-  return fileIO.downloadsDirectory;
+  return AppDirectories.downloads;
 }
 
-/** The save directory, created when missing; undefined when storage access is refused. */
+/** The save directory; undefined when storage access is refused. It comes into being with its first file. */
 export async function prepareSaveDir(): Promise<string | undefined> {
   if (!(await _checkPermission())) return undefined;
   const directory = await _getSavedDir();
   if (directory === undefined) return undefined;
-  await fileIO.ensureDirectory(directory);
   return directory;
 }
 
@@ -36,8 +35,8 @@ export async function prepareSaveDir(): Promise<string | undefined> {
 export async function checkAndRemoveFile(directory: string, name: string): Promise<void> {
   const path = `${directory}/${name}`;
   try {
-    if (await fileIO.exists(path)) {
-      await fileIO.remove(path);
+    if (await appFiles.exists(path)) {
+      await appFiles.remove(path);
       logger.debug(`File deleted: ${path}`);
     } else {
       logger.debug(`File does not exist: ${path}`);

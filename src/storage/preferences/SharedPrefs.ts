@@ -12,7 +12,6 @@ import { NotificationSettings } from '#/records/account/NotificationSettings';
 import { User } from '#/records/account/User';
 import { AppMessage } from '#/records/content/AppMessage';
 import { IntroScreen } from '#/records/content/IntroScreen';
-import { EditorDraft, type DraftEditor } from '#/records/program/EditorDraft';
 
 export const PrefKeys = {
   currentUser: 'current_user',
@@ -28,14 +27,6 @@ export const PrefKeys = {
   appMessageList: 'app_message_list',
   lyricsViewFontSize: 'lyrics_view_font_size',
 } as const;
-
-/** One unfinished program per editor. */
-export const EditorDraftKeys: Record<DraftEditor, string> = {
-  import: 'editor_draft_import',
-  record: 'editor_draft_record',
-  edit: 'editor_draft_edit',
-  editRecord: 'editor_draft_edit_record',
-};
 
 export const DEFAULT_PROGRAM_TITLE_FORMAT = 'Title Case';
 
@@ -204,21 +195,5 @@ export class SharedPrefs {
 
   static async getLyricsViewFontSize(): Promise<number | undefined> {
     return (await SharedPrefs.instance()).getDouble(PrefKeys.lyricsViewFontSize);
-  }
-
-  static async saveEditorDraft(draft: EditorDraft): Promise<boolean> {
-    return (await SharedPrefs.instance()).setString(EditorDraftKeys[draft.editor], JSON.stringify(draft.toJson()));
-  }
-
-  /** The editor's draft, migrated to the current shape; none when absent, of another editor or unreadable. */
-  static async getEditorDraft(editor: DraftEditor): Promise<EditorDraft | undefined> {
-    const store = await SharedPrefs.instance();
-    const text = await store.getString(EditorDraftKeys[editor]).catch(() => undefined);
-    const draft = EditorDraft.decode(text);
-    return draft?.editor === editor ? draft : undefined;
-  }
-
-  static async removeEditorDraft(editor: DraftEditor): Promise<boolean> {
-    return removeIfPresent(await SharedPrefs.instance(), EditorDraftKeys[editor]);
   }
 }

@@ -1,4 +1,4 @@
-import type { CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
+import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 /** What opening the program database found. */
 export interface DatabaseOpening {
@@ -12,7 +12,10 @@ export interface DatabaseBackend {
   open(): Promise<DatabaseOpening>;
   /** The full integrity check of the opened file, meant for idle time; a damaged file is replaced. */
   checkIntegrity(): Promise<DatabaseOpening>;
-  insertBatch(batch: ProgramRowsBatch): Promise<void>;
+  insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): Promise<void>;
+  /** Moves the staged programs into the catalogue in one transaction, replacing their stored copies. */
+  commitStaged(): Promise<void>;
+  clearStaged(): Promise<void>;
   deletePrograms(ids: readonly number[]): Promise<void>;
   deleteProgram(id: number): Promise<void>;
   /** The catalogue, or one page of it, as the JSON text of the catalogue query. */

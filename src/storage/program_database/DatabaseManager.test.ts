@@ -56,6 +56,55 @@ describe('DatabaseManager', () => {
     expect(await DatabaseManager.searchPrograms('  ', 2)).toEqual({ programs: [], more: false });
   });
 
+  it('moves the pages a run staged into the catalogue only when that run commits, replacing the stored copies', async () => {
+    await DatabaseManager.init();
+    const files = (...ids: number[]) => ids.map((audioFileId) => new AudioFiles({ audioFileId }));
+    const program = (programId: number, title: string, ...fileIds: number[]) =>
+      new Program({ programId, programTitle: title, audioFiles: files(...fileIds) });
+    await DatabaseManager.insertProgramsWithAudio([program(1, 'stored', 11, 12), program(2, 'kept', 21)]);
+    const catalogue = async () =>
+      (await DatabaseManager.getProgramsWithAudioFiles()).map((p) => [
+        p.programId,
+        p.programTitle,
+        p.audioFiles!.map((f) => f.audioFileId),
+      ]);
+    const found = (...words: string[]) =>
+      Promise.all(
+        words.map(async (word) => (await DatabaseManager.searchPrograms(word, 10)).programs.map((p) => p.programId)),
+      );
+
+    // a run that stopped: the next run's first page drops its pages, and its commit stores nothing
+    await DatabaseManager.stagePrograms(100, [program(2, 'stopped run', 22)]);
+    await DatabaseManager.stagePrograms(200, [program(1, 'first page', 13)]);
+    await DatabaseManager.stagePrograms(200, [program(3, 'second page'), program(1, 'changed meanwhile', 14)]);
+    await DatabaseManager.commitStagedPrograms(100);
+    expect(await catalogue()).toEqual([
+      [1, 'stored', [11, 12]],
+      [2, 'kept', [21]],
+    ]);
+    // staged programs are not searchable before their commit
+    expect(await found('page', 'stored', 'changed')).toEqual([[], [1], []]);
+
+    await DatabaseManager.commitStagedPrograms(200);
+    expect(await catalogue()).toEqual([
+      [1, 'changed meanwhile', [14]],
+      [2, 'kept', [21]],
+      [3, 'second page', []],
+    ]);
+    // the later copy of program 1 is found by its own title alone, and the stored copy's entry is gone
+    expect(await found('changed', 'first', 'stored', 'page', 'kept')).toEqual([[1], [], [], [3], [2]]);
+    // committed once: the staged copies are gone
+    await DatabaseManager.insertProgramsWithAudio([program(3, 'published since')]);
+    await DatabaseManager.commitStagedPrograms(200);
+    expect((await catalogue())[2]).toEqual([3, 'published since', []]);
+
+    await DatabaseManager.stagePrograms(300, [program(2, 'discarded')]);
+    await DatabaseManager.discardStagedPrograms(300);
+    await DatabaseManager.commitStagedPrograms(300);
+    expect((await catalogue())[1]).toEqual([2, 'kept', [21]]);
+    expect(await found('discarded', 'kept', 'stopped')).toEqual([[], [2], []]);
+  });
+
   it('init in the next test starts from an empty database', async () => {
     await DatabaseManager.init();
     await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 1 })]);

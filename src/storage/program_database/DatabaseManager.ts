@@ -4,8 +4,6 @@ import { chooseDatabaseBackend } from './database_backend_choice';
 import { decodeCatalogueRows, encodeProgramBatch, lastProgramIdOf } from './ProgramStore';
 import type { DatabaseBackend } from './DatabaseBackend';
 
-export { DatabaseInUseError } from './DatabaseBackend';
-
 let backendOverride: DatabaseBackend | undefined;
 let opened: DatabaseBackend | undefined;
 let recreated = false;
@@ -13,6 +11,8 @@ let recreatedNoticePending = false;
 let integrityChecked = false;
 /** A catalogue read ahead of its use; any write drops it, so what is handed out is never older than the file. */
 let readAhead: Promise<Program[]> | undefined;
+/** The synchronisation run whose pages are staged, if any. */
+let stagedRun: number | undefined;
 /**
  * The operations, one after the other in the order asked for. A catalogue read spans several calls to the backend
  * (one per page), and a write between two of them would leave the pages of two states of the file side by side.
@@ -127,6 +127,44 @@ export class DatabaseManager {
     return write((backend) => backend.insertBatch(batch));
   }
 
+  /**
+   * Stages one page of a synchronisation run, in the order asked for. The first page of a run drops what another
+   * run staged: a run that stopped, or one that ended with the app.
+   */
+  static stagePrograms(run: number, programs: readonly Program[]): Promise<void> {
+    const batch = encodeProgramBatch(programs);
+    return inTurn(async () => {
+      const backend = open();
+      if (stagedRun !== run) {
+        stagedRun = undefined;
+        await backend.clearStaged();
+        stagedRun = run;
+      }
+      await backend.insertBatch(batch, 'staged');
+    });
+  }
+
+  /**
+   * Moves the pages `run` staged into the catalogue in one transaction, replacing the stored copies of those
+   * programs. Nothing is stored when the run staged nothing, or another run staged since.
+   */
+  static commitStagedPrograms(run: number): Promise<void> {
+    return write(async (backend) => {
+      if (stagedRun !== run) return;
+      await backend.commitStaged();
+      stagedRun = undefined;
+    });
+  }
+
+  /** Drops the pages `run` staged, when they are still there. */
+  static discardStagedPrograms(run: number): Promise<void> {
+    return inTurn(async () => {
+      if (stagedRun !== run) return;
+      stagedRun = undefined;
+      await open().clearStaged();
+    });
+  }
+
   static deletePrograms(ids: readonly number[]): Promise<void> {
     return write((backend) => backend.deletePrograms(ids));
   }
@@ -177,6 +215,7 @@ export function useDatabaseBackendForTests(backend: DatabaseBackend | undefined)
   opened = undefined;
   readAhead = undefined;
   turn = Promise.resolve();
+  stagedRun = undefined;
   recreated = false;
   recreatedNoticePending = false;
   integrityChecked = false;

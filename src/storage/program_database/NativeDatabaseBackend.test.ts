@@ -65,6 +65,11 @@ describe('NativeDatabaseBackend', () => {
     expect(await search('kept')).toEqual([]);
     expect(await search('renamed')).toEqual([7]);
     expect(await search('"')).toEqual([]);
+    // the staged copies are made too; staged programs become searchable at their commit
+    await backend.insertBatch(encodeProgramBatch([program(7, [], 'Committed')]), 'staged');
+    expect(await search('committed')).toEqual([]);
+    await backend.commitStaged();
+    expect([await search('committed'), await search('renamed')]).toEqual([[7], []]);
     await opened();
     expect(await value('SELECT count(*) FROM program_search')).toBe(1);
   });

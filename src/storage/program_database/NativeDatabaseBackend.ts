@@ -2,6 +2,7 @@ import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
 import { hasSearchIndex } from './program_search';
 import {
   programStatements,
+  type BatchTarget,
   type CataloguePage,
   type CatalogueSearch,
   type ProgramRowsBatch,
@@ -32,7 +33,10 @@ export class NativeDatabaseBackend implements DatabaseBackend {
         true,
       );
     } else {
-      await db.run([{ sql: programStatements.ensureIndex }], false);
+      await db.run(
+        programStatements.ensureTables.map((sql) => ({ sql })),
+        false,
+      );
       // a file from before the search index: its stored programs become searchable now
       if (Number(await db.selectValue(hasSearchIndex)) === 0) {
         await db.run(
@@ -50,16 +54,30 @@ export class NativeDatabaseBackend implements DatabaseBackend {
     return { recreated: false };
   }
 
-  insertBatch(batch: ProgramRowsBatch): Promise<void> {
-    return this.opened.run(steps(programStatements.insertBatch(batch)), true);
+  insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): Promise<void> {
+    return this.opened.run(steps(programStatements.insertBatch(batch, target)), true);
+  }
+
+  commitStaged(): Promise<void> {
+    return this.opened.run(
+      programStatements.commitStaged.map((sql) => ({ sql })),
+      true,
+    );
+  }
+
+  clearStaged(): Promise<void> {
+    return this.opened.run(
+      programStatements.clearStaged.map((sql) => ({ sql })),
+      false,
+    );
   }
 
   deletePrograms(ids: readonly number[]): Promise<void> {
-    return this.opened.run(steps(programStatements.deletePrograms(ids)), false);
+    return this.opened.run(steps(programStatements.deletePrograms(ids)), true);
   }
 
   deleteProgram(id: number): Promise<void> {
-    return this.opened.run(steps(programStatements.deleteProgram(id)), false);
+    return this.opened.run(steps(programStatements.deleteProgram(id)), true);
   }
 
   async readCatalogueText(page?: CataloguePage): Promise<string> {

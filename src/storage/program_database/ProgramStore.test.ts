@@ -45,7 +45,7 @@ const catalogue = (store: ProgramStore) =>
   store.getProgramsWithAudioFiles().map((p) => [p.programId, p.audioFiles!.map((f) => f.audioFileId)]);
 
 describe('ProgramStore schema', () => {
-  it('creates "programs" first, then "audio_files" with the foreign key last, plus the programId index', () => {
+  it('creates "programs" first, then "audio_files" with the foreign key last, the programId index and the staged copies', () => {
     const { db, created } = open();
     expect(created).toBe(true);
     const schema = db.selectArrays(
@@ -55,6 +55,8 @@ describe('ProgramStore schema', () => {
       'table programs',
       'table audio_files',
       'index audio_files_programId',
+      'table staged_programs',
+      'table staged_audio_files',
     ]);
     expect(db.selectArrays('PRAGMA table_info(programs)').map((column) => `${column[1]} ${column[2]}`)).toEqual([
       'programId INTEGER',

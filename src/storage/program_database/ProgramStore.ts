@@ -12,10 +12,12 @@ import {
   addSearchIndex,
   createSearchIndex,
   indexPrograms,
+  indexProgramsOf,
   searchMatchOf,
   searchScore,
   unindexProgram,
   unindexStoredPrograms,
+  unindexStoredProgramsOf,
 } from './program_search';
 
 export type SqlValue = string | number | bigint | null;
@@ -75,6 +77,19 @@ export const createAudioFilesTable =
 // One audio query per program reads the whole table without it.
 const createAudioProgramIndex = 'CREATE INDEX IF NOT EXISTS audio_files_programId ON audio_files (programId)';
 
+// A synchronisation run writes its pages here as they arrive and moves them into the catalogue in one transaction
+// once the last page is in: the catalogue changes all at once or not at all, and no run holds every page in
+// memory. Tables of the file rather than temporary ones: a run of 100,000 programs would not fit in memory.
+const createStagedProgramsTable = createProgramsTable.replace(
+  'CREATE TABLE programs',
+  'CREATE TABLE IF NOT EXISTS staged_programs',
+);
+const createStagedAudioFilesTable = createAudioFilesTable
+  .replace('CREATE TABLE audio_files', 'CREATE TABLE IF NOT EXISTS staged_audio_files')
+  .replace(', FOREIGN KEY (programId) REFERENCES programs (programId)', '');
+/** Run at every opening: the indexes and tables added to schema version 1 since files of it were made. */
+const ensureTables = [createAudioProgramIndex, createStagedProgramsTable, createStagedAudioFilesTable];
+
 /**
  * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
  * statement run has a fixed cost); 32 rows of 10 columns stay far below the bound-parameter limit.
@@ -91,18 +106,54 @@ function insertFromJson(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
 }
 
-const insertPrograms = insertFromJson('programs', programColumns);
-const insertAudioFiles = insertFromJson('audio_files', audioFileColumns);
-const programInserts = {
-  many: insertValues('programs', programColumns, rowsPerInsert),
-  one: insertValues('programs', programColumns, 1),
-};
-const audioFileInserts = {
-  many: insertValues('audio_files', audioFileColumns, rowsPerInsert),
-  one: insertValues('audio_files', audioFileColumns, 1),
+/** The tables a batch goes into: the catalogue's own, or the staged copies of a run. */
+export type BatchTarget = 'catalogue' | 'staged';
+
+function insertsInto(table: string, columns: readonly string[]) {
+  return {
+    json: insertFromJson(table, columns),
+    many: insertValues(table, columns, rowsPerInsert),
+    one: insertValues(table, columns, 1),
+  };
+}
+
+const inserts = {
+  catalogue: {
+    programs: insertsInto('programs', programColumns),
+    audioFiles: insertsInto('audio_files', audioFileColumns),
+  },
+  staged: {
+    programs: insertsInto('staged_programs', programColumns),
+    audioFiles: insertsInto('staged_audio_files', audioFileColumns),
+  },
 };
 
 const byIdList = 'programId IN (SELECT value FROM json_each(?))';
+const stagedIdList = 'SELECT programId FROM staged_programs';
+const stagedIds = `programId IN (${stagedIdList})`;
+
+/**
+ * A program staged again (changed while the run paged, it comes on a later page too) is staged as its later
+ * copy alone: the files of the earlier copy go first.
+ */
+const unstageFilesOf = (batch: ProgramRowsBatch): SqlStep => ({
+  sql: `DELETE FROM staged_audio_files WHERE ${byIdList}`,
+  params: [batchIdsJson(batch)],
+});
+const clearStaged = ['DELETE FROM staged_audio_files', 'DELETE FROM staged_programs'];
+/**
+ * The staged rows replace the stored copies of their programs (audio files no longer listed go with them), and
+ * the search entries of those copies give way to the staged programs' own.
+ */
+const commitStaged = [
+  unindexStoredProgramsOf(stagedIdList),
+  `DELETE FROM audio_files WHERE ${stagedIds}`,
+  `DELETE FROM programs WHERE ${stagedIds}`,
+  `INSERT OR REPLACE INTO programs (${programColumns.join(', ')}) SELECT ${programColumns.join(', ')} FROM staged_programs`,
+  `INSERT OR REPLACE INTO audio_files (${audioFileColumns.join(', ')}) SELECT ${audioFileColumns.join(', ')} FROM staged_audio_files`,
+  indexProgramsOf(stagedIdList),
+  ...clearStaged,
+];
 
 const audioFileRowColumns = audioFileColumns.filter((column) => column !== 'programId');
 
@@ -266,24 +317,27 @@ export const programStatements = {
     createProgramsTable,
     'DROP TABLE IF EXISTS audio_files',
     createAudioFilesTable,
-    createAudioProgramIndex,
+    ...ensureTables,
     ...createSearchIndex,
     `PRAGMA user_version = ${schemaVersion}`,
   ],
   /** Run in one transaction on a file of version 1: its stored programs become searchable. */
   addSearchIndex: [...addSearchIndex, `PRAGMA user_version = ${schemaVersion}`],
   /** Run at every opening of an existing file. */
-  ensureIndex: createAudioProgramIndex,
+  ensureTables,
   /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
-  insertBatch: (batch: ProgramRowsBatch): SqlStep[] => {
-    const index = indexBatch(batch);
-    return [
-      index.before,
-      { sql: insertPrograms, params: [rowsJson(batch.programs, programColumnCount)] },
-      { sql: insertAudioFiles, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
-      index.after,
+  insertBatch: (batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): SqlStep[] => {
+    const rows = [
+      { sql: inserts[target].programs.json, params: [rowsJson(batch.programs, programColumnCount)] },
+      { sql: inserts[target].audioFiles.json, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
     ];
+    if (target === 'staged') return [unstageFilesOf(batch), ...rows];
+    const index = indexBatch(batch);
+    return [index.before, ...rows, index.after];
   },
+  /** Run in one transaction. */
+  commitStaged,
+  clearStaged,
   /**
    * The search entries of those programs that are stored, then audio files, then programs; an empty or unknown
    * list matches nothing.
@@ -323,7 +377,7 @@ export class ProgramStore {
     const created = previousVersion === 0;
     if (created) this.inTransaction(programStatements.createSchema);
     else {
-      this.db.exec(programStatements.ensureIndex);
+      programStatements.ensureTables.forEach((sql) => this.db.exec(sql));
       if (previousVersion < schemaVersion) this.inTransaction(programStatements.addSearchIndex);
     }
     return { created, previousVersion };
@@ -358,14 +412,24 @@ export class ProgramStore {
   }
 
   /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
-  insertBatch(batch: ProgramRowsBatch): void {
-    const index = indexBatch(batch);
+  insertBatch(batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): void {
+    // Staged rows are not searchable: the index follows the catalogue alone, and their commit indexes them.
+    const index = target === 'catalogue' ? indexBatch(batch) : undefined;
     this.transaction(() => {
-      this.run([index.before]);
-      this.insertAll(programInserts, batch.programs, programColumnCount);
-      this.insertAll(audioFileInserts, batch.audioFiles, audioFileColumnCount);
-      this.run([index.after]);
+      this.run(index ? [index.before] : [unstageFilesOf(batch)]);
+      this.insertAll(inserts[target].programs, batch.programs, programColumnCount);
+      this.insertAll(inserts[target].audioFiles, batch.audioFiles, audioFileColumnCount);
+      if (index) this.run([index.after]);
     });
+  }
+
+  /** Moves the staged programs into the catalogue in one transaction, replacing their stored copies. */
+  commitStaged(): void {
+    this.transaction(() => this.run(commitStaged.map((sql) => ({ sql }))));
+  }
+
+  clearStaged(): void {
+    this.run(clearStaged.map((sql) => ({ sql })));
   }
 
   /** Whole statements of `rowsPerInsert` rows, then the rest row by row; later rows replace earlier ones. */

@@ -7,7 +7,7 @@ import {
 } from './database_protocol';
 import { DatabaseInUseError } from './DatabaseBackend';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
-import type { CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
+import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 /** The browser's program database: calls answered by our own worker, which holds the one connection. */
 export class WorkerDatabaseBackend implements DatabaseBackend {
@@ -70,8 +70,16 @@ export class WorkerDatabaseBackend implements DatabaseBackend {
     return this.call('checkIntegrity');
   }
 
-  insertBatch(batch: ProgramRowsBatch): Promise<void> {
-    return this.call('insertBatch', batch);
+  insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): Promise<void> {
+    return this.call('insertBatch', batch, target);
+  }
+
+  commitStaged(): Promise<void> {
+    return this.call('commitStaged');
+  }
+
+  clearStaged(): Promise<void> {
+    return this.call('clearStaged');
   }
 
   deletePrograms(ids: readonly number[]): Promise<void> {

@@ -1,11 +1,13 @@
 /** Messages between the app and its database worker. */
 import type { DatabaseOpening } from './DatabaseBackend';
-import type { CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
+import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 export interface DatabaseCalls {
   open(): DatabaseOpening;
   checkIntegrity(): DatabaseOpening;
-  insertBatch(batch: ProgramRowsBatch): void;
+  insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): void;
+  commitStaged(): void;
+  clearStaged(): void;
   deletePrograms(ids: readonly number[]): void;
   deleteProgram(id: number): void;
   readCatalogueText(page?: CataloguePage): string;

@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /**
  * The browser's one connection to "lra.db", on the OPFS SAH pool VFS. It answers the calls of
  * `WorkerDatabaseBackend` in the order they arrive.
@@ -9,8 +8,6 @@ import { toPostedError, type DatabaseCalls, type DatabaseRequest, type DatabaseR
 import { DatabaseInUseError, type DatabaseOpening } from './DatabaseBackend';
 import { ProgramStore } from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
-
-declare const self: DedicatedWorkerGlobalScope;
 
 export const databaseFileName = '/lra.db';
 const poolName = 'lra-sahpool';
@@ -104,7 +101,9 @@ function checkIntegrity(): Promise<DatabaseOpening> {
 const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]>) => unknown } = {
   open,
   checkIntegrity,
-  insertBatch: (batch) => opened().insertBatch(batch),
+  insertBatch: (batch, target) => opened().insertBatch(batch, target),
+  commitStaged: () => opened().commitStaged(),
+  clearStaged: () => opened().clearStaged(),
   deletePrograms: (ids) => opened().deletePrograms(ids),
   deleteProgram: (id) => opened().deleteProgram(id),
   readCatalogueText: (page) => opened().readCatalogueText(page),

@@ -2,7 +2,13 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Program } from '#/records/program/Program';
-import { createAudioFilesTable, createProgramsTable, decodeCatalogue, ProgramStore } from './ProgramStore';
+import {
+  createAudioFilesTable,
+  createProgramsTable,
+  decodeCatalogue,
+  encodeProgramBatch,
+  ProgramStore,
+} from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 
 let sqlite3: Sqlite3Static;
@@ -108,10 +114,23 @@ describe('program search', () => {
 });
 
 describe('the search index of a file from before it', () => {
-  it('is built from the stored programs at opening, and kept in step from then on', () => {
+  const stagedTables = (db: Database) =>
+    db.selectValue("SELECT count(*) FROM sqlite_master WHERE name IN ('staged_programs', 'staged_audio_files')");
+
+  it.each([
+    ['before the staged copies', []],
+    [
+      'with the staged copies and a staged page in them',
+      [
+        createProgramsTable.replace('programs', 'staged_programs'),
+        createAudioFilesTable.replace('audio_files', 'staged_audio_files').replace(/, FOREIGN KEY .*\)$/, ')'),
+        "INSERT INTO staged_programs (programId, programTitle) VALUES (9, 'Garden Staged')",
+      ],
+    ],
+  ])('of version 1 %s is built from the stored programs at opening, and kept in step from then on', (_, extra) => {
     const path = `/search-old-${++fileNumber}.db`;
     const old = new sqlite3.oo1.DB(path, 'c');
-    old.exec([createProgramsTable, createAudioFilesTable, 'PRAGMA user_version = 1'].join(';'));
+    old.exec([createProgramsTable, createAudioFilesTable, ...extra, 'PRAGMA user_version = 1'].join(';'));
     old.exec({
       sql: 'INSERT INTO programs (programId, programTitle, programDescription, publishedBy) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
       bind: [7, 'Harbour Stories', 'Tales of the port', 'Rui', 8, 'Garden Hour', null, null],
@@ -121,10 +140,16 @@ describe('the search index of a file from before it', () => {
     const { db, store } = openStore(path);
     expect(store.openSchema()).toEqual({ created: false, previousVersion: 1 });
     expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(stagedTables(db)).toBe(2);
     expect(found(store, 'harb')).toEqual([7]);
+    // a staged row is no stored program
     expect(found(store, 'garden')).toEqual([8]);
     store.deletePrograms([7]);
     expect(found(store, 'harbour')).toEqual([]);
+    store.clearStaged();
+    store.insertBatch(encodeProgramBatch([program(8, 'Rose Garden')]), 'staged');
+    store.commitStaged();
+    expect([found(store, 'rose'), found(store, 'hour')]).toEqual([[8], []]);
     db.close();
 
     // a second opening builds nothing again

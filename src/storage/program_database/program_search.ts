@@ -11,7 +11,7 @@
 
 const indexedColumns = ['programTitle', 'programDescription', 'publishedBy'] as const;
 const columnList = indexedColumns.join(', ');
-const byIdList = 'IN (SELECT value FROM json_each(?))';
+const idList = 'SELECT value FROM json_each(?)';
 
 /** Run after "programs" exists. */
 export const createSearchIndex = [
@@ -29,15 +29,20 @@ export const addSearchIndex = [
 export const hasSearchIndex = "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'program_search'";
 
 /**
- * Run before programs are replaced or deleted: the entries of those of them that are stored. Only those: a
- * program not stored has no entry, and looking for one costs as much as removing it.
+ * Run before programs are replaced or deleted: the entries of those of them that are stored, `ids` being a
+ * subquery of their programIds. Only those: a program not stored has no entry, and looking for one costs as much
+ * as removing it.
  */
-export const unindexStoredPrograms = `DELETE FROM program_search WHERE rowid IN (SELECT programId FROM programs WHERE programId ${byIdList})`;
+export const unindexStoredProgramsOf = (ids: string) =>
+  `DELETE FROM program_search WHERE rowid IN (SELECT programId FROM programs WHERE programId IN (${ids}))`;
 
-/** The stored programs of a JSON list of ids indexed, once their entries are gone. */
-export const indexPrograms =
-  `INSERT INTO program_search (rowid, ${columnList}) ` +
-  `SELECT programId, ${columnList} FROM programs WHERE programId ${byIdList}`;
+/** The stored programs of a subquery of programIds indexed, once their entries are gone. */
+export const indexProgramsOf = (ids: string) =>
+  `INSERT INTO program_search (rowid, ${columnList}) SELECT programId, ${columnList} FROM programs WHERE programId IN (${ids})`;
+
+/** The same for a JSON list of ids. */
+export const unindexStoredPrograms = unindexStoredProgramsOf(idList);
+export const indexPrograms = indexProgramsOf(idList);
 
 export const unindexProgram = 'DELETE FROM program_search WHERE rowid = ?';
 

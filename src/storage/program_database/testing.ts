@@ -1,5 +1,11 @@
 /** An in-process, in-memory program database on the same SQLite library, for tests of code that uses it. */
-import { ProgramStore, type CataloguePage, type CatalogueSearch, type ProgramRowsBatch } from './ProgramStore';
+import {
+  ProgramStore,
+  type BatchTarget,
+  type CataloguePage,
+  type CatalogueSearch,
+  type ProgramRowsBatch,
+} from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 
@@ -35,8 +41,16 @@ export class MemoryDatabaseBackend implements DatabaseBackend {
     return this.store;
   }
 
-  async insertBatch(batch: ProgramRowsBatch): Promise<void> {
-    this.opened.insertBatch(batch);
+  async insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): Promise<void> {
+    this.opened.insertBatch(batch, target);
+  }
+
+  async commitStaged(): Promise<void> {
+    this.opened.commitStaged();
+  }
+
+  async clearStaged(): Promise<void> {
+    this.opened.clearStaged();
   }
 
   async deletePrograms(ids: readonly number[]): Promise<void> {

@@ -42,7 +42,7 @@ function setup({ controller = new TextEditingController(), selectedText, keyboar
   }
   render(
     keyboardClosingPage ? (
-      <div onClick={closeKeyboard}>
+      <div role="presentation" onClick={closeKeyboard}>
         <Editor />
       </div>
     ) : (
@@ -146,12 +146,18 @@ describe('AppThemedDropDownField', () => {
     const heard = vi.fn();
     controller.addListener(() => heard(controller.text));
     const { field } = setup({ controller });
-    act(() => vi.advanceTimersByTime(DROP_DOWN_RESHOW_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(DROP_DOWN_RESHOW_MS - 1);
+    });
     expect(heard).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(heard).toHaveBeenCalledExactlyOnceWith('French');
     expect(field).toHaveTextContent('French');
-    act(() => vi.advanceTimersByTime(5 * DROP_DOWN_RESHOW_MS));
+    act(() => {
+      vi.advanceTimersByTime(5 * DROP_DOWN_RESHOW_MS);
+    });
     expect(heard).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { currentScreen } from '#/ui/screen/current_screen';
 import { AppTheme, borderCss } from '#/ui/theme/AppTheme';
 import { useFormField } from './Form';
 import { ScaleDownText } from './ScaleDownText';
@@ -37,7 +38,7 @@ interface MenuPlacement {
 
 function placeMenu(anchor: HTMLElement): MenuPlacement {
   const rect = anchor.getBoundingClientRect();
-  const viewportHeight = window.innerHeight || document.documentElement.clientHeight;
+  const viewportHeight = currentScreen().window.height;
   const margin = 8;
   const below = viewportHeight - rect.bottom - margin;
   const above = rect.top - margin;
@@ -281,6 +282,8 @@ export function AppThemedDropDownField<T>({
               style={menuStyle}
             >
               {labels.map((entry, index) => (
+                // The keys go to the combobox, which keeps the focus and names the active option.
+                // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events -- see above
                 <li
                   key={entry}
                   id={optionId(index)}

@@ -1,7 +1,7 @@
 import {
   createContext,
+  use,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -67,11 +67,11 @@ export function Form({ state, children, onSubmit, className }: FormProps) {
     onSubmit?.();
   };
   return (
-    <FormContext.Provider value={state}>
+    <FormContext value={state}>
       <form noValidate className={className} onSubmit={submit}>
         {children}
       </form>
-    </FormContext.Provider>
+    </FormContext>
   );
 }
 
@@ -86,7 +86,7 @@ export interface FormField {
 
 /** Joins the surrounding form (if any) with `validator`. */
 export function useFormField(validator: FieldValidator): FormField {
-  const form = useContext(FormContext);
+  const form = use(FormContext);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const validatorRef = useRef(validator);
   const checked = useRef(false);

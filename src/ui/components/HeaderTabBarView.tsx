@@ -42,9 +42,11 @@ export function HeaderTabBarView({ titles, pages, onTap, color }: HeaderTabBarVi
 
   return (
     <div className="app-tab-view">
-      <div className="app-tab-bar" role="tablist" onKeyDown={onKeyDown} style={{ borderBottomColor: color }}>
+      <div className="app-tab-bar" role="tablist" style={{ borderBottomColor: color }}>
         {titles.map((title, tab) => (
           <button
+            // A tab is its place in the bar: the selection is kept by index, and titles may repeat.
+            // eslint-disable-next-line @eslint-react/no-array-index-key -- see above
             key={tab}
             ref={(element) => {
               tabs.current[tab] = element;
@@ -58,6 +60,7 @@ export function HeaderTabBarView({ titles, pages, onTap, color }: HeaderTabBarVi
             className="app-tab"
             style={{ color: tab === index ? color : undefined }}
             onClick={() => select(tab)}
+            onKeyDown={onKeyDown}
           >
             <ScaleDownText align="center">{title}</ScaleDownText>
             <span className="app-tab-indicator" style={{ background: tab === index ? color : 'transparent' }} />

@@ -79,8 +79,10 @@ export function GlobalDialog({
 /** The dimmed layer under a dialog; a tap on it closes the dialog only when allowed. */
 export function DialogBarrier({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
   return (
+    // It takes taps on itself only, around the dialog it holds; it is no control of its own.
     <div
       className="dialog-barrier"
+      role="presentation"
       onClick={(event) => {
         if (event.target === event.currentTarget) onTap?.();
       }}

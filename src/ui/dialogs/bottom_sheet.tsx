@@ -72,6 +72,8 @@ export function showBottomSheetActions<T = unknown>(
         <div className="sheet" role="dialog" aria-modal="true" aria-label={label}>
           <div className="sheet-group">
             {actions.map((action, index) => (
+              // The entries are fixed while the sheet is open, and two may read the same.
+              // eslint-disable-next-line @eslint-react/no-array-index-key -- see above
               <AppThemedBottomSheetAction key={index} {...action} sheet={sheet} />
             ))}
           </div>

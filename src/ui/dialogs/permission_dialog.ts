@@ -34,9 +34,12 @@ export function showPermissionDialog(options: PermissionDialogOptions): Promise<
     message: options.message,
     positiveButtonText: options.openButtonText,
     onPositivePressed: (close) => {
-      void appSettings.open(permission).then((opened) => {
-        if (!opened) logger.debug('The settings page did not open');
-      });
+      void appSettings.open(permission).then(
+        (opened) => {
+          if (!opened) logger.debug('The settings page did not open');
+        },
+        (error: unknown) => logger.error('The settings page could not be opened', error),
+      );
       if (options.closesOnOpen) close();
     },
     negativeButtonText: 'Cancel',

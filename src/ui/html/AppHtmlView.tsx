@@ -34,11 +34,14 @@ export function AppHtmlView({ html, className }: { html: string; className?: str
   };
 
   return (
+    // Clicks bubble up from the links, which Enter on a focused link sends too; the view is no control itself.
     <div
       ref={ref}
       className={`app-html-view${className ? ` ${className}` : ''}`}
       dir="auto"
+      role="presentation"
       onClick={onClick}
+      // eslint-disable-next-line @eslint-react/dom-no-dangerously-set-innerhtml -- sanitised by sanitizeServerHtml
       dangerouslySetInnerHTML={{ __html: safe }}
     />
   );

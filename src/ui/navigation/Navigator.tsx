@@ -1,12 +1,4 @@
-import {
-  Component,
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Component, createContext, use, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { type NavigatorKey, NavigatorState, type RouteFactory } from './NavigatorState';
 import { RoutePage } from './RoutePage';
 import type { Route } from './Route';
@@ -63,7 +55,7 @@ export function Navigator({
   });
 
   return (
-    <NavigatorContext.Provider value={state}>
+    <NavigatorContext value={state}>
       <div className={`navigator ${className ?? ''}`}>
         {entries.map(({ route, leaving }, index) => {
           const isTop = !leaving && route === top;
@@ -79,14 +71,14 @@ export function Navigator({
               canSwipeBack={() => canSwipeBack(state, route)}
               onSwipeBack={() => state.topRoute === route && state.maybePop()}
             >
-              <RouteContext.Provider value={{ route, navigator: state }}>
+              <RouteContext value={{ route, navigator: state }}>
                 <RouteErrorBoundary>{route.build()}</RouteErrorBoundary>
-              </RouteContext.Provider>
+              </RouteContext>
             </RoutePage>
           );
         })}
       </div>
-    </NavigatorContext.Provider>
+    </NavigatorContext>
   );
 }
 
@@ -119,16 +111,12 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
 
 /** The nearest navigator above a component. */
 export function useNavigator(): NavigatorState {
-  const navigator = useContext(NavigatorContext);
+  const navigator = use(NavigatorContext);
   if (!navigator) throw new Error('No navigator above this component');
   return navigator;
 }
 
 /** The route a component is drawn in, if any. */
 export function useRoute(): RouteScope | undefined {
-  return useContext(RouteContext);
-}
-
-export function RouteBuilder({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return use(RouteContext);
 }

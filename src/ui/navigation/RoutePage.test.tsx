@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '#/test/render_app';
 import { firstNavigatorKey } from './dashboard_tabs';
 import { ExitAppWrapper } from './ExitAppWrapper';
 import { goToDashboard } from './go_to_dashboard';
+import { NavigatorState } from './NavigatorState';
 import { Routes } from './Routes';
 
 let app: ReturnType<typeof renderApp> | undefined;
@@ -130,7 +131,9 @@ describe('swipe back from the left edge', () => {
     expect(pageOf('guarded').style.transform).toBe('');
 
     const splash = document.querySelector<HTMLElement>('.route[data-route="/"]')!;
-    act(() => app!.root().pop());
+    act(() => {
+      app!.root().pop();
+    });
     await app.advance(400);
     await swipe(splash, [
       [4, 0],
@@ -138,6 +141,26 @@ describe('swipe back from the left edge', () => {
       [WIDTH * 0.9, 200],
     ]);
     expect(app.root().routes).toHaveLength(1);
+  });
+
+  it('puts the page back where it was when going back fails', async () => {
+    app = renderApp();
+    pushOnRoot('details');
+    await app.advance(400);
+    const failing = vi.spyOn(NavigatorState.prototype, 'maybePop').mockRejectedValue(new Error('no back'));
+    try {
+      await swipe(pageOf('details'), [
+        [4, 0],
+        [WIDTH * 0.8, 200],
+        [WIDTH * 0.9, 200],
+      ]);
+      await app.advance(400);
+    } finally {
+      failing.mockRestore();
+    }
+    expect(app.root().routes.map((r) => r.settings.name)).toEqual(['/', 'details']);
+    expect(pageOf('details').style.transform).toBe('');
+    expect(pageOf('details').style.getPropertyValue('--route-drag')).toBe('');
   });
 
   it("on the dashboard pops the tab's page, not the dashboard", async () => {

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { logger } from '#/lib/logger';
+import { screenSize } from '#/ui/screen/current_screen';
 
 /** A swipe back starts this close to the page's left edge, as on iOS. */
 export const SWIPE_EDGE_PX = 20;
@@ -90,7 +92,7 @@ export function RoutePage({
       lastX: touch.clientX,
       lastTime: event.timeStamp,
       velocity: 0,
-      width: box.width || page.offsetWidth || window.innerWidth,
+      width: box.width || page.offsetWidth || screenSize().width,
       following: false,
     };
   };
@@ -140,13 +142,19 @@ export function RoutePage({
     page.style.animationName = 'route-slide-out';
     page.style.transition = '';
     page.style.transform = '';
-    void Promise.resolve(onSwipeBack()).then((popped) => {
-      if (popped) return;
-      page.style.animationName = 'none';
-      page.style.transform = `translateX(${dx}px)`;
-      page.style.removeProperty('--route-drag');
-      requestAnimationFrame(settleBack);
-    });
+    // A back that fails leaves the page where it was, as a refused one does.
+    void Promise.resolve(onSwipeBack())
+      .catch((error: unknown) => {
+        logger.error('Going back by a swipe failed', error);
+        return false;
+      })
+      .then((popped) => {
+        if (popped) return;
+        page.style.animationName = 'none';
+        page.style.transform = `translateX(${dx}px)`;
+        page.style.removeProperty('--route-drag');
+        requestAnimationFrame(settleBack);
+      });
   };
 
   const onTouchCancel = () => {

@@ -1,7 +1,7 @@
 /**
- * Design units. The root records the app frame's size and the design size; lengths scale by width (height
- * units by max(height, 700)), fonts by width. Styles use the CSS forms (w, h) so a resize rescales them
- * without re-rendering; the *Px forms give the same figures as numbers.
+ * Design units and the app frame, worked out from given sizes: lengths scale by width (height units by
+ * max(height, 700)), fonts by width. Styles use the CSS forms (w, h), so that a resize rescales them without
+ * re-rendering. The screen they apply to is kept by current_screen.ts.
  */
 export interface ScreenSize {
   width: number;
@@ -21,35 +21,23 @@ export function designSizeFor(isTablet: boolean): ScreenSize {
   return isTablet ? TABLET_DESIGN_SIZE : PHONE_DESIGN_SIZE;
 }
 
-interface Metrics {
-  design: ScreenSize;
-  screen: ScreenSize;
+/** The screen the units scale to: the app frame, the tablet flag and the design size that follows from it. */
+export interface ScreenState {
+  /** The app frame: the whole window on a phone, a centred portrait frame in a window wider than tall. */
+  readonly frame: ScreenSize;
+  /** The browser window (the layout viewport), which holds the frame and whatever floats over it. */
+  readonly window: ScreenSize;
+  readonly tablet: boolean;
+  readonly design: ScreenSize;
 }
 
-let metrics: Metrics = {
-  design: PHONE_DESIGN_SIZE,
-  screen: { width: PHONE_DESIGN_SIZE.width, height: PHONE_DESIGN_SIZE.height },
-};
-
-export function configureScaling(design: ScreenSize, screen: ScreenSize): void {
-  metrics = { design, screen };
+export function widthFactor(screen: ScreenState): number {
+  return screen.frame.width / screen.design.width;
 }
 
-export function recordedScreenSize(): ScreenSize {
-  return { ...metrics.screen };
+export function heightFactor(screen: ScreenState): number {
+  return Math.max(screen.frame.height, MIN_HEIGHT_FOR_UNITS) / screen.design.height;
 }
-
-export function widthFactor(): number {
-  return metrics.screen.width / metrics.design.width;
-}
-
-export function heightFactor(): number {
-  return Math.max(metrics.screen.height, MIN_HEIGHT_FOR_UNITS) / metrics.design.height;
-}
-
-export const wPx = (value: number): number => value * widthFactor();
-export const hPx = (value: number): number => value * heightFactor();
-export const spPx = (value: number): number => value * widthFactor();
 
 /** CSS length of `value` width units. */
 export const w = (value: number): string => `calc(var(--w, 1px) * ${value})`;
@@ -57,11 +45,11 @@ export const w = (value: number): string => `calc(var(--w, 1px) * ${value})`;
 export const h = (value: number): string => `calc(var(--h, 1px) * ${value})`;
 
 /** The CSS variables the root sets on the app frame. */
-export function scalingCssVariables(isTablet: boolean): Record<string, string> {
+export function scalingCssVariables(screen: ScreenState): Record<string, string> {
   return {
-    '--w': `${widthFactor()}px`,
-    '--h': `${heightFactor()}px`,
-    '--tablet': isTablet ? '1' : '0',
+    '--w': `${widthFactor(screen)}px`,
+    '--h': `${heightFactor(screen)}px`,
+    '--tablet': screen.tablet ? '1' : '0',
   };
 }
 
@@ -76,8 +64,9 @@ export function appFrameSize(viewport: ScreenSize, upright = false): ScreenSize 
   return { width: Math.min(viewport.width, Math.round(height * (9 / 16))), height };
 }
 
+/** The browser window; a phone's where there is none (Node). */
 export function viewportSize(): ScreenSize {
-  if (typeof window === 'undefined') return recordedScreenSize();
+  if (typeof window === 'undefined') return { ...PHONE_DESIGN_SIZE };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
@@ -89,7 +78,6 @@ function isUprightDeviceWindow(viewport: ScreenSize): boolean {
 }
 
 /** The app frame for the current window. */
-export function measureAppFrame(): ScreenSize {
-  const viewport = viewportSize();
+export function measureAppFrame(viewport: ScreenSize = viewportSize()): ScreenSize {
   return appFrameSize(viewport, isUprightDeviceWindow(viewport));
 }

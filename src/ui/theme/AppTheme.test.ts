@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { resizeWindow, restoreWindowSize } from '#/test/window_size';
 import { TextEditingController } from '#/ui/components/text_controller';
-import { configureScaling, hPx, PHONE_DESIGN_SIZE, spPx, wPx } from '#/ui/screen/screen_metrics';
+import { hPx, spPx, wPx } from '#/ui/screen/current_screen';
 import { AppTheme } from './AppTheme';
 import { AppTypography } from './AppTypography';
 
-afterEach(() => {
-  configureScaling(PHONE_DESIGN_SIZE, PHONE_DESIGN_SIZE);
-});
+afterEach(() => restoreWindowSize());
 
 describe('design units on a phone (design 360 × 690)', () => {
   it.each([
@@ -15,20 +14,22 @@ describe('design units on a phone (design 360 × 690)', () => {
     ['a 14 font unit text', { width: 392, height: 800 }, () => spPx(14), 15.24],
     ['16 height units below the 700 floor', { width: 392, height: 640 }, () => hPx(16), 16.23],
   ])('%s on %o', (_name, screen, measure, pixels) => {
-    configureScaling(PHONE_DESIGN_SIZE, screen);
+    resizeWindow(screen.width, screen.height);
     expect(measure()).toBeCloseTo(pixels, 2);
   });
 
   it('sizes the typography when it is made, and keeps those sizes', () => {
-    configureScaling(PHONE_DESIGN_SIZE, { width: 392, height: 800 });
+    resizeWindow(392, 800);
     const typography = new AppTypography();
-    configureScaling(PHONE_DESIGN_SIZE, { width: 720, height: 1280 });
+    resizeWindow(720, 1280);
     expect(typography.regular14.fontSize).toBeCloseTo(15.24, 2);
   });
 });
 
 describe('AppTypography', () => {
   it('has the 23 styles in their order, all of the "SF" family', () => {
+    // A window of the design size: one font unit is one pixel.
+    resizeWindow(360, 690);
     const typography = new AppTypography();
     const regular = 400;
     const medium = 500;

@@ -1,4 +1,4 @@
-import { spPx } from '#/ui/screen/screen_metrics';
+import { spPx } from '#/ui/screen/current_screen';
 import type { CSSProperties } from 'react';
 
 /** "SF" is the platform's system UI font: San Francisco on Apple devices, the system face elsewhere. */

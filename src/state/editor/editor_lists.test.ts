@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AudioFile } from '#/records/program/AudioFile';
-import type { DraftEditor } from '#/records/program/EditorDraft';
 import { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { ProgramData } from '#/state/catalogue/ProgramData';
+import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
 import { editorLists, listForCompression } from './editor_lists';
 
 const own: Record<DraftEditor, (d: ProgramData) => [readonly AudioFile[], ProgramLanguage | undefined]> = {

@@ -2,24 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { User } from '#/records/account/User';
 import { AudioFile } from '#/records/program/AudioFile';
 import { ProgramLanguage } from '#/records/program/ProgramLanguage';
-import { importedFileName, isOnServer, publishBody, recordedFileName, updateBody } from './program_editor';
-
-describe('entry names', () => {
-  it.each([
-    ['My Talk.final.WAV', 'My_Talk.final.mp3'],
-    ['my song.flac', 'my_song.mp3'],
-    ['no extension', 'no_extension.mp3'],
-    ['/picked/dir.v2/take one.m4a', 'take_one.mp3'],
-    ['trailing.', 'trailing..mp3'],
-  ])('a picked %s is listed as %s', (path, name) => {
-    expect(importedFileName(path)).toBe(name);
-  });
-
-  it('keeps a recording name as the recorder made it, with ".mp3" for its extension', () => {
-    expect(recordedFileName('/Download/Morning_talk_1718000000000.aac')).toBe('Morning_talk_1718000000000.mp3');
-    expect(recordedFileName('/Download/with space.aac')).toBe('with space.mp3');
-  });
-});
+import { publishBody, updateBody } from './program_body';
 
 describe('request bodies', () => {
   const entry = new AudioFile({ recording: 0, audioFileName: 'a.mp3', audioPath: 'http://x/a.mp3', isUploaded: true });
@@ -55,11 +38,5 @@ describe('request bodies', () => {
     expect(update).toMatchObject({ programId: 41, programTitle: 'A.B', languageId: 7, language: 'Twi' });
     expect(update).toMatchObject({ publishedBy: 'Kofi Mensah', createdByUser: 'u9' });
     expect(updateBody(undefined, form).data.programId).toBeNull();
-  });
-
-  it('counts an entry as on the server when it came from there or an earlier attempt uploaded it', () => {
-    expect(isOnServer(new AudioFile({ audioFile: 'http://x/f.mp3' }))).toBe(true);
-    expect(isOnServer(entry)).toBe(true);
-    expect(isOnServer(new AudioFile({ audioPath: '/Download/1_a.mp3', audioFile: '' }))).toBe(false);
   });
 });

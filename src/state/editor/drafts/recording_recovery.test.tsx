@@ -20,13 +20,8 @@ import { offerUnsavedRecording } from '#/screens/record/recovery_offer';
 import { ProgramData } from '#/state/catalogue/ProgramData';
 import { renderApp } from '#/test/render_app';
 import { Routes } from '#/ui/navigation/Routes';
-import {
-  findUnsavedRecording,
-  readRecoveryRecord,
-  RECOVERY_DIRECTORY,
-  RECOVERY_KEY,
-  RECOVERY_RECORD_VERSION,
-} from './recording_recovery';
+import { findUnsavedRecording } from './recording_recovery';
+import { RECOVERY_DIRECTORY, RECOVERY_KEY, RECOVERY_RECORD_VERSION, readRecoveryRecord } from './unfinished_work';
 
 const WORKING = '/tmp/audio_recording.aac';
 const aac = new Blob([new Uint8Array(4000)], { type: 'audio/aac' });
@@ -87,7 +82,8 @@ const tap = (name: string, within_: HTMLElement = document.body) =>
 const liveRecorder = () => port.recorders.at(-1)!;
 const storedRecord = async () => {
   const text = await prefs.getString(RECOVERY_KEY);
-  return text === undefined ? undefined : readRecoveryRecord(JSON.parse(text));
+  const stored = readRecoveryRecord(text);
+  return stored.state === 'found' ? stored.record : undefined;
 };
 const recoveryFiles = async () => (await files.list(RECOVERY_DIRECTORY)).map((entry) => entry.path);
 const offer = () => screen.queryByRole('alertdialog', { name: 'Recover the unsaved recording?' });
@@ -103,40 +99,23 @@ async function recordWithChunks(seconds: number) {
   }
 }
 
-describe('readRecoveryRecord', () => {
-  const valid = {
-    version: RECOVERY_RECORD_VERSION,
-    path: `${RECOVERY_DIRECTORY}/1718000000000.webm`,
-    mimeType: 'audio/webm;codecs=opus',
-    started: '2026-12-21T00:00:00.000Z',
-    recordedMs: 6_000,
-  };
-
-  it('reads the current version', () => {
-    expect(readRecoveryRecord(valid)).toEqual(valid);
-  });
-
-  it.each([
-    ['a record without a version', { ...valid, version: undefined }],
-    ['a record of a later version', { ...valid, version: RECOVERY_RECORD_VERSION + 1 }],
-    ['a version written as text', { ...valid, version: '1' }],
-    ['a path outside the recovery directory', { ...valid, path: '/Download/show.webm' }],
-    ['a path that climbs out', { ...valid, path: `${RECOVERY_DIRECTORY}/../current_user.webm` }],
-    ['a non-audio type', { ...valid, mimeType: 'text/html' }],
-    ['a negative length', { ...valid, recordedMs: -1 }],
-    ['an unreadable start', { ...valid, started: 'yesterday' }],
-    ['an array', [valid]],
-    ['nothing', null],
-  ])('drops %s', (_, value) => {
-    expect(readRecoveryRecord(value)).toBeUndefined();
-  });
-
-  it('a stored record it cannot read is removed with its files, and nothing is offered', async () => {
+describe('a stored record', () => {
+  it('one it cannot read is removed with its files, and nothing is offered', async () => {
     await files.append(`${RECOVERY_DIRECTORY}/1.webm`, bytes(1));
     await prefs.setString(RECOVERY_KEY, JSON.stringify({ file: '/documents/unsaved_recording/1.webm', seconds: 3 }));
     expect(await findUnsavedRecording()).toBeUndefined();
     expect(await prefs.containsKey(RECOVERY_KEY)).toBe(false);
     expect(await recoveryFiles()).toEqual([]);
+  });
+
+  it('one of a later version is left with its files, and nothing is offered', async () => {
+    const path = `${RECOVERY_DIRECTORY}/1718000000000.webm`;
+    const later = JSON.stringify({ version: RECOVERY_RECORD_VERSION + 1, path, parts: [path] });
+    await files.append(path, bytes(1, 2));
+    await prefs.setString(RECOVERY_KEY, later);
+    expect(await findUnsavedRecording()).toBeUndefined();
+    expect(await prefs.getString(RECOVERY_KEY)).toBe(later);
+    expect(await recoveryFiles()).toEqual([path]);
   });
 });
 

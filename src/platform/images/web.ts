@@ -2,17 +2,12 @@ import { logger } from '#/lib/logger';
 import { appFiles } from '#/platform/files';
 import { AppDirectories } from '#/platform/files/paths';
 import { decodeImage, drawImage } from './canvas_image';
+import type { ImageCompressor, ImageFile } from './index';
 
 /** JPEG quality, out of 100. */
-export const COMPRESS_QUALITY = 30;
+const COMPRESS_QUALITY = 30;
 /** Share of the original width and height kept. */
-export const COMPRESS_SCALE = 0.3;
-
-/** A picture in the app's file space with its bytes. */
-export interface ImageFile {
-  readonly path: string;
-  readonly data: Blob;
-}
+const COMPRESS_SCALE = 0.3;
 
 function baseName(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -24,7 +19,7 @@ function baseName(path: string): string {
  * A smaller copy of the picture for the upload: JPEG at quality 30, scaled to 30 % of its width and height,
  * written beside the temporary files. On any failure the original is given back.
  */
-export async function compressImage(file: ImageFile): Promise<ImageFile> {
+async function compressImage(file: ImageFile): Promise<ImageFile> {
   try {
     const image = await decodeImage(file.data);
     let data: Blob;
@@ -49,3 +44,5 @@ export async function compressImage(file: ImageFile): Promise<ImageFile> {
     return file;
   }
 }
+
+export const webImageCompressor: ImageCompressor = { compress: compressImage };

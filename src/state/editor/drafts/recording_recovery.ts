@@ -5,54 +5,29 @@
 import { logger } from '#/lib/logger';
 import { isStorageFullError } from '#/lib/storage_full';
 import { appFiles } from '#/platform/files';
-import { keyValueStore } from '#/platform/key_value_store';
-
-export const RECOVERY_KEY = 'unsaved_recording';
-export const RECOVERY_DIRECTORY = '/documents/unsaved_recording';
-export const RECOVERY_RECORD_VERSION = 1;
-
-export interface RecoveryRecord {
-  readonly version: typeof RECOVERY_RECORD_VERSION;
-  /** The recording's bytes so far, in the recorder's own container. */
-  readonly path: string;
-  readonly mimeType: string;
-  /** When the recording started, as an ISO 8601 text. */
-  readonly started: string;
-  /** Recorded milliseconds (pauses excluded) that the file holds. */
-  readonly recordedMs: number;
-}
-
-const SAFE_NAME = /^[A-Za-z0-9_-]+\.(webm|mp4|ogg)$/;
-
-/**
- * The stored record, or none when it is not one this version reads: a record without a version, of another
- * version, or pointing outside the recovery directory is dropped rather than trusted.
- */
-export function readRecoveryRecord(value: unknown): RecoveryRecord | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const { version, path, mimeType, started, recordedMs } = value as Record<string, unknown>;
-  if (version !== RECOVERY_RECORD_VERSION) return undefined;
-  if (typeof path !== 'string' || !path.startsWith(`${RECOVERY_DIRECTORY}/`)) return undefined;
-  if (!SAFE_NAME.test(path.slice(RECOVERY_DIRECTORY.length + 1))) return undefined;
-  if (typeof mimeType !== 'string' || !mimeType.startsWith('audio/')) return undefined;
-  if (typeof started !== 'string' || Number.isNaN(Date.parse(started))) return undefined;
-  if (typeof recordedMs !== 'number' || !Number.isFinite(recordedMs) || recordedMs < 0) return undefined;
-  return { version, path, mimeType, started, recordedMs };
-}
+import {
+  loadRecoveryRecord,
+  RECOVERY_DIRECTORY,
+  removeRecoveryRecord,
+  saveRecoveryRecord,
+  type RecoveryRecord,
+} from './unfinished_work';
 
 /** Paths of recordings this run is still working on: never offered back while in use. */
 const inUse = new Set<string>();
 
-/** The recording a crash or an earlier run left behind, with bytes to give back; a broken leftover is removed. */
+/**
+ * The recording a crash or an earlier run left behind, with bytes to give back; a broken leftover is removed. One
+ * a later build wrote stays as it is, with its files.
+ */
 export async function findUnsavedRecording(): Promise<RecoveryRecord | undefined> {
-  const text = await keyValueStore.getString(RECOVERY_KEY).catch(() => undefined);
-  if (text === undefined) return undefined;
-  let record: RecoveryRecord | undefined;
-  try {
-    record = readRecoveryRecord(JSON.parse(text));
-  } catch {
-    record = undefined;
+  const stored = await loadRecoveryRecord();
+  if (stored.state === 'absent') return undefined;
+  if (stored.state === 'newer') {
+    logger.debug(`An unsaved recording of version ${stored.version} is left for the build that wrote it`);
+    return undefined;
   }
+  const record = stored.state === 'found' ? stored.record : undefined;
   if (record && inUse.has(record.path)) return undefined;
   if (record && ((await appFiles.size(record.path).catch(() => undefined)) ?? 0) > 0) return record;
   logger.debug('An unreadable or empty unsaved recording was dropped');
@@ -69,7 +44,7 @@ export async function readUnsavedRecording(record: RecoveryRecord): Promise<Blob
 /** Forgets the unsaved recording: its record and every file kept for it. */
 export async function clearUnsavedRecording(): Promise<void> {
   try {
-    await keyValueStore.remove(RECOVERY_KEY);
+    await removeRecoveryRecord();
     await appFiles.removeDirectory(RECOVERY_DIRECTORY);
   } catch (error) {
     logger.error('The unsaved recording could not be removed', error);
@@ -109,7 +84,7 @@ export class RecoveryWriter {
     const type = mimeType.startsWith('audio/') ? mimeType : 'audio/webm';
     const path = `${RECOVERY_DIRECTORY}/${now.getTime()}.${extensionOf(type)}`;
     this.release();
-    this.record = { version: RECOVERY_RECORD_VERSION, path, mimeType: type, started: now.toISOString(), recordedMs: 0 };
+    this.record = { path, mimeType: type, started: now.toISOString(), recordedMs: 0 };
     this.full = false;
     inUse.add(path);
   }
@@ -144,7 +119,7 @@ export class RecoveryWriter {
 
   private async store(record: RecoveryRecord): Promise<void> {
     this.record = record;
-    await keyValueStore.setString(RECOVERY_KEY, JSON.stringify(record));
+    await saveRecoveryRecord(record);
   }
 
   private enqueue(work: () => Promise<void>): void {

@@ -3,11 +3,12 @@
  * and their compressions reach the set only through these, so no editor touches another's.
  */
 import type { AudioFile } from '#/records/program/AudioFile';
-import type { DraftEditor } from '#/records/program/EditorDraft';
 import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import type { ProgramData } from '#/state/catalogue/ProgramData';
-import type { CompressionList } from '#/state/editor/compress_audio';
-import { compressionList, type EditorEntry } from './program_editor';
+import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
+import { compressionList } from './entry_compression';
+import type { CompressionList } from './compress_audio';
+import type { EditorEntry } from './EditorEntry';
 
 export interface EditorList {
   entries(data: ProgramData): readonly AudioFile[];

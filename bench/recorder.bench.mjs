@@ -1,0 +1,139 @@
+// Frames while recording, as on a mid-range phone: the built app on the stand-in server in Chromium with the CPU
+// slowed 4× (the network left fast: recording sends nothing), Chromium's fake microphone. The longest frame (time
+// between two requestAnimationFrame callbacks), the main thread's busy time and the longest task while the
+// recorder runs with its level meter drawn on every frame, beside the same recorder without the meter (the page
+// given no Web Audio, as where it cannot be had).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { devices } from '@playwright/test';
+import { launchChromium, row, startFrames, stopFrames } from './lib.mjs';
+import { buildApp, registerAdministrator, startStandIn } from './startup.bench.mjs';
+
+const RECORDING_MS = Number(process.env.BENCH_RECORDER_MS ?? 8_000);
+const RUNS = 5;
+
+function withoutWebAudio() {
+  delete globalThis.AudioContext;
+  delete globalThis.webkitAudioContext;
+}
+
+/** Longest tasks of the page while a measurement runs (Chromium's long-task entries, 50 ms and over). */
+async function startLongTasks(page) {
+  await page.evaluate(() => {
+    const state = { longest: 0 };
+    state.observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+    });
+    state.observer.observe({ type: 'longtask' });
+    window.__longTasks = state;
+  });
+}
+
+async function stopLongTasks(page) {
+  return page.evaluate(() => {
+    window.__longTasks.observer.disconnect();
+    return window.__longTasks.longest;
+  });
+}
+
+/** A recorder running on the Record tab of a new administrator; with the meter, once it moves. */
+async function openRecorder(browser, server, meter) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['microphone'] });
+  if (!meter) await context.addInitScript(withoutWebAudio);
+  const page = await context.newPage();
+  await registerAdministrator(page, server);
+  await page.getByRole('tab', { name: 'Record Program' }).click();
+  await page.getByRole('button', { name: 'Record audio' }).click();
+  await page.getByRole('button', { name: 'Pause recording' }).waitFor();
+  const level = page.getByRole('meter', { name: 'Input level' });
+  if (meter) {
+    await page.waitForFunction(
+      () => Number(document.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')) > -90,
+      undefined,
+      { timeout: 30_000 },
+    );
+  } else if ((await level.count()) > 0) throw new Error('the meter is shown without Web Audio');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+/** Seconds the page's main thread has spent on tasks so far (Chromium's own count). */
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration').value;
+}
+
+async function recordFrames({ page, cdp }) {
+  const busyBefore = await taskSeconds(cdp);
+  await startFrames(page);
+  await startLongTasks(page);
+  await page.waitForTimeout(RECORDING_MS);
+  const longTask = await stopLongTasks(page);
+  const frames = await stopFrames(page);
+  const busy = ((await taskSeconds(cdp)) - busyBefore) / (RECORDING_MS / 1000);
+  return { ...frames, longTask, busyMsPerS: busy * 1000 };
+}
+
+// The best of the spells, as elsewhere in the bench: on a shared machine a spell's worst frame is mostly the
+// load of the moment, which only ever adds.
+const best = (values) => Math.min(...values);
+
+export default async function run() {
+  const outDir = await buildApp();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-recorder-data-'));
+  const server = await startStandIn(outDir, dataDir, 0);
+  const browser = await launchChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+  try {
+    const runs = { meter: [], plain: [] };
+    const recorders = {
+      meter: await openRecorder(browser, server, true),
+      plain: await openRecorder(browser, server, false),
+    };
+    // Taken in turns, so that the machine's load of the moment falls on both alike.
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const kind of ['meter', 'plain']) runs[kind].push(await recordFrames(recorders[kind]));
+    }
+    for (const { context } of Object.values(recorders)) await context.close();
+    const figure = (kind, key) => best(runs[kind].map((r) => r[key]));
+    const frames = Math.round(runs.meter.reduce((sum, r) => sum + r.frames, 0) / RUNS);
+    return [
+      row(
+        `longest frame recording with the level meter (4× CPU, ${RECORDING_MS / 1000} s, ${frames} frames; best of ${RUNS})`,
+        figure('meter', 'max'),
+        'ms',
+        figure('plain', 'max'),
+        'the recorder without the meter',
+        '< 50 ms',
+      ),
+      row(
+        '95th percentile frame, same recording',
+        figure('meter', 'p95'),
+        'ms',
+        figure('plain', 'p95'),
+        'without the meter',
+      ),
+      row(
+        'main-thread time per second, same recording',
+        figure('meter', 'busyMsPerS'),
+        'ms',
+        figure('plain', 'busyMsPerS'),
+        'without the meter',
+      ),
+      row(
+        'longest task, same recording (0: none of 50 ms)',
+        figure('meter', 'longTask'),
+        'ms',
+        figure('plain', 'longTask'),
+        'without the meter',
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

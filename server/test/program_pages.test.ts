@@ -1,0 +1,150 @@
+import http from 'node:http';
+import { tz } from '@date-fns/tz';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Json, type Session, type TestServer } from './helpers.js';
+
+const PROGRAMS = 250;
+const SINCE = '01%20August%202020%2010:00:00%20AM';
+
+let t: TestServer;
+let admin: Session;
+
+beforeAll(async () => {
+  t = await startTestServer({ seedPrograms: PROGRAMS, adminEmails: '*' });
+  admin = await t.register('boss@station.test', 'Bea', 'Boss');
+  // programs changed at one instant, so that keys tie on their date and are told apart by id
+  t.server.ctx.db
+    .prepare(
+      'UPDATE programs SET updated_on = (SELECT updated_on FROM programs WHERE program_id = 100) WHERE program_id % 7 = 0',
+    )
+    .run();
+});
+afterAll(() => t.close());
+
+const updates = (query: string) => t.api.get(`/v1/admin/program_updates?${query}`, admin.JWTToken);
+const keyOf = (p: Json) => `after_updated_on=${encodeURIComponent(p.updatedOn)}&after_program_id=${p.programId}`;
+
+async function byKey(limit: number, since = SINCE): Promise<{ ids: number[]; counts: number[]; pages: number }> {
+  const ids: number[] = [];
+  const counts: number[] = [];
+  let after = '';
+  for (let pages = 1; ; pages++) {
+    const res = await updates(`limit=${limit}&last_updated_on=${since}${after}`);
+    expect(res.body.success).toBe(true);
+    counts.push(res.body.total_count);
+    if (res.body.data.length === 0) return { ids, counts, pages };
+    ids.push(...res.body.data.map((p: Json) => p.programId));
+    after = `&${keyOf(res.body.data.at(-1))}`;
+  }
+}
+
+async function byNumber(since = SINCE): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page = 1; ; page++) {
+    const res = await updates(`page=${page}&limit=100&last_updated_on=${since}`);
+    if (res.body.data.length === 0) return ids;
+    ids.push(...res.body.data.map((p: Json) => p.programId));
+  }
+}
+
+describe('pages by key', () => {
+  it.each([[100], [7], [1000]])(
+    'give every program once, in the order of the numbered pages, with the count of all (limit %i)',
+    async (limit) => {
+      const numbered = await byNumber();
+      expect(numbered).toHaveLength(PROGRAMS);
+      const keyed = await byKey(limit);
+      expect(keyed.ids).toEqual(numbered);
+      expect(keyed.pages).toBe(Math.ceil(PROGRAMS / limit) + 1);
+      expect(new Set(keyed.counts)).toEqual(new Set([PROGRAMS]));
+    },
+  );
+
+  it('start from the date asked for when the key lies before it', async () => {
+    const all = (await updates(`page=1&limit=100&last_updated_on=${SINCE}`)).body.data as Json[];
+    const middle = Date.parse(all[50].updatedOn) + 1000;
+    const since = encodeURIComponent(
+      format(new Date(middle), 'dd MMMM yyyy hh:mm:ss a', { locale: enUS, in: tz('UTC') }),
+    );
+    const first = await updates(`limit=1000&last_updated_on=${since}&${keyOf(all[0])}`);
+    expect(first.body.data.map((p: Json) => p.programId)).toEqual(await byNumber(since));
+    expect(first.body.data.every((p: Json) => Date.parse(p.updatedOn) >= middle - 1000)).toBe(true);
+  });
+
+  it('answer anew once the catalogue changes, whichever way it changed', async () => {
+    const first = async () => (await updates(`page=1&limit=1&last_updated_on=${SINCE}`)).body;
+    const db = t.server.ctx.db;
+    const before = await first();
+    expect(before.total_count).toBe(PROGRAMS);
+    const id = before.data[0].programId;
+    db.prepare('UPDATE programs SET active = 0 WHERE program_id = ?').run(id);
+    expect((await first()).total_count).toBe(PROGRAMS - 1);
+    db.prepare('UPDATE programs SET active = 1 WHERE program_id = ?').run(id);
+    expect(await first()).toEqual(before);
+    // an audio file renamed on disk: the page gives its new address
+    const upload = db
+      .prepare(
+        'SELECT upload_id, name FROM uploads WHERE upload_id = (SELECT upload_id FROM audio_files WHERE program_id = ? ORDER BY position LIMIT 1)',
+      )
+      .get(id) as { upload_id: number; name: string };
+    db.prepare('UPDATE uploads SET name = ? WHERE upload_id = ?').run(`renamed-${upload.name}`, upload.upload_id);
+    expect((await first()).data[0].audioFiles[0].audioFileName).toBe(`renamed-${upload.name}`);
+    db.prepare('UPDATE uploads SET name = ? WHERE upload_id = ?').run(upload.name, upload.upload_id);
+  });
+
+  it.each([
+    ['a key without its id', 'limit=100&after_updated_on=2024-01-01T00:00:00.000Z', 'go together'],
+    ['an id without its date', 'limit=100&after_program_id=5', 'go together'],
+    ['a date that is no "updatedOn"', 'limit=100&after_updated_on=01%20May%202024&after_program_id=5', 'updatedOn'],
+    ['more than 1000 a page', `limit=1001&${keyOf({ updatedOn: '2024-01-01T00:00:00.000Z', programId: 1 })}`, '1000'],
+  ])('refuse %s', async (_, query, message) => {
+    const res = await updates(query);
+    expect(res.body.success).toBe(false);
+    expect(res.body.message).toContain(message);
+  });
+});
+
+function rawGet(
+  path: string,
+  encoding: string | undefined,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { JWTToken: admin.JWTToken, 'content-type': 'application/json' };
+    if (encoding) headers['accept-encoding'] = encoding;
+    http
+      .get(`${t.server.apiUrl}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('compressed answers', () => {
+  const page = `/v1/admin/program_updates?page=1&limit=100&last_updated_on=${SINCE}`;
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    [undefined, undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding %s is answered in %s', async (accept, encoding, decode) => {
+    const plain = await rawGet(page, undefined);
+    const res = await rawGet(page, accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    expect(JSON.parse(decode(res.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 10);
+  });
+
+  it('leaves short answers as they are', async () => {
+    const res = await rawGet(`/v1/admin/deactivated_programs?last_updated_on=${SINCE}`, 'br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8')).success).toBe(true);
+  });
+});

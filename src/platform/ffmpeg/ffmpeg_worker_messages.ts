@@ -1,0 +1,12 @@
+/** The messages between the page and the FFmpeg worker: one job per request, progress in between. */
+import type { FFmpegJobRequest, FFmpegJobResult } from './ffmpeg_job';
+
+export type FFmpegWorkerRequest =
+  { id: number; kind: 'load'; coreURL: string; wasmURL: string } | ({ id: number; kind: 'run' } & FFmpegJobRequest);
+
+export type FFmpegWorkerReply =
+  | { id: number; kind: 'loaded' }
+  | ({ id: number; kind: 'done' } & FFmpegJobResult)
+  | { id: number; kind: 'failed'; message: string }
+  /** Processed output time in microseconds. */
+  | { kind: 'progress'; time: number };
