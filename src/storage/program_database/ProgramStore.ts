@@ -371,7 +371,10 @@ export const programStatements = {
 export class ProgramStore {
   constructor(private readonly db: SqlConnection) {}
 
-  /** Creates the schema on a new file; a file of version 1 gets the search index built from its programs. */
+  /**
+   * Creates the schema on a new file; an existing one gets the tables added since it was made, and one of
+   * version 1 the search index built from its stored programs.
+   */
   openSchema(): SchemaOpening {
     const previousVersion = Number(this.db.selectValue(programStatements.readVersion) ?? 0);
     const created = previousVersion === 0;
