@@ -334,3 +334,16 @@ export async function collectGarbage() {
   }
   gcFunction?.();
 }
+
+/** Loads the app's TypeScript modules with their `#/` imports through Vite's module runner. */
+export async function appModules() {
+  const vite = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  const load = (/** @type {string} */ file) => vite.ssrLoadModule(file);
+  return { load, close: () => vite.close() };
+}

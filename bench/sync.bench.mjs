@@ -4,27 +4,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createServer } from 'vite';
-import { administrator, bestOf, collectGarbage, root, row, startStandInProcess, withSyncPage } from './lib.mjs';
+import { administrator, appModules, bestOf, collectGarbage, row, startStandInProcess, withSyncPage } from './lib.mjs';
 
 const PROGRAMS = 10_000;
 const LARGE_PROGRAMS = 100_000;
 const RUNS = 3;
 const STAGE_PAUSES_MS = 2 * 500;
 const SINCE = '01 August 2020 10:00:00 AM';
-
-/** Loads the app's TypeScript modules with their `#/` imports through Vite's module runner. */
-async function appModules() {
-  const vite = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
-  const load = (/** @type {string} */ file) => vite.ssrLoadModule(file);
-  return { load, close: () => vite.close() };
-}
 
 /** @typedef {Awaited<ReturnType<typeof appModules>>} AppModules */
 /** @typedef {import('../src/records/account/User.ts').User} User */

@@ -5,6 +5,7 @@ import { GlobalSyncData } from '#/state/catalogue/GlobalSyncData';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { ProgramData } from '#/state/catalogue/ProgramData';
 import { AuthenticationData } from '#/state/session/AuthenticationData';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import {
   adminUser,
   guestUser,
@@ -283,5 +284,55 @@ describe('program browser: who sees it', () => {
     }
     act(() => app!.scope.read(AuthenticationData).setUser(adminUser()));
     expect(within(tabSection('Upload Program')).queryByRole('button', { hidden: true, name: 'Log Out' })).toBeNull();
+  });
+});
+
+describe('program browser: search', () => {
+  const field = () => screen.getByRole('searchbox', { name: 'Search programs' });
+  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+  const foundTitles = () =>
+    within(screen.getByRole('list', { name: 'Programs found' }))
+      .queryAllByRole('button')
+      .map((tile) => /^\S+ \S+/.exec(tile.textContent ?? '')?.[0]);
+
+  it('shows what the local database finds over the tabs, follows a stored change, and gives the tabs back', async () => {
+    await showCatalogue([
+      programAged(1, { programId: 1, programTitle: 'Harbour Voices' }),
+      programAged(24 * 9, { programId: 2, programTitle: 'Harbour Nights', programDescription: 'Late' }),
+      programAged(3, { programId: 3, programTitle: 'Market Day' }),
+    ]);
+    fireEvent.click(tab(/^Past Uploads/));
+    type('harb');
+    await app!.advance(50);
+    expect(screen.getByRole('status').textContent).toBe('2 programs found.');
+    expect(foundTitles().sort()).toEqual(['Harbour Nights', 'Harbour Voices']);
+
+    // a synchronisation stores another match: the results follow once the lists are rebuilt
+    await env.store([programAged(2, { programId: 4, programTitle: 'Harbour Market' })]);
+    await act(() => app!.scope.read(ProgramData).setUpProgramList());
+    await app!.advance(50);
+    expect(screen.getByRole('status').textContent).toBe('3 programs found.');
+
+    type('harbx');
+    await app!.advance(50);
+    expect(screen.getByRole('status').textContent).toBe('No program found.');
+    expect(screen.getByText('No program found.', { selector: '.app-no-data-text' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.queryByRole('list', { name: 'Programs found' })).toBeNull();
+    expect(tab(/^Past Uploads/)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('never lets the answer to an earlier text replace the answer to the latest', async () => {
+    await showCatalogue([programAged(1, { programId: 1, programTitle: 'Harbour Voices' })]);
+    const answers: ((programs: Program[]) => void)[] = [];
+    vi.spyOn(DatabaseManager, 'searchPrograms').mockImplementation(
+      () => new Promise((resolve) => answers.push((programs) => resolve({ programs, more: false }))),
+    );
+    type('h');
+    type('ha');
+    await act(async () => answers[1]([programAged(1, { programId: 1, programTitle: 'Latest Answer' })]));
+    await act(async () => answers[0]([programAged(1, { programId: 7, programTitle: 'Stale Answer' })]));
+    expect(foundTitles()).toEqual(['Latest Answer']);
   });
 });

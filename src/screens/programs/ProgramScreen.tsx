@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { programScreenView } from '#/records/account/admin_rule';
 import { DrawerButton } from '#/screens/dashboard/DrawerButton';
 import { GlobalSyncingLoader } from '#/screens/dashboard/GlobalSyncingLoader';
@@ -8,7 +9,10 @@ import { useWatch } from '#/ui/ProvidersHost';
 import { Last7DaysList } from './Last7DaysList';
 import { PastUploadList } from './PastUploadList';
 import { NoAccessNotice, RegisterFirstNotice } from './program_access_notice';
+import { ProgramSearchField } from './ProgramSearchField';
+import { ProgramSearchResults } from './ProgramSearchResults';
 import { ProgramUpdate } from './ProgramUpdate';
+import { useProgramSearch } from './use_program_search';
 import './programs.css';
 
 const GREEN = '#167D4C';
@@ -45,17 +49,24 @@ export function ProgramScreen() {
 
 function ProgramCatalogue() {
   const data = useWatch(ProgramData);
+  const [searchText, setSearchText] = useState('');
+  const search = useProgramSearch(searchText);
   return (
     <div className="program-catalogue">
-      <div className="program-catalogue-tabs">
-        <HeaderTabBarView
-          titles={[
-            `Last 7 Days${countSuffix(data.last7DaysProgramCount)}`,
-            `Past Uploads${countSuffix(data.pastProgramCount)}`,
-          ]}
-          pages={[<Last7DaysList key="last7" />, <PastUploadList key="past" />]}
-          color={GREEN}
-        />
+      <ProgramSearchField text={searchText} onChange={setSearchText} />
+      <div className="program-catalogue-body">
+        {search ? <ProgramSearchResults search={search} /> : null}
+        {/* kept laid out under the results, so that clearing the search finds the tab and scroll as they were */}
+        <div className={`program-catalogue-tabs${search ? ' is-covered' : ''}`} inert={search ? true : undefined}>
+          <HeaderTabBarView
+            titles={[
+              `Last 7 Days${countSuffix(data.last7DaysProgramCount)}`,
+              `Past Uploads${countSuffix(data.pastProgramCount)}`,
+            ]}
+            pages={[<Last7DaysList key="last7" />, <PastUploadList key="past" />]}
+            color={GREEN}
+          />
+        </div>
       </div>
       <ProgramUpdate />
       <GlobalSyncingLoader />

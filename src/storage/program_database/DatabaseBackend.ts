@@ -1,4 +1,4 @@
-import type { BatchTarget, CataloguePage, ProgramRowsBatch } from './ProgramStore';
+import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 /** What opening the program database found. */
 export interface DatabaseOpening {
@@ -20,6 +20,8 @@ export interface DatabaseBackend {
   deleteProgram(id: number): Promise<void>;
   /** The catalogue, or one page of it, as the JSON text of the catalogue query. */
   readCatalogueText(page?: CataloguePage): Promise<string>;
+  /** The programs matching the search, best first, as the JSON text of the catalogue query. */
+  searchCatalogueText(search: CatalogueSearch): Promise<string>;
 }
 
 /** Another tab of the app holds the database; this one cannot open it. */

@@ -37,6 +37,25 @@ describe('DatabaseManager', () => {
     expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
   });
 
+  it('searches the stored programs, giving records with their files and telling when more match', async () => {
+    await DatabaseManager.init();
+    const titled = (programId: number, programTitle: string) =>
+      new Program({ programId, programTitle, audioFiles: [new AudioFiles({ audioFileId: programId * 10 })] });
+    await DatabaseManager.insertProgramsWithAudio([
+      titled(1, 'Harbour'),
+      titled(2, 'Harbour Nights'),
+      titled(3, 'Hill'),
+    ]);
+    const few = await DatabaseManager.searchPrograms('harb', 1);
+    expect(few.more).toBe(true);
+    expect(few.programs).toHaveLength(1);
+    expect(few.programs[0]).toBeInstanceOf(Program);
+    expect(few.programs[0].audioFiles?.map((file) => file.audioFileId)).toEqual([few.programs[0].programId! * 10]);
+    const all = await DatabaseManager.searchPrograms('harb', 2);
+    expect([all.more, all.programs.map((p) => p.programId).sort()]).toEqual([false, [1, 2]]);
+    expect(await DatabaseManager.searchPrograms('  ', 2)).toEqual({ programs: [], more: false });
+  });
+
   it('moves the pages a run staged into the catalogue only when that run commits, replacing the stored copies', async () => {
     await DatabaseManager.init();
     const files = (...ids: number[]) => ids.map((audioFileId) => new AudioFiles({ audioFileId }));
@@ -49,6 +68,10 @@ describe('DatabaseManager', () => {
         p.programTitle,
         p.audioFiles!.map((f) => f.audioFileId),
       ]);
+    const found = (...words: string[]) =>
+      Promise.all(
+        words.map(async (word) => (await DatabaseManager.searchPrograms(word, 10)).programs.map((p) => p.programId)),
+      );
 
     // a run that stopped: the next run's first page drops its pages, and its commit stores nothing
     await DatabaseManager.stagePrograms(100, [program(2, 'stopped run', 22)]);
@@ -59,6 +82,8 @@ describe('DatabaseManager', () => {
       [1, 'stored', [11, 12]],
       [2, 'kept', [21]],
     ]);
+    // staged programs are not searchable before their commit
+    expect(await found('page', 'stored', 'changed')).toEqual([[], [1], []]);
 
     await DatabaseManager.commitStagedPrograms(200);
     expect(await catalogue()).toEqual([
@@ -66,6 +91,8 @@ describe('DatabaseManager', () => {
       [2, 'kept', [21]],
       [3, 'second page', []],
     ]);
+    // the later copy of program 1 is found by its own title alone, and the stored copy's entry is gone
+    expect(await found('changed', 'first', 'stored', 'page', 'kept')).toEqual([[1], [], [], [3], [2]]);
     // committed once: the staged copies are gone
     await DatabaseManager.insertProgramsWithAudio([program(3, 'published since')]);
     await DatabaseManager.commitStagedPrograms(200);
@@ -75,6 +102,7 @@ describe('DatabaseManager', () => {
     await DatabaseManager.discardStagedPrograms(300);
     await DatabaseManager.commitStagedPrograms(300);
     expect((await catalogue())[1]).toEqual([2, 'kept', [21]]);
+    expect(await found('discarded', 'kept', 'stopped')).toEqual([[], [2], []]);
   });
 
   it('init in the next test starts from an empty database', async () => {

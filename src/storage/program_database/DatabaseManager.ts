@@ -74,6 +74,12 @@ function open(): DatabaseBackend {
   return opened;
 }
 
+/** Programs found by a search, and whether more than these match. */
+export interface ProgramSearchResult {
+  programs: Program[];
+  more: boolean;
+}
+
 /** The local copy of the program catalogue, in "lra.db". Errors of the database reach the caller unchanged. */
 export class DatabaseManager {
   /** Opens the database once; called by start-up before any other operation. */
@@ -165,6 +171,17 @@ export class DatabaseManager {
 
   static deleteProgram(id: number): Promise<void> {
     return write((backend) => backend.deleteProgram(id));
+  }
+
+  /**
+   * The stored programs matching every word of `text` (the last as a prefix while it is typed), best match
+   * first, at most `limit` of them; `more` tells that further programs match.
+   */
+  static searchPrograms(text: string, limit: number): Promise<ProgramSearchResult> {
+    return inTurn(async () => {
+      const rows = JSON.parse(await open().searchCatalogueText({ text, limit: limit + 1 })) as unknown[];
+      return { programs: decodeCatalogueRows(rows.slice(0, limit)), more: rows.length > limit };
+    });
   }
 
   static async getProgramsWithAudioFiles(): Promise<Program[]> {

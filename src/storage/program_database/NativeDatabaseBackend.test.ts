@@ -34,7 +34,7 @@ describe('NativeDatabaseBackend', () => {
   it('creates the schema in a new file and reads back what it stores', async () => {
     const backend = await opened();
     expect(files.opened).toEqual(['lra']);
-    expect(await value('PRAGMA user_version')).toBe(1);
+    expect(await value('PRAGMA user_version')).toBe(2);
     expect(await catalogue(backend)).toEqual([]);
 
     await backend.insertBatch(encodeProgramBatch([program(2, [file(21)]), program(1, [file(11), file(12)])]));
@@ -57,6 +57,21 @@ describe('NativeDatabaseBackend', () => {
     const backend = await opened();
     expect(decodeCatalogue(await backend.readCatalogueText()).map((p) => p.programTitle)).toEqual(['Kept']);
     expect(await value("SELECT count(*) FROM sqlite_master WHERE name = 'audio_files_programId'")).toBe(1);
+    // the stored programs become searchable, and the index follows later batches
+    const search = async (text: string) =>
+      decodeCatalogue(await backend.searchCatalogueText({ text, limit: 10 })).map((p) => p.programId);
+    expect(await search('kep')).toEqual([7]);
+    await backend.insertBatch(encodeProgramBatch([program(7, [], 'Renamed')]));
+    expect(await search('kept')).toEqual([]);
+    expect(await search('renamed')).toEqual([7]);
+    expect(await search('"')).toEqual([]);
+    // the staged copies are made too; staged programs become searchable at their commit
+    await backend.insertBatch(encodeProgramBatch([program(7, [], 'Committed')]), 'staged');
+    expect(await search('committed')).toEqual([]);
+    await backend.commitStaged();
+    expect([await search('committed'), await search('renamed')]).toEqual([[7], []]);
+    await opened();
+    expect(await value('SELECT count(*) FROM program_search')).toBe(1);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
+import { hasSearchIndex } from './program_search';
 import {
   programStatements,
   type BatchTarget,
   type CataloguePage,
+  type CatalogueSearch,
   type ProgramRowsBatch,
   type SqlStep,
 } from './ProgramStore';
@@ -35,6 +37,13 @@ export class NativeDatabaseBackend implements DatabaseBackend {
         programStatements.ensureTables.map((sql) => ({ sql })),
         false,
       );
+      // a file from before the search index: its stored programs become searchable now
+      if (Number(await db.selectValue(hasSearchIndex)) === 0) {
+        await db.run(
+          programStatements.addSearchIndex.map((sql) => ({ sql })),
+          true,
+        );
+      }
     }
     this.db = db;
     return { recreated: false };
@@ -64,17 +73,24 @@ export class NativeDatabaseBackend implements DatabaseBackend {
   }
 
   deletePrograms(ids: readonly number[]): Promise<void> {
-    return this.opened.run(steps(programStatements.deletePrograms(ids)), false);
+    return this.opened.run(steps(programStatements.deletePrograms(ids)), true);
   }
 
   deleteProgram(id: number): Promise<void> {
-    return this.opened.run(steps(programStatements.deleteProgram(id)), false);
+    return this.opened.run(steps(programStatements.deleteProgram(id)), true);
   }
 
   async readCatalogueText(page?: CataloguePage): Promise<string> {
     const [step] = steps([
       page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue },
     ]);
+    return String((await this.opened.selectValue(step.sql, step.params)) ?? '[]');
+  }
+
+  async searchCatalogueText(search: CatalogueSearch): Promise<string> {
+    const found = programStatements.searchCatalogue(search);
+    if (!found) return '[]';
+    const [step] = steps([found]);
     return String((await this.opened.selectValue(step.sql, step.params)) ?? '[]');
   }
 }

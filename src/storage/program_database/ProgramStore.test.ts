@@ -48,7 +48,9 @@ describe('ProgramStore schema', () => {
   it('creates "programs" first, then "audio_files" with the foreign key last, the programId index and the staged copies', () => {
     const { db, created } = open();
     expect(created).toBe(true);
-    const schema = db.selectArrays("SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%'");
+    const schema = db.selectArrays(
+      "SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'program_search%'",
+    );
     expect(schema.map(([type, name]) => `${type} ${name}`)).toEqual([
       'table programs',
       'table audio_files',
@@ -83,7 +85,7 @@ describe('ProgramStore schema', () => {
     expect(String(schema[1][2])).toMatch(
       /audioCompressedSize INTEGER, FOREIGN KEY \(programId\) REFERENCES programs \(programId\)\)$/,
     );
-    expect(db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
     expect(db.selectValue('PRAGMA foreign_keys')).toBe(0);
     db.close();
   });

@@ -8,6 +8,17 @@
  */
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
+import {
+  addSearchIndex,
+  createSearchIndex,
+  indexPrograms,
+  indexProgramsOf,
+  searchMatchOf,
+  searchScore,
+  unindexProgram,
+  unindexStoredPrograms,
+  unindexStoredProgramsOf,
+} from './program_search';
 
 export type SqlValue = string | number | bigint | null;
 
@@ -24,7 +35,8 @@ export interface SqlConnection {
   insertRows(sql: string, values: readonly SqlValue[], columns: number, from: number, to: number): void;
 }
 
-export const schemaVersion = 1;
+/** 2: the full-text search index of the programs. */
+export const schemaVersion = 2;
 
 export const programColumns = [
   'programId',
@@ -117,24 +129,29 @@ const inserts = {
 };
 
 const byIdList = 'programId IN (SELECT value FROM json_each(?))';
-const stagedIds = 'programId IN (SELECT programId FROM staged_programs)';
+const stagedIdList = 'SELECT programId FROM staged_programs';
+const stagedIds = `programId IN (${stagedIdList})`;
 
 /**
  * A program staged again (changed while the run paged, it comes on a later page too) is staged as its later
  * copy alone: the files of the earlier copy go first.
  */
-function unstageFilesOf(batch: ProgramRowsBatch): SqlStep {
-  const ids: SqlValue[] = [];
-  for (let at = 0; at < batch.programs.length; at += programColumnCount) ids.push(batch.programs[at]);
-  return { sql: `DELETE FROM staged_audio_files WHERE ${byIdList}`, params: [JSON.stringify(ids)] };
-}
+const unstageFilesOf = (batch: ProgramRowsBatch): SqlStep => ({
+  sql: `DELETE FROM staged_audio_files WHERE ${byIdList}`,
+  params: [batchIdsJson(batch)],
+});
 const clearStaged = ['DELETE FROM staged_audio_files', 'DELETE FROM staged_programs'];
-/** The staged rows replace the stored copies of their programs (audio files no longer listed go with them). */
+/**
+ * The staged rows replace the stored copies of their programs (audio files no longer listed go with them), and
+ * the search entries of those copies give way to the staged programs' own.
+ */
 const commitStaged = [
+  unindexStoredProgramsOf(stagedIdList),
   `DELETE FROM audio_files WHERE ${stagedIds}`,
   `DELETE FROM programs WHERE ${stagedIds}`,
   `INSERT OR REPLACE INTO programs (${programColumns.join(', ')}) SELECT ${programColumns.join(', ')} FROM staged_programs`,
   `INSERT OR REPLACE INTO audio_files (${audioFileColumns.join(', ')}) SELECT ${audioFileColumns.join(', ')} FROM staged_audio_files`,
+  indexProgramsOf(stagedIdList),
   ...clearStaged,
 ];
 
@@ -144,17 +161,33 @@ const audioFileRowColumns = audioFileColumns.filter((column) => column !== 'prog
 // order of the plain per-program queries. json() keeps the nested list JSON across the subquery. Rows are
 // arrays in column order rather than objects: without the keys the text is half as long, for SQLite to write,
 // for the worker to post and for the page to parse.
-const catalogueOf = (programs: string) =>
+const catalogueOf = (programs: string, order = '') =>
   'SELECT json_group_array(json_array(json_array(' +
   programColumns.map((column) => `p.${column}`).join(', ') +
   '), json((SELECT json_group_array(json_array(' +
   audioFileRowColumns.map((column) => `a.${column}`).join(', ') +
-  `)) FROM audio_files a WHERE a.programId = p.programId)))) FROM ${programs} p`;
+  `)) FROM audio_files a WHERE a.programId = p.programId)))${order}) FROM ${programs} p`;
 
 const selectCatalogue = catalogueOf('programs');
 // Keyset pages: each seeks by primary key, so a page costs the same wherever it starts.
 const selectFirstCataloguePage = catalogueOf('(SELECT * FROM programs ORDER BY programId LIMIT ?)');
 const selectNextCataloguePage = catalogueOf('(SELECT * FROM programs WHERE programId > ? ORDER BY programId LIMIT ?)');
+// Best score first (bm25 is lower for a better match), the newer program first among equals. Only the newest
+// `scoredMatches` matches are scored: a one-letter prefix matches most of a large catalogue, and scoring them
+// all cost over 100 ms a keystroke at 100,000 programs.
+export const scoredMatches = 4000;
+const selectSearchPage = catalogueOf(
+  `(SELECT programs.*, found.score FROM (SELECT rowid, ${searchScore} AS score FROM program_search ` +
+    `WHERE program_search MATCH ? ORDER BY rowid DESC LIMIT ${scoredMatches}) found ` +
+    'JOIN programs ON programs.programId = found.rowid ORDER BY found.score, programs.programId DESC LIMIT ?)',
+  ' ORDER BY p.score, p.programId DESC',
+);
+
+/** A search of the catalogue: what is typed, and at most how many programs to give. */
+export interface CatalogueSearch {
+  text: string;
+  limit: number;
+}
 
 /** A part of the catalogue: up to `limit` programs, those after the program `after` (from the first without). */
 export interface CataloguePage {
@@ -219,6 +252,19 @@ export function encodeProgramBatch(programs: readonly Program[]): ProgramRowsBat
   return { programs: programValues, audioFiles: audioValues };
 }
 
+/** The program ids of a batch, as the JSON list that the search index statements read. */
+function batchIdsJson(batch: ProgramRowsBatch): string {
+  const ids: SqlValue[] = [];
+  for (let at = 0; at < batch.programs.length; at += programColumnCount) ids.push(batch.programs[at]);
+  return JSON.stringify(ids, (_, value: unknown) => (typeof value === 'bigint' ? Number(value) : value));
+}
+
+/** The search index's part of a batch: entries of its stored programs removed first, all indexed after. */
+const indexBatch = (batch: ProgramRowsBatch): { before: SqlStep; after: SqlStep } => {
+  const ids = batchIdsJson(batch);
+  return { before: { sql: unindexStoredPrograms, params: [ids] }, after: { sql: indexPrograms, params: [ids] } };
+};
+
 /** Flat values as the JSON array of row arrays that the single-statement inserts read. */
 function rowsJson(values: readonly SqlValue[], columns: number): string {
   const rows: SqlValue[][] = [];
@@ -272,23 +318,34 @@ export const programStatements = {
     'DROP TABLE IF EXISTS audio_files',
     createAudioFilesTable,
     ...ensureTables,
+    ...createSearchIndex,
     `PRAGMA user_version = ${schemaVersion}`,
   ],
+  /** Run in one transaction on a file of version 1: its stored programs become searchable. */
+  addSearchIndex: [...addSearchIndex, `PRAGMA user_version = ${schemaVersion}`],
   /** Run at every opening of an existing file. */
   ensureTables,
   /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
-  insertBatch: (batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): SqlStep[] => [
-    ...(target === 'staged' ? [unstageFilesOf(batch)] : []),
-    { sql: inserts[target].programs.json, params: [rowsJson(batch.programs, programColumnCount)] },
-    { sql: inserts[target].audioFiles.json, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
-  ],
+  insertBatch: (batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): SqlStep[] => {
+    const rows = [
+      { sql: inserts[target].programs.json, params: [rowsJson(batch.programs, programColumnCount)] },
+      { sql: inserts[target].audioFiles.json, params: [rowsJson(batch.audioFiles, audioFileColumnCount)] },
+    ];
+    if (target === 'staged') return [unstageFilesOf(batch), ...rows];
+    const index = indexBatch(batch);
+    return [index.before, ...rows, index.after];
+  },
   /** Run in one transaction. */
   commitStaged,
   clearStaged,
-  /** Two statements, audio files first; an empty or unknown list matches nothing. */
+  /**
+   * The search entries of those programs that are stored, then audio files, then programs; an empty or unknown
+   * list matches nothing.
+   */
   deletePrograms: (ids: readonly number[]): SqlStep[] => {
     const list = JSON.stringify(ids);
     return [
+      { sql: unindexStoredPrograms, params: [list] },
       { sql: `DELETE FROM audio_files WHERE ${byIdList}`, params: [list] },
       { sql: `DELETE FROM programs WHERE ${byIdList}`, params: [list] },
     ];
@@ -296,8 +353,14 @@ export const programStatements = {
   deleteProgram: (id: number): SqlStep[] => [
     { sql: 'DELETE FROM audio_files WHERE programId = ?', params: [id] },
     { sql: 'DELETE FROM programs WHERE programId = ?', params: [id] },
+    { sql: unindexProgram, params: [id] },
   ],
   selectCatalogue,
+  /** The programs matching every word typed, best first; none when the text holds no word. */
+  searchCatalogue: (search: CatalogueSearch): SqlStep | undefined => {
+    const match = searchMatchOf(search.text);
+    return match === undefined ? undefined : { sql: selectSearchPage, params: [match, search.limit] };
+  },
   /** The catalogue query over one page of programs, in the same order. */
   selectCataloguePage: (page: CataloguePage): SqlStep =>
     page.after === undefined
@@ -308,13 +371,23 @@ export const programStatements = {
 export class ProgramStore {
   constructor(private readonly db: SqlConnection) {}
 
-  /** Creates schema version 1 on a new file; an older version is only reported, as nothing changed since. */
+  /**
+   * Creates the schema on a new file; an existing one gets the tables added since it was made, and one of
+   * version 1 the search index built from its stored programs.
+   */
   openSchema(): SchemaOpening {
     const previousVersion = Number(this.db.selectValue(programStatements.readVersion) ?? 0);
     const created = previousVersion === 0;
-    if (created) this.transaction(() => programStatements.createSchema.forEach((sql) => this.db.exec(sql)));
-    else programStatements.ensureTables.forEach((sql) => this.db.exec(sql));
+    if (created) this.inTransaction(programStatements.createSchema);
+    else {
+      programStatements.ensureTables.forEach((sql) => this.db.exec(sql));
+      if (previousVersion < schemaVersion) this.inTransaction(programStatements.addSearchIndex);
+    }
     return { created, previousVersion };
+  }
+
+  private inTransaction(statements: readonly string[]): void {
+    this.transaction(() => statements.forEach((sql) => this.db.exec(sql)));
   }
 
   /** True when SQLite finds the file sound; a file that is no database throws instead. */
@@ -343,10 +416,13 @@ export class ProgramStore {
 
   /** REPLACE by primary key, all or nothing; audio rows of a program missing from the batch stay. */
   insertBatch(batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): void {
+    // Staged rows are not searchable: the index follows the catalogue alone, and their commit indexes them.
+    const index = target === 'catalogue' ? indexBatch(batch) : undefined;
     this.transaction(() => {
-      if (target === 'staged') this.run([unstageFilesOf(batch)]);
+      this.run(index ? [index.before] : [unstageFilesOf(batch)]);
       this.insertAll(inserts[target].programs, batch.programs, programColumnCount);
       this.insertAll(inserts[target].audioFiles, batch.audioFiles, audioFileColumnCount);
+      if (index) this.run([index.after]);
     });
   }
 
@@ -383,6 +459,12 @@ export class ProgramStore {
   readCatalogueText(page?: CataloguePage): string {
     const step = page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue };
     return String(this.db.selectValue(step.sql, step.params) ?? '[]');
+  }
+
+  /** The search's programs as the catalogue query's JSON text, best match first. */
+  searchCatalogueText(search: CatalogueSearch): string {
+    const step = programStatements.searchCatalogue(search);
+    return step ? String(this.db.selectValue(step.sql, step.params) ?? '[]') : '[]';
   }
 
   getProgramsWithAudioFiles(): Program[] {

@@ -7,7 +7,7 @@ import {
 } from './database_protocol';
 import { DatabaseInUseError } from './DatabaseBackend';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
-import type { BatchTarget, CataloguePage, ProgramRowsBatch } from './ProgramStore';
+import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 /** The browser's program database: calls answered by our own worker, which holds the one connection. */
 export class WorkerDatabaseBackend implements DatabaseBackend {
@@ -92,5 +92,9 @@ export class WorkerDatabaseBackend implements DatabaseBackend {
 
   readCatalogueText(page?: CataloguePage): Promise<string> {
     return this.call('readCatalogueText', page);
+  }
+
+  searchCatalogueText(search: CatalogueSearch): Promise<string> {
+    return this.call('searchCatalogueText', search);
   }
 }

@@ -1,6 +1,6 @@
 /** Messages between the app and its database worker. */
 import type { DatabaseOpening } from './DatabaseBackend';
-import type { BatchTarget, CataloguePage, ProgramRowsBatch } from './ProgramStore';
+import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 export interface DatabaseCalls {
   open(): DatabaseOpening;
@@ -11,6 +11,7 @@ export interface DatabaseCalls {
   deletePrograms(ids: readonly number[]): void;
   deleteProgram(id: number): void;
   readCatalogueText(page?: CataloguePage): string;
+  searchCatalogueText(search: CatalogueSearch): string;
 }
 
 export type DatabaseCallName = keyof DatabaseCalls;

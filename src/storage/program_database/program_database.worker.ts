@@ -107,6 +107,7 @@ const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]
   deletePrograms: (ids) => opened().deletePrograms(ids),
   deleteProgram: (id) => opened().deleteProgram(id),
   readCatalogueText: (page) => opened().readCatalogueText(page),
+  searchCatalogueText: (search) => opened().searchCatalogueText(search),
 };
 
 let queue: Promise<unknown> = Promise.resolve();

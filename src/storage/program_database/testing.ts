@@ -1,5 +1,11 @@
 /** An in-process, in-memory program database on the same SQLite library, for tests of code that uses it. */
-import { ProgramStore, type BatchTarget, type CataloguePage, type ProgramRowsBatch } from './ProgramStore';
+import {
+  ProgramStore,
+  type BatchTarget,
+  type CataloguePage,
+  type CatalogueSearch,
+  type ProgramRowsBatch,
+} from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 
@@ -57,5 +63,9 @@ export class MemoryDatabaseBackend implements DatabaseBackend {
 
   async readCatalogueText(page?: CataloguePage): Promise<string> {
     return this.opened.readCatalogueText(page);
+  }
+
+  async searchCatalogueText(search: CatalogueSearch): Promise<string> {
+    return this.opened.searchCatalogueText(search);
   }
 }
