@@ -75,8 +75,16 @@ const createStagedProgramsTable = createProgramsTable.replace(
 const createStagedAudioFilesTable = createAudioFilesTable
   .replace('CREATE TABLE audio_files', 'CREATE TABLE IF NOT EXISTS staged_audio_files')
   .replace(', FOREIGN KEY (programId) REFERENCES programs (programId)', '');
+// Each staged page first drops the staged files of its programs: without it, a scan of all staged files per page.
+const createStagedAudioProgramIndex =
+  'CREATE INDEX IF NOT EXISTS staged_audio_files_programId ON staged_audio_files (programId)';
 /** Run at every opening: the indexes and tables added to schema version 1 since files of it were made. */
-const ensureTables = [createAudioProgramIndex, createStagedProgramsTable, createStagedAudioFilesTable];
+const ensureTables = [
+  createAudioProgramIndex,
+  createStagedProgramsTable,
+  createStagedAudioFilesTable,
+  createStagedAudioProgramIndex,
+];
 
 /**
  * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
