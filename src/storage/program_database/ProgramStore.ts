@@ -88,9 +88,10 @@ const ensureTables = [
 
 /**
  * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
- * statement run has a fixed cost); 32 rows of 10 columns stay far below the bound-parameter limit.
+ * statement run has a fixed cost); a page of programs, 100, goes in one, and its audio files in a few without rows
+ * left over to insert one by one. 100 rows of 10 columns stay far below the bound-parameter limit (32,766).
  */
-export const rowsPerInsert = 32;
+export const rowsPerInsert = 100;
 
 const insertValues = (table: string, columns: readonly string[], rows: number) =>
   `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ` +
