@@ -11,8 +11,9 @@ export const UPDATING_LATEST_CONTENT = 'Updating latest content';
 /** The total assumed until the first page says otherwise. */
 export const STARTING_TOTAL_COUNT = 10000;
 /**
- * Page requests of a run on their way at once. A browser opens at most 6 connections to one server over
- * HTTP/1.1, so more wait in its queue; on a phone's line 6 keep it full (see bench/first_sync.bench.mjs).
+ * Page requests of a run on their way at once. On a phone's line (bench/first_sync.bench.mjs) 10,000 programs
+ * took 21.6 s one page at a time, 6.6 s with 4 and 4.9 s with 6; 8 gave the same as 6, as a browser opens at most
+ * 6 connections to one server over HTTP/1.1 and the others wait in its queue.
  */
 export const PAGES_IN_FLIGHT = 6;
 /** Each progress stage stays on screen at least this long. */
