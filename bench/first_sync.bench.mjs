@@ -14,18 +14,26 @@ const SIZES = [
   { programs: 100_000, goal: '< 60 s' },
 ];
 
-/** One first synchronisation in a fresh browser profile; the link, when given, carries the page's API calls. */
+/** @typedef {import('../e2e/support/link_relay.ts').LinkRelay} LinkRelay */
+
+/**
+ * One first synchronisation in a fresh browser profile; the link, when given, carries the page's API calls.
+ * @param {import('./lib.mjs').StandInProcess} server
+ * @param {Record<string, unknown>} user
+ * @param {{ link?: LinkRelay, cpuSlowdown?: number }} options
+ */
 function firstSync(server, user, { link, cpuSlowdown }) {
   return withSyncPage(link?.url ?? server.url, user, async (page, context) => {
     if (cpuSlowdown) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
-    const before = link ? { ...link.bytes } : undefined;
+    const before = link ? { ...link.bytes } : { up: 0, down: 0 };
     const [ms, listed] = await page.evaluate(() => window.syncBench.sync([]));
-    const bytes = link ? { up: link.bytes.up - before.up, down: link.bytes.down - before.down } : undefined;
-    const [fetchMs] = link ? [undefined] : await page.evaluate(() => window.syncBench.fetchPages());
-    return { ms, listed, bytes, fetchMs };
+    const bytes = link ? { up: link.bytes.up - before.up, down: link.bytes.down - before.down } : before;
+    const [fetchMs] = link ? [NaN] : await page.evaluate(() => window.syncBench.fetchPages());
+    const inFlight = await page.evaluate(() => window.syncBench.pagesInFlight);
+    return { ms, listed, bytes, fetchMs, inFlight };
   });
 }
 
@@ -49,7 +57,7 @@ export default async function run() {
       const sent = `${(phone.bytes.down / 1024).toFixed(0)} KB down, ${(phone.bytes.up / 1024).toFixed(0)} KB up`;
       rows.push(
         row(
-          `first sync of ${count} programs on the phone profile (Chromium, OPFS worker, 4x CPU), until the lists are ready`,
+          `first sync of ${count} programs on the phone profile (Chromium, OPFS worker, 4x CPU, ${phone.inFlight} pages in flight), until the lists are ready`,
           phone.ms / 1000,
           's',
           lineMs / 1000,
@@ -62,11 +70,11 @@ export default async function run() {
       if (fast.listed !== programs) throw new Error(`the lists hold ${fast.listed} programs, expected ${programs}`);
       rows.push(
         row(
-          `first sync of ${count} programs on the fast profile (loopback, full speed), until the lists are ready`,
+          `first sync of ${count} programs on the fast profile (loopback, full speed, ${fast.inFlight} pages in flight), until the lists are ready`,
           fast.ms / 1000,
           's',
           fast.fetchMs / 1000,
-          'the same pages fetched and decoded alone in the page',
+          'the same pages fetched and decoded alone in the page, as many in flight',
           goal,
         ),
       );

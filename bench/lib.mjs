@@ -186,6 +186,11 @@ export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
 /**
  * The sync bench page (bench/pages/sync.html) in Chromium on a fresh on-disk profile, its /api proxied to
  * `apiTarget`, set up for the user of `userFields`; gives what `work(page, context)` gives, and closes it all.
+ * @template T
+ * @param {string} apiTarget
+ * @param {import('../src/records/account/User.ts').UserFields} userFields
+ * @param {(page: import('@playwright/test').Page, context: import('@playwright/test').BrowserContext) => Promise<T>} work
+ * @returns {Promise<T>}
  */
 export async function withSyncPage(apiTarget, userFields, work) {
   const pages = await startPageServer({ proxy: { '/api': { target: apiTarget } } });
@@ -195,7 +200,7 @@ export async function withSyncPage(apiTarget, userFields, work) {
     const page = await context.newPage();
     await page.goto(`${pages.url}/bench/pages/sync.html`);
     await page.waitForFunction(() => globalThis.document.getElementById('state')?.textContent === 'ready');
-    await page.evaluate((fields) => globalThis.syncBench.setUp(fields), userFields);
+    await page.evaluate((fields) => globalThis.window.syncBench.setUp(fields), userFields);
     return await work(page, context);
   } finally {
     await context.close();
@@ -306,14 +311,14 @@ export async function startFrames(page) {
       if (state.on) globalThis.requestAnimationFrame(tick);
     };
     globalThis.requestAnimationFrame(tick);
-    globalThis.__frames = state;
+    globalThis.window.__frames = state;
   });
 }
 
 /** @param {import('@playwright/test').Page} page */
 export async function stopFrames(page) {
   return page.evaluate(() => {
-    const state = globalThis.__frames;
+    const state = globalThis.window.__frames;
     state.on = false;
     const sorted = [...state.deltas].sort((a, b) => a - b);
     return { max: sorted.at(-1) ?? NaN, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, frames: sorted.length };

@@ -14,30 +14,50 @@ const RECORDING_MS = Number(process.env.BENCH_RECORDER_MS ?? 8_000);
 const RUNS = 5;
 
 function withoutWebAudio() {
-  delete globalThis.AudioContext;
-  delete globalThis.webkitAudioContext;
+  const audio = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
+  delete audio.AudioContext;
+  delete audio.webkitAudioContext;
 }
 
-/** Longest tasks of the page while a measurement runs (Chromium's long-task entries, 50 ms and over). */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').CDPSession} CDPSession */
+/** @typedef {{ context: import('@playwright/test').BrowserContext, page: Page, cdp: CDPSession }} Recorder */
+/** @typedef {{ longest: number, observer?: PerformanceObserver }} LongTasks */
+/** @typedef {{ max: number, p95: number, frames: number, longTask: number, busyMsPerS: number }} Spell */
+/** @typedef {'meter' | 'plain'} Kind */
+
+/**
+ * Longest tasks of the page while a measurement runs (Chromium's long-task entries, 50 ms and over).
+ * @param {Page} page
+ */
 async function startLongTasks(page) {
   await page.evaluate(() => {
+    /** @type {LongTasks} */
     const state = { longest: 0 };
     state.observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
     });
     state.observer.observe({ type: 'longtask' });
-    window.__longTasks = state;
+    /** @type {{ __longTasks?: LongTasks }} */ (/** @type {unknown} */ (window)).__longTasks = state;
   });
 }
 
+/** @param {Page} page */
 async function stopLongTasks(page) {
   return page.evaluate(() => {
-    window.__longTasks.observer.disconnect();
-    return window.__longTasks.longest;
+    const state = /** @type {{ __longTasks: LongTasks }} */ (/** @type {unknown} */ (window)).__longTasks;
+    state.observer?.disconnect();
+    return state.longest;
   });
 }
 
-/** A recorder running on the Record tab of a new administrator; with the meter, once it moves. */
+/**
+ * A recorder running on the Record tab of a new administrator; with the meter, once it moves.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {Parameters<typeof registerAdministrator>[1]} server
+ * @param {boolean} meter
+ * @returns {Promise<Recorder>}
+ */
 async function openRecorder(browser, server, meter) {
   const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['microphone'] });
   if (!meter) await context.addInitScript(withoutWebAudio);
@@ -60,12 +80,19 @@ async function openRecorder(browser, server, meter) {
   return { context, page, cdp };
 }
 
-/** Seconds the page's main thread has spent on tasks so far (Chromium's own count). */
+/**
+ * Seconds the page's main thread has spent on tasks so far (Chromium's own count).
+ * @param {CDPSession} cdp
+ */
 async function taskSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration').value;
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
 }
 
+/**
+ * @param {Recorder} recorder
+ * @returns {Promise<Spell>}
+ */
 async function recordFrames({ page, cdp }) {
   const busyBefore = await taskSeconds(cdp);
   await startFrames(page);
@@ -79,7 +106,7 @@ async function recordFrames({ page, cdp }) {
 
 // The best of the spells, as elsewhere in the bench: on a shared machine a spell's worst frame is mostly the
 // load of the moment, which only ever adds.
-const best = (values) => Math.min(...values);
+const best = (/** @type {number[]} */ values) => Math.min(...values);
 
 export default async function run() {
   const outDir = await buildApp();
@@ -87,17 +114,20 @@ export default async function run() {
   const server = await startStandIn(outDir, dataDir, 0);
   const browser = await launchChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   try {
+    /** @type {Record<Kind, Spell[]>} */
     const runs = { meter: [], plain: [] };
+    /** @type {Record<Kind, Recorder>} */
     const recorders = {
       meter: await openRecorder(browser, server, true),
       plain: await openRecorder(browser, server, false),
     };
     // Taken in turns, so that the machine's load of the moment falls on both alike.
     for (let i = 0; i < RUNS; i += 1) {
-      for (const kind of ['meter', 'plain']) runs[kind].push(await recordFrames(recorders[kind]));
+      for (const kind of /** @type {Kind[]} */ (['meter', 'plain']))
+        runs[kind].push(await recordFrames(recorders[kind]));
     }
     for (const { context } of Object.values(recorders)) await context.close();
-    const figure = (kind, key) => best(runs[kind].map((r) => r[key]));
+    const figure = (/** @type {Kind} */ kind, /** @type {keyof Spell} */ key) => best(runs[kind].map((r) => r[key]));
     const frames = Math.round(runs.meter.reduce((sum, r) => sum + r.frames, 0) / RUNS);
     return [
       row(

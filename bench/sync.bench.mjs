@@ -1,4 +1,4 @@
-// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 10 and 100 pages) from the stand-in server, in a process of its own, on
+// A full first synchronisation of 10,000 and of 100,000 programs (3 audio files each, 100 and 1,000 pages) from the stand-in server, in a process of its own, on
 // loopback, against fetching the same pages alone: in Node on the in-memory sqlite-wasm test backend, and in
 // Chromium (on-disk profile) on the app's database worker over OPFS, through a Vite page server that proxies /api.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,7 +10,6 @@ const PROGRAMS = 10_000;
 const LARGE_PROGRAMS = 100_000;
 const RUNS = 3;
 const STAGE_PAUSES_MS = 2 * 500;
-const SINCE = '01 August 2020 10:00:00 AM';
 
 /** @typedef {Awaited<ReturnType<typeof appModules>>} AppModules */
 /** @typedef {import('../src/records/account/User.ts').User} User */
@@ -61,22 +60,11 @@ async function inNode(modules, server, user, programs, runs) {
   const { SyncDrawerTile } = await modules.load('/src/state/catalogue/SyncDrawerTile.ts');
   Object.defineProperty(URLs, 'baseUrl', { get: () => server.apiUrl, configurable: true });
 
-  // the reference: the same pages, fetched and decoded one after the other, nothing else
-  const { PROGRAM_PAGE_SIZE } = await modules.load('/src/state/catalogue/ProgramAPI.ts');
-  const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
+  // the reference: the same pages, fetched and decoded as the app fetches them, nothing else
+  const { fetchPagesAlone } = await modules.load('/bench/pages/fetch_pages.ts');
   let fetched = 0;
   const fetchMs = await bestOf(runs, async () => {
-    fetched = 0;
-    let key = '';
-    for (let page = 1; ; page += 1) {
-      const url = `${server.apiUrl}/v1/admin/program_updates?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${SINCE}${key}`;
-      const answer = await (await fetch(new URL(url), { headers: { ...headers, JWTToken: user.JWTToken } })).text();
-      const { data } = JSON.parse(answer);
-      if (data.length === 0) break;
-      fetched += data.length;
-      const last = data[data.length - 1];
-      key = `&after_updated_on=${last.updatedOn}&after_program_id=${last.programId}`;
-    }
+    [, fetched] = await fetchPagesAlone(server.apiUrl, user.JWTToken);
   });
   if (fetched !== programs) throw new Error(`fetched ${fetched} programs, expected ${programs}`);
 
@@ -160,7 +148,7 @@ export default async function run() {
         small.syncMs - STAGE_PAUSES_MS,
         'ms',
         small.fetchMs,
-        'the same 10 pages fetched and decoded alone',
+        'the same 100 pages fetched and decoded alone',
         '≤ 1.5×',
       ),
       row(
@@ -168,7 +156,7 @@ export default async function run() {
         small.syncMs,
         'ms',
         small.fetchMs,
-        'the 10 pages alone',
+        'the 100 pages alone',
       ),
       row('peak JS heap during the run', small.peakHeap / MB, 'MB', small.baseHeap / MB, 'heap before the run'),
       row(
@@ -176,7 +164,7 @@ export default async function run() {
         big.syncMs - STAGE_PAUSES_MS,
         'ms',
         big.fetchMs,
-        'the same 100 pages fetched and decoded alone',
+        'the same 1,000 pages fetched and decoded alone',
         '≤ 1.5×',
       ),
       row(

@@ -19,11 +19,21 @@ test('the network drops during a synchronisation: one alert, the pages received 
   context,
 }) => {
   await page.clock.install();
-  // The connection goes at the second page of the first run and takes every later request with it.
+  // The connection goes at the fourth page of the first run and takes every later request with it. The run asks
+  // several pages at once: the three before it are answered in full first, as they would be on their way earlier.
   let dropped = false;
+  const before: Array<Promise<void>> = [];
   await page.route('**/api/**', async (route) => {
-    if (!dropped && /program_updates\?page=2&/.test(route.request().url())) {
+    const number = Number(/program_updates\?page=(\d+)&/.exec(route.request().url())?.[1] ?? 0);
+    if (!dropped && number > 0 && number < 4) {
+      const answered = route.fetch().then((response) => route.fulfill({ response }));
+      before.push(answered);
+      return answered;
+    }
+    if (!dropped && number >= 4) {
       dropped = true;
+      await expect.poll(() => before.length).toBe(3);
+      await Promise.all(before);
       await context.setOffline(true);
     }
     if (dropped) await route.abort('internetdisconnected');
@@ -37,7 +47,7 @@ test('the network drops during a synchronisation: one alert, the pages received 
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect.poll(() => shown(page)).toBe(1000);
+  await expect.poll(() => shown(page)).toBe(300);
   expect(dropped).toBe(true);
 
   // Back online, the Update button's next run asks from the start and completes.

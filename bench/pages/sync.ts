@@ -5,20 +5,23 @@ import { createRootScope } from '#/app/holders';
 import { Providers } from '#/lib/Providers';
 import { AuthenticationData } from '#/state/session/AuthenticationData';
 import { User, type UserFields } from '#/records/account/User';
-import { PROGRAM_PAGE_SIZE } from '#/state/catalogue/ProgramAPI';
+import { PAGES_IN_FLIGHT } from '#/state/catalogue/GlobalSyncTrack';
 import { ProgramData } from '#/state/catalogue/ProgramData';
 import { URLs } from '#/network/URLs';
 import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { logger } from '#/lib/logger';
+import { fetchPagesAlone } from './fetch_pages';
 
-const SINCE = '01 August 2020 10:00:00 AM';
 let user: User | undefined;
 
 const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
 const bench = {
+  /** Page requests the app keeps on their way at once. */
+  pagesInFlight: PAGES_IN_FLIGHT,
+
   async setUp(fields: UserFields): Promise<void> {
     logger.setConsoleEnabled(false);
     await SharedPrefs.open();
@@ -26,22 +29,9 @@ const bench = {
     user = new User(fields);
   },
 
-  /** The pages the app asks for, fetched and decoded one after the other, nothing else; gives [ms, programs]. */
-  async fetchPages(): Promise<[number, number]> {
-    const headers = { 'content-type': 'application/json', language: 'en', device: 'web', appType: 'admin' };
-    const start = performance.now();
-    let programs = 0;
-    let key = '';
-    for (let page = 1; ; page += 1) {
-      const url = `${URLs.updatedProgramList}?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${SINCE}${key}`;
-      const answer = await (await fetch(url, { headers: { ...headers, JWTToken: user!.JWTToken! } })).text();
-      const { data } = JSON.parse(answer) as { data: Array<{ updatedOn: string; programId: number }> };
-      if (data.length === 0) break;
-      programs += data.length;
-      const last = data[data.length - 1];
-      key = `&after_updated_on=${last.updatedOn}&after_program_id=${last.programId}`;
-    }
-    return [performance.now() - start, programs];
+  /** The pages the app asks for, fetched and decoded as the app fetches them, nothing else; gives [ms, programs]. */
+  fetchPages(): Promise<[number, number]> {
+    return fetchPagesAlone(URLs.baseUrl, user!.JWTToken!);
   },
 
   /** One first synchronisation from an empty database until the lists are ready; gives [ms, programs, heap]. */

@@ -25,53 +25,51 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const updates = (query: string) => t.api.get(`/v1/admin/program_updates?${query}`, admin.JWTToken);
-const keyOf = (p: Json) => `after_updated_on=${encodeURIComponent(p.updatedOn)}&after_program_id=${p.programId}`;
 
-async function byKey(limit: number, since = SINCE): Promise<{ ids: number[]; counts: number[]; pages: number }> {
+/** Every page in turn until the empty one: the programs, the counts, and how many pages were asked. */
+async function byNumber(limit: number, since = SINCE): Promise<{ ids: number[]; counts: number[]; pages: number }> {
   const ids: number[] = [];
   const counts: number[] = [];
-  let after = '';
-  for (let pages = 1; ; pages++) {
-    const res = await updates(`limit=${limit}&last_updated_on=${since}${after}`);
+  for (let page = 1; ; page++) {
+    const res = await updates(`page=${page}&limit=${limit}&last_updated_on=${since}`);
     expect(res.body.success).toBe(true);
     counts.push(res.body.total_count);
-    if (res.body.data.length === 0) return { ids, counts, pages };
-    ids.push(...res.body.data.map((p: Json) => p.programId));
-    after = `&${keyOf(res.body.data.at(-1))}`;
-  }
-}
-
-async function byNumber(since = SINCE): Promise<number[]> {
-  const ids: number[] = [];
-  for (let page = 1; ; page++) {
-    const res = await updates(`page=${page}&limit=100&last_updated_on=${since}`);
-    if (res.body.data.length === 0) return ids;
+    if (res.body.data.length === 0) return { ids, counts, pages: page };
     ids.push(...res.body.data.map((p: Json) => p.programId));
   }
 }
 
-describe('pages by key', () => {
-  it.each([[100], [7], [1000]])(
-    'give every program once, in the order of the numbered pages, with the count of all (limit %i)',
+/** The programs changed since an instant, in the order the pages give them. */
+const inOrder = (since: string) =>
+  (
+    t.server.ctx.db
+      .prepare('SELECT program_id FROM programs WHERE active = 1 AND updated_on >= ? ORDER BY updated_on, program_id')
+      .all(since) as Array<{ program_id: number }>
+  ).map((r) => r.program_id);
+
+describe('pages by number', () => {
+  it.each([[100], [7], [1]])(
+    'give every program once, in the order of their change, with the count of all (limit %i)',
     async (limit) => {
-      const numbered = await byNumber();
-      expect(numbered).toHaveLength(PROGRAMS);
-      const keyed = await byKey(limit);
-      expect(keyed.ids).toEqual(numbered);
-      expect(keyed.pages).toBe(Math.ceil(PROGRAMS / limit) + 1);
-      expect(new Set(keyed.counts)).toEqual(new Set([PROGRAMS]));
+      const paged = await byNumber(limit);
+      expect(paged.ids).toEqual(inOrder(new Date(0).toISOString()));
+      expect(paged.ids).toHaveLength(PROGRAMS);
+      expect(paged.pages).toBe(Math.ceil(PROGRAMS / limit) + 1);
+      expect(new Set(paged.counts)).toEqual(new Set([PROGRAMS]));
     },
   );
 
-  it('start from the date asked for when the key lies before it', async () => {
+  it('start from the date asked for, and a page past the end is empty', async () => {
     const all = (await updates(`page=1&limit=100&last_updated_on=${SINCE}`)).body.data as Json[];
-    const middle = Date.parse(all[50].updatedOn) + 1000;
-    const since = encodeURIComponent(
-      format(new Date(middle), 'dd MMMM yyyy hh:mm:ss a', { locale: enUS, in: tz('UTC') }),
-    );
-    const first = await updates(`limit=1000&last_updated_on=${since}&${keyOf(all[0])}`);
-    expect(first.body.data.map((p: Json) => p.programId)).toEqual(await byNumber(since));
-    expect(first.body.data.every((p: Json) => Date.parse(p.updatedOn) >= middle - 1000)).toBe(true);
+    const middle = new Date(Date.parse(all[50].updatedOn) + 1000);
+    const since = encodeURIComponent(format(middle, 'dd MMMM yyyy hh:mm:ss a', { locale: enUS, in: tz('UTC') }));
+    const paged = await byNumber(100, since);
+    const expected = inOrder(new Date(Math.floor(middle.getTime() / 1000) * 1000).toISOString());
+    expect(paged.ids).toEqual(expected);
+    expect(expected.length).toBeLessThan(PROGRAMS - 50);
+    expect(new Set(paged.counts)).toEqual(new Set([expected.length]));
+    const past = await updates(`page=99&limit=100&last_updated_on=${since}`);
+    expect(past.body).toMatchObject({ success: true, data: [], total_count: expected.length });
   });
 
   it('answer anew once the catalogue changes, whichever way it changed', async () => {
@@ -95,15 +93,9 @@ describe('pages by key', () => {
     db.prepare('UPDATE uploads SET name = ? WHERE upload_id = ?').run(upload.name, upload.upload_id);
   });
 
-  it.each([
-    ['a key without its id', 'limit=100&after_updated_on=2024-01-01T00:00:00.000Z', 'go together'],
-    ['an id without its date', 'limit=100&after_program_id=5', 'go together'],
-    ['a date that is no "updatedOn"', 'limit=100&after_updated_on=01%20May%202024&after_program_id=5', 'updatedOn'],
-    ['more than 1000 a page', `limit=1001&${keyOf({ updatedOn: '2024-01-01T00:00:00.000Z', programId: 1 })}`, '1000'],
-  ])('refuse %s', async (_, query, message) => {
-    const res = await updates(query);
-    expect(res.body.success).toBe(false);
-    expect(res.body.message).toContain(message);
+  it('refuse more than 100 a page', async () => {
+    const res = await updates(`page=1&limit=101&last_updated_on=${SINCE}`);
+    expect(res.body).toMatchObject({ success: false, message: expect.stringContaining('"limit"') });
   });
 });
 

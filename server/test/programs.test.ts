@@ -378,7 +378,7 @@ describe('bad input', () => {
     ['a malformed date', 'page=1&limit=100&last_updated_on=2020-08-01', /last_updated_on/],
     ['a page that is not a number', 'page=abc&limit=100&last_updated_on=01%20August%202020%2010:00:00%20AM', /"page"/],
     ['a page of 0', 'page=0&limit=100', /"page"/],
-    ['more than 1000 a page', 'page=1&limit=1001', /"limit"/],
+    ['more than 100 a page', 'page=1&limit=101', /"limit"/],
     ['a key given twice', 'page=1&page=2&limit=10', /"page"/],
   ])('refuses program updates with %s', async (_label, query, message) => {
     const res = await updates(query);

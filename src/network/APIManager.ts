@@ -178,8 +178,9 @@ export class APIManager {
     };
   }
 
-  static get(url: string, options: { hideNoConnectionAlert?: boolean } = {}): Promise<ApiResult> {
-    return APIManager._hitApi(MethodType.get, url, { hideNoConnectionAlert: options.hideNoConnectionAlert });
+  /** With a signal, aborting stops the request; the result is then an APIError without an alert. */
+  static get(url: string, options: { hideNoConnectionAlert?: boolean; signal?: AbortSignal } = {}): Promise<ApiResult> {
+    return APIManager._hitApi(MethodType.get, url, options);
   }
 
   static post(
@@ -236,7 +237,7 @@ export class APIManager {
     try {
       answer = await APIManager.send(method, address, headers, options);
     } catch (error) {
-      if (error instanceof UploadCancelledError) {
+      if (error instanceof UploadCancelledError || options.signal?.aborted) {
         logger.debug(`${method} ${address.origin}${address.pathname} cancelled`);
         return new APIError(ApiMessages.cancelled);
       }
@@ -320,6 +321,9 @@ export class APIManager {
       timedOut = true;
       controller.abort();
     }, APIManager.timeoutMs);
+    const cancel = () => controller.abort();
+    if (options.signal?.aborted) cancel();
+    else options.signal?.addEventListener('abort', cancel, { once: true });
     try {
       const response = await httpClient().fetch(address, { ...init, signal: controller.signal });
       return { status: response.status, body: await response.text() };
@@ -328,6 +332,7 @@ export class APIManager {
       throw error;
     } finally {
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', cancel);
     }
   }
 }

@@ -27,10 +27,10 @@ import { ENGLISH_ID } from '../seed.js';
 import { NAME_MAX } from './account.js';
 
 export const DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';
-/** Up to 1000 programs a page: on a phone's line each page costs a round trip, whatever its size. */
-const MAX_PAGE_SIZE = 1000;
-/** Counts of programs changed since a date, one per date asked for; each is a few bytes. */
-const KEPT_COUNTS = 64;
+/** Programs a page of the updates, at most and by default. */
+const MAX_PAGE_SIZE = 100;
+/** Page starts (and the count) of the programs changed since a date, one per date and page size asked for. */
+const KEPT_PAGINGS = 64;
 /** Bytes of answers of program updates kept, compressed as they were sent: about 7,000 pages of 100. */
 const KEPT_PAGE_BYTES = 32 * 1024 * 1024;
 const MAX_AUDIO_FILES = 100;
@@ -59,49 +59,57 @@ function readSince(query: unknown): string {
   return since.toISOString();
 }
 
-/** The key of the last program of the page before: its "updatedOn" and "programId", as the answer gave them. */
-interface PageKey {
-  updatedOn: string;
-  programId: number;
+/** Where a page starts: the "updated_on" and "program_id" of its first program. */
+interface PageStart {
+  updated_on: string;
+  program_id: number;
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
-
-function readAfter(query: unknown): PageKey | undefined {
-  const updatedOn = queryText(query, 'after_updated_on');
-  const programId = queryInt(query, 'after_program_id', 0, Number.MAX_SAFE_INTEGER);
-  if (updatedOn === undefined && programId === undefined) return undefined;
-  if (updatedOn === undefined || programId === undefined) {
-    refuse('"after_updated_on" and "after_program_id" go together');
-  }
-  if (!ISO_INSTANT.test(updatedOn) || Number.isNaN(Date.parse(updatedOn))) {
-    refuse('"after_updated_on" must be the "updatedOn" of a program, e.g. 2024-01-31T10:00:00.000Z');
-  }
-  return { updatedOn, programId };
+/** The programs changed since a date, cut in pages: where each page starts, and how many there are in all. */
+interface Paging {
+  starts: PageStart[];
+  totalCount: number;
 }
 
 /**
- * The page after a key, in two seeks of the index: the rest of the key's instant, then the instants after it.
- * SQLite does not seek by a row value, and a page number skips every row before it: both cost the whole
- * catalogue at its end.
+ * Every page start and the count in one walk of the index (the count costs the same walk). A page number then
+ * costs one seek: skipping the rows before it by OFFSET costs the whole catalogue at its end.
  */
-function pageAfter(ctx: AppContext, since: string, after: PageKey, limit: number): ProgramRow[] {
-  const rows =
-    after.updatedOn >= since
-      ? (ctx.db
-          .prepare(
-            `SELECT ${PROGRAM_COLUMNS} FROM programs INDEXED BY programs_updates
-             WHERE active = 1 AND updated_on = ? AND program_id > ? ORDER BY program_id LIMIT ?`,
-          )
-          .all(after.updatedOn, after.programId, limit) as ProgramRow[])
-      : [];
+function pagingOf(ctx: AppContext, since: string, limit: number): Paging {
+  const rows = ctx.db
+    .prepare(
+      `SELECT updated_on, program_id, total FROM (
+         SELECT updated_on, program_id, ROW_NUMBER() OVER win - 1 AS position, COUNT(*) OVER () AS total
+         FROM programs INDEXED BY programs_updates
+         WHERE active = 1 AND updated_on >= ?
+         WINDOW win AS (ORDER BY updated_on, program_id)
+       ) WHERE position % ? = 0 ORDER BY position`,
+    )
+    .all(since, limit) as Array<PageStart & { total: number }>;
+  return {
+    starts: rows.map(({ updated_on, program_id }) => ({ updated_on, program_id })),
+    totalCount: rows[0]?.total ?? 0,
+  };
+}
+
+/**
+ * The page from a start on, in two seeks of the index: the rest of the start's instant, then the instants after
+ * it (SQLite does not seek by a row value).
+ */
+function pageFrom(ctx: AppContext, start: PageStart, limit: number): ProgramRow[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${PROGRAM_COLUMNS} FROM programs INDEXED BY programs_updates
+       WHERE active = 1 AND updated_on = ? AND program_id >= ? ORDER BY program_id LIMIT ?`,
+    )
+    .all(start.updated_on, start.program_id, limit) as ProgramRow[];
   if (rows.length === limit) return rows;
   const later = ctx.db
     .prepare(
       `SELECT ${PROGRAM_COLUMNS} FROM programs INDEXED BY programs_updates
-       WHERE active = 1 AND updated_on > ? AND updated_on >= ? ORDER BY updated_on, program_id LIMIT ?`,
+       WHERE active = 1 AND updated_on > ? ORDER BY updated_on, program_id LIMIT ?`,
     )
-    .all(after.updatedOn, since, limit - rows.length) as ProgramRow[];
+    .all(start.updated_on, limit - rows.length) as ProgramRow[];
   return rows.concat(later);
 }
 
@@ -484,42 +492,34 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // A run of pages asks the same count on every page, and at 100,000 programs counting takes longer than a
   // page. Phones that synchronise since the same hour ask the same pages: each is built and compressed once.
-  const counts = new KeptUntilChange<number>(ctx.db, KEPT_COUNTS);
+  const pagings = new KeptUntilChange<Paging>(ctx.db, KEPT_PAGINGS);
   const pages = new KeptUntilChange<Buffer>(ctx.db, KEPT_PAGE_BYTES, (body) => body.length);
-  const updatedSince = (since: string): number => {
-    const { value, generation } = counts.lookup(since);
+  const pagingSince = (since: string, limit: number): Paging => {
+    const key = `${since} ${limit}`;
+    const { value, generation } = pagings.lookup(key);
     if (value !== undefined) return value;
-    const { n } = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM programs WHERE active = 1 AND updated_on >= ?')
-      .get(since) as { n: number };
-    counts.keep(since, n, generation);
-    return n;
+    const paging = pagingOf(ctx, since, limit);
+    pagings.keep(key, paging, generation);
+    return paging;
   };
 
   app.get('/v1/admin/program_updates', async (request, reply) => {
     await authenticate(ctx, request, 'admin');
-    const after = readAfter(request.query);
     const page = queryInt(request.query, 'page', 1, 1_000_000) ?? 1;
-    const limit = queryInt(request.query, 'limit', 1, MAX_PAGE_SIZE) ?? 100;
+    const limit = queryInt(request.query, 'limit', 1, MAX_PAGE_SIZE) ?? MAX_PAGE_SIZE;
     const since = readSince(request.query);
     const encoding = pickEncoding(request.headers['accept-encoding']);
-    const key = JSON.stringify([baseUrl(ctx, request), since, after ?? page, limit, encoding ?? '']);
+    const key = JSON.stringify([baseUrl(ctx, request), since, page, limit, encoding ?? '']);
     const kept = pages.lookup(key);
     let body = kept.value;
     if (body === undefined) {
-      const rows = after
-        ? pageAfter(ctx, since, after, limit)
-        : (ctx.db
-            .prepare(
-              `SELECT ${PROGRAM_COLUMNS} FROM programs INDEXED BY programs_updates
-               WHERE active = 1 AND updated_on >= ?
-               ORDER BY updated_on, program_id LIMIT ? OFFSET ?`,
-            )
-            .all(since, limit, (page - 1) * limit) as ProgramRow[]);
+      const paging = pagingSince(since, limit);
+      const start = paging.starts[page - 1];
+      const rows = start ? pageFrom(ctx, start, limit) : [];
       const json = JSON.stringify({
         success: true,
         data: programsJson(ctx, request, rows),
-        total_count: updatedSince(since),
+        total_count: paging.totalCount,
       });
       body = encoding ? await compress(json, encoding) : Buffer.from(json);
       pages.keep(key, body, kept.generation);

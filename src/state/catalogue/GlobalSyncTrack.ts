@@ -1,6 +1,7 @@
 import { logger } from '#/lib/logger';
 import { hasInternetConnection } from '#/network/has_internet_connection';
-import { pageKeyAfter, ProgramAPI, type ProgramPageKey } from '#/state/catalogue/ProgramAPI';
+import { PageWindow } from '#/state/catalogue/PageWindow';
+import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import type { ProgramData } from '#/state/catalogue/ProgramData';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import type { GlobalSyncData } from './GlobalSyncData';
@@ -9,6 +10,12 @@ export const NO_INTERNET_MESSAGE = 'Please try this later after you connect to t
 export const UPDATING_LATEST_CONTENT = 'Updating latest content';
 /** The total assumed until the first page says otherwise. */
 export const STARTING_TOTAL_COUNT = 10000;
+/**
+ * Page requests of a run on their way at once. On a phone's line (bench/first_sync.bench.mjs) 10,000 programs
+ * took 21.6 s one page at a time, 6.6 s with 4 and 4.9 s with 6; 8 gave the same as 6, as a browser opens at most
+ * 6 connections to one server over HTTP/1.1 and the others wait in its queue.
+ */
+export const PAGES_IN_FLIGHT = 6;
 /** Each progress stage stays on screen at least this long. */
 export const STAGE_PAUSE_MS = 500;
 
@@ -67,21 +74,27 @@ export class GlobalSyncTrack {
   }
 
   /**
-   * Fetches every page of programs changed since `updateDate`, each page by the key of the one before, then
-   * replaces their stored copies in one transaction and rebuilds the lists. A page is staged in the database
-   * while the next one is on its way; nothing reaches the catalogue before the paging has ended. Progress rises
-   * to 80 while paging and is 100 once stored.
+   * Fetches every page of programs changed since `updateDate`, several requests on their way at once, then
+   * replaces their stored copies in one transaction and rebuilds the lists. Pages are staged in the database in
+   * page order while the next ones are on their way; nothing reaches the catalogue before the paging has ended.
+   * Progress rises to 80 while paging and is 100 once stored.
    */
   async updateUpdatedProgramList(updateDate: string): Promise<PagingOutcome> {
     const { syncData, programData } = this.context;
     let totalCount = STARTING_TOTAL_COUNT;
     let received = 0;
     let page = 1;
-    let after: ProgramPageKey | undefined;
     let percentage = 0;
     let outcome: PagingOutcome | undefined;
-    // the page received last, on its way into the staged tables while the next one is asked for
+    // the pages received, on their way into the staged tables one after the other
     let staging: Promise<void> = Promise.resolve();
+    const pages = new PageWindow(updateDate, PAGES_IN_FLIGHT, (count) => {
+      totalCount = count;
+    });
+    // a run that stops (cancel, restart, a newer run) stops its requests at once
+    const stopRequests = syncData.addListener(() => {
+      if (!this.isCurrentGlobalSyncTrack) pages.close();
+    });
     if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(1, 0);
     try {
       while (outcome === undefined) {
@@ -89,15 +102,7 @@ export class GlobalSyncTrack {
           outcome = 'stopped';
           break;
         }
-        const requested = page;
-        const programs = await ProgramAPI.getUpdatedProgramList(
-          updateDate,
-          page,
-          (count) => {
-            if (requested === 1) totalCount = count;
-          },
-          after,
-        );
+        const programs = await pages.take(page);
         if (programs === undefined) {
           outcome = 'failed';
         } else if (programs.length === 0) {
@@ -109,16 +114,20 @@ export class GlobalSyncTrack {
           // a failure is met at the next await of it; until then it must not count as unhandled
           staging.catch(() => {});
           received += programs.length;
-          after = pageKeyAfter(programs);
           page += 1;
           percentage = (received / totalCount) * 80;
         }
         if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(page, percentage);
       }
+      // the answers after the page that ended the paging are not wanted
+      pages.close();
       await staging;
     } catch (error) {
       await DatabaseManager.discardStagedPrograms(this.id).catch(() => {});
       throw error;
+    } finally {
+      pages.close();
+      stopRequests();
     }
     // a run stopped during the last request stores nothing either
     if (outcome === 'stopped' || !this.isCurrentGlobalSyncTrack) {

@@ -15,7 +15,7 @@ import {
   type ProgramTestEnv,
   type StandInServer,
 } from '#/test/ProgramTestEnv';
-import { pageKeyAfter, ProgramAPI } from './ProgramAPI';
+import { ProgramAPI } from './ProgramAPI';
 import { useUploadRetryDelaysForTests } from './upload_retry';
 
 const showErrorAlert = vi.fn((message: string) => void message);
@@ -75,27 +75,27 @@ async function publish(title: string): Promise<number> {
 }
 
 describe('reads of the synchronisation', () => {
-  it('asks for a page by plain concatenation, the next one by the key of a program, and hears the total count', async () => {
+  it('asks for a page by plain concatenation and hears the total count', async () => {
     const get = vi.spyOn(APIManager, 'get');
     const counts: number[] = [];
-    const since = '01 August 2020 10:00:00 AM';
-    const first = (await ProgramAPI.getUpdatedProgramList(since, 1, (n) => counts.push(n)))!;
-    const address = `${standIn.server.apiUrl}/v1/admin/program_updates?page=1&limit=1000&last_updated_on=${since}`;
-    expect(get).toHaveBeenLastCalledWith(address, { hideNoConnectionAlert: true });
-    expect(counts[0]).toBeGreaterThanOrEqual(120);
-    expect(first).toHaveLength(counts[0]);
-    expect(first[0]).toBeInstanceOf(Program);
-    expect(first[0].audioFiles).toHaveLength(3);
-
-    const key = pageKeyAfter(first.slice(0, 50))!;
-    const next = (await ProgramAPI.getUpdatedProgramList(since, 2, (n) => counts.push(n), key))!;
-    expect(get).toHaveBeenLastCalledWith(
-      `${address.replace('page=1', 'page=2')}&after_updated_on=${key.updatedOn}&after_program_id=${key.programId}`,
+    const page = await ProgramAPI.getUpdatedProgramList('01 August 2020 10:00:00 AM', 2, (n) => counts.push(n));
+    expect(get).toHaveBeenCalledWith(
+      `${standIn.server.apiUrl}/v1/admin/program_updates?page=2&limit=100&last_updated_on=01 August 2020 10:00:00 AM`,
       { hideNoConnectionAlert: true },
     );
-    expect(next.map((p) => p.programId)).toEqual(first.slice(50).map((p) => p.programId));
-    expect(counts).toEqual([counts[0], counts[0]]);
-    expect(pageKeyAfter([new Program({ programId: 4 })])).toBeUndefined();
+    expect(counts).toEqual([expect.any(Number)]);
+    expect(counts[0]).toBeGreaterThanOrEqual(120);
+    expect(page).toHaveLength(Math.min(100, counts[0] - 100));
+    expect(page![0]).toBeInstanceOf(Program);
+    expect(page![0].audioFiles).toHaveLength(3);
+  });
+
+  it('gives none at once for a request that is stopped on its way', async () => {
+    const stop = new AbortController();
+    const page = ProgramAPI.getUpdatedProgramList('01 August 2020 10:00:00 AM', 1, () => {}, stop.signal);
+    stop.abort();
+    expect(await page).toBeUndefined();
+    expect(showErrorAlert).not.toHaveBeenCalled();
   });
 
   it('lists the programs unpublished since a date', async () => {

@@ -17,24 +17,8 @@ import { ProgramData } from '#/state/catalogue/ProgramData';
 import { uploadRetryDelaysMs } from '#/state/catalogue/upload_retry';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 
-/**
- * Programs per page of the updates. On a phone's line every page costs a round trip (150 ms) whatever its size,
- * and pages by key come one after the other: at 100 a page, 10,000 programs would take 15 s of round trips alone.
- */
-export const PROGRAM_PAGE_SIZE = 1000;
-
-/** Where the next page of the updates starts: after the last program of the page before. */
-export interface ProgramPageKey {
-  updatedOn: string;
-  programId: number;
-}
-
-/** The key after the last program of `programs`; none when it lacks its date or its id. */
-export function pageKeyAfter(programs: readonly Program[]): ProgramPageKey | undefined {
-  const last = programs.at(-1);
-  if (last?.updatedOn === undefined || last.programId === undefined) return undefined;
-  return { updatedOn: last.updatedOn, programId: last.programId };
-}
+/** Programs per page of the updates: a radio server pages by this size only. */
+export const PROGRAM_PAGE_SIZE = 100;
 
 /**
  * Why an upload gave no result: the connection (none, timed out or dropped: the file was fine), a refusal of
@@ -117,20 +101,21 @@ function pathOf(file: MultipartFile): string {
 /** The program calls of the catalogue and the editors. None of them throws: every failure gives none. */
 export class ProgramAPI {
   /**
-   * One page of the programs updated since `updatedSince`; `onTotalCount` hears "total_count". With `after`, the
-   * page after that key: the server seeks it in its index rather than skipping the pages before. The page number
-   * goes too, so a server that pages by number only gives the same page.
+   * One page of the programs updated since `updatedSince`; `onTotalCount` hears "total_count". Aborting `signal`
+   * stops the request, which then gives none.
    */
   static async getUpdatedProgramList(
     updatedSince: string,
     page: number,
     onTotalCount: (totalCount: number) => void,
-    after?: ProgramPageKey,
+    signal?: AbortSignal,
   ): Promise<Program[] | undefined> {
     try {
-      const key = after ? `&after_updated_on=${after.updatedOn}&after_program_id=${after.programId}` : '';
-      const url = `${URLs.updatedProgramList}?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${updatedSince}${key}`;
-      const answer = successful(await APIManager.get(url, { hideNoConnectionAlert: true }), 'Program updates');
+      const url = `${URLs.updatedProgramList}?page=${page}&limit=${PROGRAM_PAGE_SIZE}&last_updated_on=${updatedSince}`;
+      const answer = successful(
+        await APIManager.get(url, signal ? { hideNoConnectionAlert: true, signal } : { hideNoConnectionAlert: true }),
+        'Program updates',
+      );
       if (!answer) return undefined;
       const response = ProgramResponseModel.fromJson(answer);
       if (response.totalCount !== undefined) onTotalCount(response.totalCount);

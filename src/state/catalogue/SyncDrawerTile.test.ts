@@ -7,7 +7,7 @@ import type { User } from '#/records/account/User';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
 import { UPDATING_LATEST_PROGRAM } from '#/state/catalogue/GlobalSyncData';
-import { UPDATING_LATEST_CONTENT } from '#/state/catalogue/GlobalSyncTrack';
+import { PAGES_IN_FLIGHT, UPDATING_LATEST_CONTENT } from '#/state/catalogue/GlobalSyncTrack';
 import { PrefKeys } from '#/storage/preferences/SharedPrefs';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { json, startRawServer, type RawAnswer, type RawServer } from '#/test/network_test_support';
@@ -78,12 +78,12 @@ afterEach(() => {
   process.env.TZ = originalTz;
 });
 
-describe('a run against the stand-in server (2,500 programs)', () => {
+describe('a run against the stand-in server (250 programs)', () => {
   let standIn: StandInServer;
   let admin: User;
 
   beforeAll(async () => {
-    standIn = await startStandIn({ seedPrograms: 2500 });
+    standIn = await startStandIn({ seedPrograms: 250 });
     admin = await signUpAdministrator(standIn.server);
   });
   afterAll(() => standIn.close());
@@ -96,7 +96,7 @@ describe('a run against the stand-in server (2,500 programs)', () => {
         headers: { JWTToken: admin.JWTToken, ...(json ? { 'content-type': 'application/json' } : {}) },
         body,
       }).then((r) => r.json());
-    // one more program, published and unpublished, so the 2,500 published stay
+    // one more program, published and unpublished, so the 250 published stay
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0, 1, 2])]), 'a.mp3');
     const upload = (await api('/admin/upload', form, false)).data[0];
@@ -134,27 +134,22 @@ describe('a run against the stand-in server (2,500 programs)', () => {
     expect(urls[0]).toMatch(
       /^\/v1\/admin\/deactivated_programs\?last_updated_on=\d{2} \w+ \d{4} \d{2}:\d{2}:\d{2} [AP]M$/,
     );
-    // each page after the first starts after the last program of the page before
-    const pages = await Promise.all(
-      get.mock.results
-        .slice(1)
-        .map((r) => r.value as Promise<{ data: Array<{ updatedOn: string; programId: number }> }>),
-    );
+    // the first window of pages is asked at once; none past it, as the total count says where the paging ends
     expect(urls.slice(1)).toEqual(
-      [1, 2, 3, 4].map((p) => {
-        const before = pages[p - 2]?.data.at(-1);
-        const key = before ? `&after_updated_on=${before.updatedOn}&after_program_id=${before.programId}` : '';
-        return `/v1/admin/program_updates?page=${p}&limit=1000&last_updated_on=01 August 2020 10:00:00 AM${key}`;
-      }),
+      Array.from(
+        { length: PAGES_IN_FLIGHT },
+        (_, i) => `/v1/admin/program_updates?page=${i + 1}&limit=100&last_updated_on=01 August 2020 10:00:00 AM`,
+      ),
     );
-    expect(pages.map((p) => p.data.length)).toEqual([1000, 1000, 500, 0]);
+    // the pages after the empty one that ended the paging were stopped
+    expect(get.mock.calls.every(([, options]) => options?.signal?.aborted !== false)).toBe(true);
 
     const catalogue = await DatabaseManager.getProgramsWithAudioFiles();
-    expect(catalogue).toHaveLength(2500);
+    expect(catalogue).toHaveLength(250);
     expect(catalogue.map((p) => p.programId)).not.toContain(gone);
     expect(catalogue.find((p) => p.programId === kept)!.audioFiles!.map((f) => f.audioFileId)).not.toContain(999999);
     await vi.waitFor(() =>
-      expect(env.programData.pastProgramCount! + env.programData.last7DaysProgramCount!).toBe(2500),
+      expect(env.programData.pastProgramCount! + env.programData.last7DaysProgramCount!).toBe(250),
     );
 
     const insertDate = parseDateTimeText(await pref(PrefKeys.programsInsertDate))!;
@@ -180,7 +175,10 @@ describe('a run against the stand-in server (2,500 programs)', () => {
         return answer;
       });
       await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, false);
-      expect(get.mock.calls.map(([url]) => url).filter((u) => u.includes('page=3'))).toEqual([]);
+      // nothing is asked past the window, and what was still on its way is stopped
+      const asked = get.mock.calls.filter(([url]) => url.includes('program_updates'));
+      expect(asked.map(([url]) => Number(/page=(\d+)/.exec(url)![1]))).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(asked.every(([, options]) => options?.signal?.aborted)).toBe(true);
       expect(commits).not.toHaveBeenCalled();
       expect(await stored()).toEqual([]);
       expect(await pref(PrefKeys.programsInsertDate)).toBeUndefined();
@@ -197,7 +195,7 @@ describe('a run against the stand-in server (2,500 programs)', () => {
       get.mockRestore();
       await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(true, false);
       expect(commits).toHaveBeenCalledTimes(1);
-      expect(await stored()).toHaveLength(2500);
+      expect(await stored()).toHaveLength(250);
     } finally {
       vi.useRealTimers();
     }
@@ -240,18 +238,18 @@ describe('a run against the stand-in server (2,500 programs)', () => {
   );
 });
 
-describe('superseding (4,500 programs, 5 pages)', () => {
+describe('superseding (450 programs, 5 pages)', () => {
   let standIn: StandInServer;
   let admin: User;
 
   beforeAll(async () => {
-    standIn = await startStandIn({ seedPrograms: 4500 });
+    standIn = await startStandIn({ seedPrograms: 450 });
     admin = await signUpAdministrator(standIn.server);
   });
   afterAll(() => standIn.close());
   beforeEach(() => setUp(standIn.server.apiUrl, admin));
 
-  it('stops the first run before page 5 when a second starts on its page 4; the second pages from 1', async () => {
+  it('stops the first run and its requests when a second starts on its page 2; the second pages from 1', async () => {
     const pagesOf = new Map<number, number[]>();
     const staged = new Map<number, number[]>();
     const stage = DatabaseManager.stagePrograms;
@@ -260,29 +258,33 @@ describe('superseding (4,500 programs, 5 pages)', () => {
       return stage(run, programs);
     });
     const commits = vi.spyOn(DatabaseManager, 'commitStagedPrograms');
+    const signals = new Map<number, Array<AbortSignal | undefined>>();
     let second: Promise<void> | undefined;
     vi.spyOn(APIManager, 'get').mockImplementation(async (url, options) => {
       const run = env.syncData.globalSyncTrack!.id;
       const page = /page=(\d+)/.exec(url);
-      if (page) pagesOf.set(run, [...(pagesOf.get(run) ?? []), Number(page[1])]);
-      const answer = APIManager._hitApi('get' as never, url, options);
-      if (page?.[1] === '4' && !second) second = SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
+      if (page) {
+        pagesOf.set(run, [...(pagesOf.get(run) ?? []), Number(page[1])]);
+        signals.set(run, [...(signals.get(run) ?? []), options?.signal]);
+      }
+      const answer = await APIManager._hitApi('get' as never, url, options);
+      if (page?.[1] === '2' && !second) second = SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
       return answer;
     });
 
     await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
     await second;
 
-    expect([...pagesOf.values()]).toEqual([
-      [1, 2, 3, 4],
-      [1, 2, 3, 4, 5, 6],
-    ]);
-    // the first run staged the pages it received before it stopped; only the second one's reach the catalogue
     const [first, latest] = [...pagesOf.keys()];
-    expect(staged.get(first)).toEqual([1000, 1000, 1000]);
-    expect(staged.get(latest)).toEqual([1000, 1000, 1000, 1000, 500]);
+    // the first run asked its window and no page after; the second asks up to the empty page 6
+    expect(pagesOf.get(first)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(pagesOf.get(latest)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(signals.get(first)!.every((signal) => signal?.aborted)).toBe(true);
+    // whatever the first run staged before it stopped is dropped; only the second one's reach the catalogue
+    expect((staged.get(first) ?? []).length).toBeLessThanOrEqual(1);
+    expect(staged.get(latest)).toEqual([100, 100, 100, 100, 50]);
     expect(commits.mock.calls).toEqual([[latest]]);
-    expect(await stored()).toHaveLength(4500);
+    expect(await stored()).toHaveLength(450);
     expectIdle();
     expect(await pref(PrefKeys.programsInsertDate)).toBeDefined();
   });
@@ -290,14 +292,16 @@ describe('superseding (4,500 programs, 5 pages)', () => {
 
 describe('odd answers', () => {
   let raw: RawServer;
-  let pages: Record<number, RawAnswer>;
+  /** A page's answer, or one made when it is asked for. */
+  let pages: Record<number, RawAnswer | (() => Promise<RawAnswer>)>;
   const programs = (from: number, n: number) =>
     Array.from({ length: n }, (_, i) => ({ programId: from + i, updatedOn: '2024-01-01T00:00:00Z', audioFiles: [] }));
 
   beforeAll(async () => {
     raw = await startRawServer((request) => {
       if (request.path.includes('deactivated_programs')) return json(200, { success: true, data: [] });
-      return pages[Number(/page=(\d+)/.exec(request.path)?.[1])] ?? json(200, { success: true, data: [] });
+      const answer = pages[Number(/page=(\d+)/.exec(request.path)?.[1])] ?? json(200, { success: true, data: [] });
+      return typeof answer === 'function' ? answer() : answer;
     });
   });
   afterAll(() => raw.close());
@@ -344,6 +348,30 @@ describe('odd answers', () => {
     expect(await stored()).toHaveLength(100);
     expect(await pref(PrefKeys.programsInsertDate)).toBeUndefined();
     expectIdle();
+  });
+
+  it('stores the pages in page order whatever order they arrive in, and nothing after the empty page', async () => {
+    const late = (answer: RawAnswer) => () =>
+      new Promise<RawAnswer>((resolve) => setTimeout(() => resolve(answer), 300));
+    const titled = (title: string) => programs(1, 100).map((p) => ({ ...p, programTitle: title }));
+    pages = {
+      // program 1 changed during the run: its later copy is on page 2, which arrives first
+      1: late(json(200, { success: true, data: titled('first copy'), total_count: 200 })),
+      2: json(200, { success: true, data: [...titled('later copy').slice(0, 1), ...programs(101, 99)] }),
+      3: json(200, { success: true, data: [] }),
+      4: json(200, { success: true, data: programs(500, 100) }),
+    };
+    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
+    const catalogue = await DatabaseManager.getProgramsWithAudioFiles();
+    expect(catalogue.map((p) => p.programId ?? 0).sort((x, y) => x - y)).toEqual(
+      programs(1, 199).map((p) => p.programId),
+    );
+    expect(catalogue.find((p) => p.programId === 1)!.programTitle).toBe('later copy');
+    expect(stages().slice(2)).toEqual([
+      `${UPDATING_LATEST_PROGRAM} 40`,
+      `${UPDATING_LATEST_PROGRAM} 80`,
+      `${UPDATING_LATEST_PROGRAM} 100`,
+    ]);
   });
 
   it('stores nothing and saves a new insert date when the first page is empty', async () => {

@@ -57,6 +57,7 @@ describe('ProgramStore schema', () => {
       'index audio_files_programId',
       'table staged_programs',
       'table staged_audio_files',
+      'index staged_audio_files_programId',
     ]);
     expect(db.selectArrays('PRAGMA table_info(programs)').map((column) => `${column[1]} ${column[2]}`)).toEqual([
       'programId INTEGER',

@@ -87,14 +87,23 @@ const createStagedProgramsTable = createProgramsTable.replace(
 const createStagedAudioFilesTable = createAudioFilesTable
   .replace('CREATE TABLE audio_files', 'CREATE TABLE IF NOT EXISTS staged_audio_files')
   .replace(', FOREIGN KEY (programId) REFERENCES programs (programId)', '');
+// Each staged page first drops the staged files of its programs: without it, a scan of all staged files per page.
+const createStagedAudioProgramIndex =
+  'CREATE INDEX IF NOT EXISTS staged_audio_files_programId ON staged_audio_files (programId)';
 /** Run at every opening: the indexes and tables added to schema version 1 since files of it were made. */
-const ensureTables = [createAudioProgramIndex, createStagedProgramsTable, createStagedAudioFilesTable];
+const ensureTables = [
+  createAudioProgramIndex,
+  createStagedProgramsTable,
+  createStagedAudioFilesTable,
+  createStagedAudioProgramIndex,
+];
 
 /**
  * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
- * statement run has a fixed cost); 32 rows of 10 columns stay far below the bound-parameter limit.
+ * statement run has a fixed cost); a page of programs, 100, goes in one, and its audio files in a few without rows
+ * left over to insert one by one. 100 rows of 10 columns stay far below the bound-parameter limit (32,766).
  */
-export const rowsPerInsert = 32;
+export const rowsPerInsert = 100;
 
 const insertValues = (table: string, columns: readonly string[], rows: number) =>
   `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ` +

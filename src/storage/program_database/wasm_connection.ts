@@ -78,6 +78,18 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnect
     }
   }
 
+  // The inserts stay prepared: a synchronisation runs the same few for every page, and preparing one of many rows
+  // costs about as much as running it. Closing the database finalizes them.
+  const statements = new Map<string, ReturnType<Database['prepare']>>();
+  const prepared = (sql: string): number => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement.pointer as unknown as number;
+  };
+
   return {
     exec(sql, params) {
       db.exec({ sql, bind: params ? [...params] : undefined });
@@ -86,20 +98,12 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): SqlConnect
       return db.selectValue(sql, params ? [...params] : undefined) as SqlValue | undefined;
     },
     insertRows(sql, values, columns, from, to) {
-      const statement = db.prepare(sql);
-      const stmt = statement.pointer as unknown as number;
-      try {
-        for (let start = from; start < to; start += columns) {
-          bindRow(stmt, values, start, columns);
-          const rc = raw.sqlite3_step(stmt);
-          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
-            raw.sqlite3_reset(stmt);
-            check(rc);
-          }
-          raw.sqlite3_reset(stmt);
-        }
-      } finally {
-        statement.finalize();
+      const stmt = prepared(sql);
+      for (let start = from; start < to; start += columns) {
+        bindRow(stmt, values, start, columns);
+        const rc = raw.sqlite3_step(stmt);
+        raw.sqlite3_reset(stmt);
+        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
       }
     },
   };
