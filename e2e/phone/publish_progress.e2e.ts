@@ -64,6 +64,8 @@ test('publishing shows one progress at a time: the upload line, then the synchro
     if (request.url().endsWith('/api/admin/upload_program')) publishes += 1;
   });
 
+  const publish = await editor.getByRole('button', { name: 'Publish' }).boundingBox();
+  expect(publish).not.toBeNull();
   await tap(editor.getByRole('button', { name: 'Publish' }));
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay.getByText(/^Uploading 1 of 1 · \d+ %$/)).toBeVisible();
@@ -72,10 +74,9 @@ test('publishing shows one progress at a time: the upload line, then the synchro
   const view = await expectSyncViewAlone(page);
   await confirmInView(page, view, 'Cancel', 'Cancel App Data Update');
   await expect(view).toHaveCount(0);
-  // The cancelled run stops at its next check; until then the published editor stays covered, not live.
+  // The cancelled run stops its requests at once and ends at its next check; until then the published editor
+  // stays covered, so a tap where Publish is sends nothing.
   await expect(overlay).toBeVisible();
-  const publish = await editor.getByRole('button', { name: 'Publish' }).boundingBox();
-  expect(publish).not.toBeNull();
   await page.touchscreen.tap(publish!.x + publish!.width / 2, publish!.y + publish!.height / 2);
   await page.waitForTimeout(1_000);
   expect(publishes).toBe(1);
