@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { expect, test } from './fixtures';
 import { probeBytes as probe, sineWav } from './support/audio';
 import { startPageServer } from '../bench/lib.mjs';
@@ -61,6 +65,37 @@ test.describe('compression with the real FFmpeg', () => {
     });
     expect(foreign).toEqual([]);
   });
+
+  for (const [extension, codec] of [
+    ['m4a', 'aac'],
+    ['aac', 'aac'],
+    ['mp3', 'libmp3lame'],
+  ] as const) {
+    test(`a picked ${extension.toUpperCase()} becomes a mono 12000 Hz MP3 of its length`, async ({ page }) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'lra-input-'));
+      let input: Buffer;
+      try {
+        writeFileSync(path.join(dir, 'in.wav'), sineWav(4.2));
+        const file = path.join(dir, `in.${extension}`);
+        execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-i', path.join(dir, 'in.wav'), '-c:a', codec, file]);
+        input = readFileSync(file);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      const result = (await page.evaluate(({ bytes, name }) => (window as unknown as PageApi).compress(bytes, name), {
+        bytes: [...input],
+        name: `Tone.${extension}`,
+      })) as { outcome: string; entry: { audioLength: number }; output?: number[] };
+      expect(result.outcome).toBe('success');
+      expect(result.entry.audioLength).toBe(4000);
+      expect(probe(result.output!, 'mp3')).toMatchObject({
+        codec_name: 'mp3',
+        sample_rate: '12000',
+        channels: '1',
+        bit_rate: '32000',
+      });
+    });
+  }
 
   test('a file that is not audio ends as a failure, leaves neither entry nor output, and the next file gets a fresh FFmpeg', async ({
     page,

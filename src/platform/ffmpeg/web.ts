@@ -79,6 +79,8 @@ export class WebFFmpeg implements FFmpegPort {
   private listener: FFmpegStatisticsListener | undefined;
   private readonly running = new Set<RunningJob>();
   private jobs = 0;
+  /** Ends when the last job started has ended: jobs take turns, so a failing one restarts only its own worker. */
+  private turn: Promise<void> = Promise.resolve();
 
   enableStatisticsCallback(listener: FFmpegStatisticsListener | undefined): void {
     this.listener = listener;
@@ -93,7 +95,12 @@ export class WebFFmpeg implements FFmpegPort {
     job.inputs.forEach((input, i) => names.set(input.path, `${INPUT_DIR}/${inputName(i)}`));
     job.outputs.forEach((output, i) => names.set(output, `job${id}_out${i}${extensionOf(output)}`));
     let core: CoreWorker | undefined;
+    const previous = this.turn;
+    let endTurn = () => {};
+    this.turn = new Promise((resolve) => (endTurn = resolve));
     try {
+      await previous;
+      if (running.cancelled) throw new Error('FFmpeg was stopped');
       core = await this.ready();
       const inputs = [];
       for (const [i, input] of job.inputs.entries()) {
@@ -121,6 +128,7 @@ export class WebFFmpeg implements FFmpegPort {
       return { state: 'failed', error };
     } finally {
       this.running.delete(running);
+      endTurn();
     }
   }
 

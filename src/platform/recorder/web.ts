@@ -27,8 +27,14 @@ class WebInputLevel implements InputLevel {
 
   constructor(Context: AudioContextClass, stream: MediaStream) {
     this.context = new Context();
-    this.source = this.context.createMediaStreamSource(stream);
-    this.analyser = this.context.createAnalyser();
+    try {
+      this.source = this.context.createMediaStreamSource(stream);
+      this.analyser = this.context.createAnalyser();
+    } catch (error) {
+      // A context that is never handed out would hold the audio device until the page goes.
+      this.context.close().catch(() => undefined);
+      throw error;
+    }
     this.analyser.fftSize = LEVEL_WINDOW;
     // Analysed only, never played: no echo of the microphone through the speaker.
     this.source.connect(this.analyser);

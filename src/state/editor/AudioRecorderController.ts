@@ -133,10 +133,13 @@ export class AudioRecorderController extends ChangeNotifier {
         this._level?.resume();
       } else {
         await recorder.start();
-        if (!this.isDisposed) {
-          this.keepOnDisk(recorder);
-          this.openLevel(recorder);
+        // Stopped or gone while the microphone was starting: it must not go on recording unseen.
+        if (this.isDisposed || this.recorder !== recorder) {
+          recorder.close();
+          return;
         }
+        this.keepOnDisk(recorder);
+        this.openLevel(recorder);
       }
       if (this.isDisposed) {
         recorder.close();

@@ -21,7 +21,13 @@ import { ProgramData } from '#/state/catalogue/ProgramData';
 import { renderApp } from '#/test/render_app';
 import { Routes } from '#/ui/navigation/Routes';
 import { findUnsavedRecording } from './recording_recovery';
-import { RECOVERY_DIRECTORY, RECOVERY_KEY, RECOVERY_RECORD_VERSION, readRecoveryRecord } from './unfinished_work';
+import {
+  RECOVERY_DIRECTORY,
+  RECOVERY_KEY,
+  RECOVERY_RECORD_VERSION,
+  readRecoveryRecord,
+  recoveryRecordJson,
+} from './unfinished_work';
 
 const WORKING = '/tmp/audio_recording.aac';
 const aac = new Blob([new Uint8Array(4000)], { type: 'audio/aac' });
@@ -115,6 +121,18 @@ describe('a stored record', () => {
     await prefs.setString(RECOVERY_KEY, later);
     expect(await findUnsavedRecording()).toBeUndefined();
     expect(await prefs.getString(RECOVERY_KEY)).toBe(later);
+    expect(await recoveryFiles()).toEqual([path]);
+  });
+  it('one whose file cannot be looked at now is left with its files for a later offer', async () => {
+    const path = `${RECOVERY_DIRECTORY}/1718000000000.webm`;
+    const stored = JSON.stringify(
+      recoveryRecordJson({ path, mimeType: 'audio/webm', started: new Date(0).toISOString(), recordedMs: 3000 }),
+    );
+    await files.append(path, bytes(1, 2));
+    await prefs.setString(RECOVERY_KEY, stored);
+    files.size = () => Promise.reject(new Error('the storage is busy'));
+    expect(await findUnsavedRecording()).toBeUndefined();
+    expect(await prefs.getString(RECOVERY_KEY)).toBe(stored);
     expect(await recoveryFiles()).toEqual([path]);
   });
 });

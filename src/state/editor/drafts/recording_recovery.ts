@@ -29,7 +29,17 @@ export async function findUnsavedRecording(): Promise<RecoveryRecord | undefined
   }
   const record = stored.state === 'found' ? stored.record : undefined;
   if (record && inUse.has(record.path)) return undefined;
-  if (record && ((await appFiles.size(record.path).catch(() => undefined)) ?? 0) > 0) return record;
+  if (record) {
+    let size: number | undefined;
+    try {
+      size = await appFiles.size(record.path);
+    } catch (error) {
+      // Not known to be gone: the take stays for a later offer.
+      logger.error('The unsaved recording could not be looked at', error);
+      return undefined;
+    }
+    if ((size ?? 0) > 0) return record;
+  }
   logger.debug('An unreadable or empty unsaved recording was dropped');
   await clearUnsavedRecording();
   return undefined;

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppFilesForTests } from '#/platform/files';
+import { MemoryFiles } from '#/platform/files/testing';
+import { WebFFmpeg } from './web';
+import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
+
+/** A worker that loads at once and answers each run after a tick: an input named "bad" exits with 1. */
+class FakeWorker {
+  static started = 0;
+  onmessage: ((event: { data: FFmpegWorkerReply }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  private stopped = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor() {
+    FakeWorker.started++;
+  }
+
+  postMessage(request: FFmpegWorkerRequest): void {
+    this.queue = this.queue.then(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (this.stopped) return;
+      if (request.kind === 'load') return this.onmessage?.({ data: { id: request.id, kind: 'loaded' } });
+      const bad = request.inputs.some((input) => input.data.size === 3);
+      this.onmessage?.({
+        data: { id: request.id, kind: 'done', returnCode: bad ? 1 : 0, outputs: request.outputs.map(() => null) },
+      });
+    });
+  }
+
+  terminate(): void {
+    this.stopped = true;
+  }
+}
+
+describe('WebFFmpeg', () => {
+  beforeEach(() => {
+    FakeWorker.started = 0;
+    vi.stubGlobal('Worker', FakeWorker);
+    useAppFilesForTests(new MemoryFiles());
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const job = (bytes: string) => ({
+    args: ['-i', '/tmp/in.wav', '/tmp/out.mp3'],
+    inputs: [{ path: '/tmp/in.wav', data: new Blob([bytes]) }],
+    outputs: ['/tmp/out.mp3'],
+  });
+
+  it('runs a job started beside a failing one to its end on a fresh worker', async () => {
+    const ffmpeg = new WebFFmpeg();
+    const [failing, other] = await Promise.all([ffmpeg.execute(job('bad')), ffmpeg.execute(job('good'))]);
+    expect(failing).toMatchObject({ state: 'completed', returnCode: 1 });
+    expect(other).toMatchObject({ state: 'completed', returnCode: 0 });
+    expect(FakeWorker.started).toBe(2);
+  });
+
+  it('ends every job started before a cancel as cancelled', async () => {
+    const ffmpeg = new WebFFmpeg();
+    const sessions = Promise.all([ffmpeg.execute(job('good')), ffmpeg.execute(job('good'))]);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    await ffmpeg.cancel();
+    expect((await sessions).map((session) => session.state)).toEqual(['cancelled', 'cancelled']);
+    expect(await ffmpeg.execute(job('good'))).toMatchObject({ state: 'completed', returnCode: 0 });
+  });
+});
