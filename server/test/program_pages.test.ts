@@ -93,6 +93,30 @@ describe('pages by number', () => {
     db.prepare('UPDATE uploads SET name = ? WHERE upload_id = ?').run(upload.name, upload.upload_id);
   });
 
+  it.each([
+    ['changed (it moves to the end)', 'UPDATE programs SET updated_on = ? WHERE program_id = ?'],
+    ['unpublished', 'UPDATE programs SET active = 0 WHERE program_id = ?'],
+  ])('lose no program when one already received is %s during the run', async (_, change) => {
+    const db = t.server.ctx.db;
+    const page = async (n: number) =>
+      ((await updates(`page=${n}&limit=100&last_updated_on=${SINCE}`)).body.data as Json[]).map((p) => p.programId);
+    const received = await page(1);
+    const moved = received[0] as number;
+    const { updated_on: was } = db.prepare('SELECT updated_on FROM programs WHERE program_id = ?').get(moved) as {
+      updated_on: string;
+    };
+    const later = new Date(Date.now() + 3_600_000).toISOString();
+    db.prepare(change).run(...(change.includes('updated_on') ? [later, moved] : [moved]));
+    for (let n = 2; ; n++) {
+      const ids = await page(n);
+      if (ids.length === 0) break;
+      received.push(...ids);
+    }
+    const missing = inOrder(new Date(0).toISOString()).filter((id) => !received.includes(id));
+    db.prepare('UPDATE programs SET active = 1, updated_on = ? WHERE program_id = ?').run(was, moved);
+    expect(missing).toEqual([]);
+  });
+
   it('refuse more than 100 a page', async () => {
     const res = await updates(`page=1&limit=101&last_updated_on=${SINCE}`);
     expect(res.body).toMatchObject({ success: false, message: expect.stringContaining('"limit"') });

@@ -5,7 +5,7 @@ import { tz } from '@date-fns/tz';
 import { compress } from '../answer_compression.js';
 import { pickEncoding } from '../content_encoding.js';
 import { authenticate, baseUrl, isoNow, mediaUrl, type AppContext, type Caller } from '../context.js';
-import { KeptUntilChange } from '../kept_until_change.js';
+import { catalogueGeneration, KeptUntilChange } from '../kept_until_change.js';
 import { formatBytes, sniffAudio, type FileType, type ReceivedFile } from '../files.js';
 import {
   ApiError,
@@ -31,6 +31,12 @@ export const DATE_PATTERN = 'dd MMMM yyyy hh:mm:ss a';
 const MAX_PAGE_SIZE = 100;
 /** Page starts (and the count) of the programs changed since a date, one per date and page size asked for. */
 const KEPT_PAGINGS = 64;
+/**
+ * How long page starts outlive a change of the catalogue. Recut after a change, the pages would shift under a run
+ * that is paging: a program changed or unpublished on a page already received moves the first program of the next
+ * page onto that page, where the run never asks for it. Kept, each page still seeks from its own start.
+ */
+const PAGE_STARTS_KEPT_MS = 30 * 60_000;
 /** Bytes of answers of program updates kept, compressed as they were sent: about 7,000 pages of 100. */
 const KEPT_PAGE_BYTES = 32 * 1024 * 1024;
 const MAX_AUDIO_FILES = 100;
@@ -90,6 +96,34 @@ function pagingOf(ctx: AppContext, since: string, limit: number): Paging {
     starts: rows.map(({ updated_on, program_id }) => ({ updated_on, program_id })),
     totalCount: rows[0]?.total ?? 0,
   };
+}
+
+/** The count of the programs changed since a date, without the page starts. */
+function countSince(ctx: AppContext, since: string): number {
+  return (
+    ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM programs INDEXED BY programs_updates WHERE active = 1 AND updated_on >= ?')
+      .get(since) as { n: number }
+  ).n;
+}
+
+/**
+ * Where `page` starts: its kept start, or past the kept ones, `limit` programs a page on from the last kept start
+ * (from the date without one), for the programs that moved to the end since the starts were taken.
+ */
+function startOf(ctx: AppContext, paging: Paging, since: string, page: number, limit: number): PageStart | undefined {
+  if (page <= paging.starts.length) return paging.starts[page - 1];
+  const last = paging.starts[paging.starts.length - 1];
+  const skip = (page - Math.max(paging.starts.length, 1)) * limit;
+  const columns = 'SELECT updated_on, program_id FROM programs INDEXED BY programs_updates WHERE active = 1 AND ';
+  const order = ' ORDER BY updated_on, program_id LIMIT 1 OFFSET ?';
+  return (
+    last
+      ? ctx.db
+          .prepare(`${columns}(updated_on > ? OR (updated_on = ? AND program_id >= ?))${order}`)
+          .get(last.updated_on, last.updated_on, last.program_id, skip)
+      : ctx.db.prepare(`${columns}updated_on >= ?${order}`).get(since, skip)
+  ) as PageStart | undefined;
 }
 
 /**
@@ -492,14 +526,26 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // A run of pages asks the same count on every page, and at 100,000 programs counting takes longer than a
   // page. Phones that synchronise since the same hour ask the same pages: each is built and compressed once.
-  const pagings = new KeptUntilChange<Paging>(ctx.db, KEPT_PAGINGS);
+  // Page starts outlive a change for a while (PAGE_STARTS_KEPT_MS); the count follows every change.
+  const pagings = new Map<string, { paging: Paging; generation: number; takenAt: number }>();
   const pages = new KeptUntilChange<Buffer>(ctx.db, KEPT_PAGE_BYTES, (body) => body.length);
   const pagingSince = (since: string, limit: number): Paging => {
     const key = `${since} ${limit}`;
-    const { value, generation } = pagings.lookup(key);
-    if (value !== undefined) return value;
+    const generation = catalogueGeneration(ctx.db);
+    const now = ctx.now().getTime();
+    const kept = pagings.get(key);
+    pagings.delete(key);
+    if (kept && (kept.generation === generation || now - kept.takenAt < PAGE_STARTS_KEPT_MS)) {
+      if (kept.generation !== generation) {
+        kept.paging = { starts: kept.paging.starts, totalCount: countSince(ctx, since) };
+        kept.generation = generation;
+      }
+      pagings.set(key, kept);
+      return kept.paging;
+    }
     const paging = pagingOf(ctx, since, limit);
-    pagings.keep(key, paging, generation);
+    if (pagings.size >= KEPT_PAGINGS) pagings.delete(pagings.keys().next().value!);
+    pagings.set(key, { paging, generation, takenAt: now });
     return paging;
   };
 
@@ -514,7 +560,7 @@ export function programRoutes(app: FastifyInstance, ctx: AppContext): void {
     let body = kept.value;
     if (body === undefined) {
       const paging = pagingSince(since, limit);
-      const start = paging.starts[page - 1];
+      const start = startOf(ctx, paging, since, page, limit);
       const rows = start ? pageFrom(ctx, start, limit) : [];
       const json = JSON.stringify({
         success: true,

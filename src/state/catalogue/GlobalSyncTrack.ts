@@ -115,7 +115,8 @@ export class GlobalSyncTrack {
           staging.catch(() => {});
           received += programs.length;
           page += 1;
-          percentage = (received / totalCount) * 80;
+          // a program changed during the run comes again on a later page, past the count of page 1
+          percentage = Math.min((received / totalCount) * 80, 80);
         }
         if (this.isCurrentGlobalSyncTrack) syncData.setUpdatedResourceListStatus(page, percentage);
       }

@@ -322,6 +322,20 @@ describe('odd answers', () => {
     ]);
   });
 
+  it('holds the progress at 80 when the pages bring more programs than the first page counted', async () => {
+    // programs changed during the run come again on later pages, past the count of page 1
+    pages = {
+      1: json(200, { success: true, data: programs(1, 100), total_count: 150 }),
+      2: json(200, { success: true, data: programs(101, 100) }),
+    };
+    await SyncDrawerTile.initializeNewProgramGlobalSyncTrack(false, true);
+    expect(stages().slice(2)).toEqual([
+      `${UPDATING_LATEST_PROGRAM} 53.33`,
+      `${UPDATING_LATEST_PROGRAM} 80`,
+      `${UPDATING_LATEST_PROGRAM} 100`,
+    ]);
+  });
+
   it('stores the pages received before a failed page but keeps the insert date, so they are asked for again', async () => {
     await env.prefs.setString(PrefKeys.programsInsertDate, '2024-03-05 14:37:12.123');
     pages = { 1: json(200, { success: true, data: programs(1, 100), total_count: 300 }), 2: { status: 500, body: '' } };

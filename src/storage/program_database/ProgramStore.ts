@@ -456,12 +456,13 @@ export class ProgramStore {
     this.insertBatch(encodeProgramBatch(programs));
   }
 
+  /** All or nothing: a delete failing after the unindexing would leave stored programs unsearchable. */
   deletePrograms(ids: readonly number[]): void {
-    this.run(programStatements.deletePrograms(ids));
+    this.transaction(() => this.run(programStatements.deletePrograms(ids)));
   }
 
   deleteProgram(id: number): void {
-    this.run(programStatements.deleteProgram(id));
+    this.transaction(() => this.run(programStatements.deleteProgram(id)));
   }
 
   /** The whole catalogue, or one page of it, as the catalogue query's JSON text. */

@@ -104,6 +104,15 @@ describe('program search', () => {
     db.exec("INSERT INTO program_search (program_search, rank) VALUES ('integrity-check', 0)");
   });
 
+  it.each([
+    ['deletePrograms', (s: ProgramStore) => s.deletePrograms([1])],
+    ['deleteProgram', (s: ProgramStore) => s.deleteProgram(1)],
+  ])('a failing %s leaves the program and its index entry as they were', (_, remove) => {
+    db.exec("CREATE TRIGGER kept BEFORE DELETE ON programs BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    expect(() => remove(store)).toThrow();
+    expect(found(store, 'evening')).toEqual([1]);
+  });
+
   it('a failing batch leaves the index as it was', () => {
     expect(() =>
       store.insertProgramsWithAudio([program(6, 'Sunday Choir'), new Program({ programId: 'x' as never })]),
