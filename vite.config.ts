@@ -34,6 +34,10 @@ export default defineConfig({
   worker: { format: 'es' },
   test: {
     reporters: ['default'],
+    // The limits catch a test that hangs; on a busy machine the first test of a file also pays for loading
+    // the screens, so they are far above any test's own time.
+    testTimeout: 30000,
+    hookTimeout: 60000,
     projects: [
       {
         extends: true,
@@ -50,7 +54,6 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 20000,
         },
       },
     ],

@@ -47,9 +47,10 @@ const unit = readJson(vitestReport);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
-  // A file that fails to load has no test results of its own: count it as one failure.
+  // A file that fails without a failed test (it did not load, or a hook failed and its tests were skipped)
+  // counts as one failure.
   failed += (unit.testResults ?? []).filter(
-    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
 } else {
   problems.push('unit tests produced no report');

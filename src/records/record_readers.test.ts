@@ -1,12 +1,13 @@
 // @vitest-environment node
 /**
- * Every record reader against random and malformed JSON: it gives a record or throws the one typed reading
- * error that the service calls turn into "no result"; nothing else escapes, and a record it gives can be
- * written back.
+ * Every record reader against random and malformed JSON: it gives a record or throws one of the two typed
+ * reading errors that the service calls turn into "no result" (a wrong type, or an audio file name whose
+ * extension no MIME type matches); nothing else escapes, and a record it gives can be written back.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '#/records/json_readers';
+import { UnsupportedError } from '#/records/program/AudioMimeType';
 import { keyPool, malformedJson, recordReaders, type Reader } from '#/test/record_fuzzing';
 
 function readOrRefuse(reader: Reader, value: unknown): void {
@@ -14,7 +15,10 @@ function readOrRefuse(reader: Reader, value: unknown): void {
   try {
     record = reader(value);
   } catch (error) {
-    expect(error).toBeInstanceOf(JsonTypeError);
+    expect(
+      [JsonTypeError, UnsupportedError].some((type) => error instanceof type),
+      String(error),
+    ).toBe(true);
     return;
   }
   expect(record).toBeDefined();

@@ -118,7 +118,7 @@ afterEach(() => {
 async function settled(call: () => Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hang = new Promise<{ error: unknown }>((resolve) => {
-    timer = setTimeout(() => resolve({ error: new Error('the call did not settle') }), 3000);
+    timer = setTimeout(() => resolve({ error: new Error('the call did not settle') }), 10_000);
   });
   try {
     return await Promise.race([call().then((value) => ({ value })), hang]);

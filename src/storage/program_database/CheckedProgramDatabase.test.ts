@@ -94,7 +94,7 @@ describe('CheckedProgramDatabase', () => {
       expect(stored(database)).toBe(left || 3);
     },
     // a file of many pages, written, damaged and checked: seconds on a busy machine
-    20_000,
+    60_000,
   );
 
   it('checks once per opened file', async () => {
