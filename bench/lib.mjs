@@ -172,12 +172,15 @@ export async function launchChromium(extraArgs = []) {
 
 /**
  * Chromium with an on-disk profile in `userDataDir`, as a user's browser has: its storage (origin private
- * files, IndexedDB) lives on disk, where a fresh context keeps it in memory. Gives a context; close it.
+ * files, IndexedDB) lives on disk, where a fresh context keeps it in memory. `contextOptions` add to the
+ * context's (a device to emulate, say). Gives a context; close it.
  * @param {string} userDataDir
  * @param {string[]} [extraArgs]
+ * @param {import('@playwright/test').BrowserContextOptions} [contextOptions]
  */
-export async function launchChromiumWithProfile(userDataDir, extraArgs = []) {
+export async function launchChromiumWithProfile(userDataDir, extraArgs = [], contextOptions = {}) {
   return chromium.launchPersistentContext(userDataDir, {
+    ...contextOptions,
     executablePath: chromiumPath(),
     args: chromiumArgs(extraArgs),
   });

@@ -1,8 +1,10 @@
-// Start-up as a user on a mid-range phone and a poor network sees it: the production build served by the
-// stand-in server, Chromium with the CPU slowed 4× and 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up.
-// Navigation → splash first paint (a new user, nothing cached) and → an interactive dashboard over a stored
-// catalogue of 10,000 programs (a returning administrator), each beside an empty page served the same way;
-// and the gzip bytes of JavaScript and CSS asked for before the first paint, and in all with FFmpeg and SQLite.
+// Start-up as a user sees it, on two profiles: a mid-range phone on a poor line (the CPU slowed 4×, 150 ms
+// latency, 1.6 Mbit/s down, 750 kbit/s up) and a fast one (no throttling). The production build served by the
+// stand-in server. A new user: navigation → the splash's first paint in a fresh context, beside an empty page
+// served the same way. A returning administrator with 10,000 stored programs: Chromium closed and launched again
+// on the same on-disk profile, navigation → the first rows of the list shown, beside an empty page visited once
+// before and relaunched the same way on a profile of its own. And the gzip bytes of JavaScript and CSS asked for
+// before the first paint (against its budget), and in all with FFmpeg and SQLite.
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +12,25 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { devices } from '@playwright/test';
-import { launchChromium, root, row } from './lib.mjs';
+import { launchChromium, launchChromiumWithProfile, root, row } from './lib.mjs';
 
 const PROGRAMS = 10_000;
 const RUNS = 3;
-const BUDGET_KB = 150;
-const PROFILE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+/**
+ * @typedef {object} Profile
+ * @property {string} name
+ * @property {{ latency: number; downloadThroughput: number; uploadThroughput: number } | undefined} network
+ * @property {number} cpu
+ */
+/** @type {Profile[]} */
+const PROFILES = [
+  {
+    name: 'phone (4× CPU, 150 ms, 1.6 Mbit/s)',
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+    cpu: 4,
+  },
+  { name: 'fast (no throttling)', network: undefined, cpu: 1 },
+];
 
 const EMPTY_HTML =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
@@ -70,14 +85,17 @@ export async function startStandIn(staticDir, dataDir, seedPrograms = PROGRAMS) 
 }
 
 /**
- * Slows the page's CPU and network as a mid-range phone on a poor line.
+ * Slows the page's CPU and network as the profile says.
  * @param {import('@playwright/test').Page} page
+ * @param {Profile} profile
  */
-async function throttle(page) {
+async function throttle(page, profile) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  }
+  if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   return cdp;
 }
 
@@ -198,154 +216,204 @@ export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
 }
 
 /**
- * The centre of the first element matching `selector` whose text matches `pattern`, once drawn.
+ * Navigation → `shown` true in the page, looked for on every frame, in the page's own clock (ms after navigation).
  * @param {import('@playwright/test').Page} page
- * @param {string} selector
- * @param {RegExp} pattern
- * @returns {Promise<{ x: number; y: number }>}
+ * @param {string} url
+ * @param {() => boolean} shown
  */
-async function whereDrawn(page, selector, pattern) {
-  const handle = await page.waitForFunction(
-    ([css, source]) => {
-      const found = [...document.querySelectorAll(css)].find((e) =>
-        new RegExp(source).test((e.textContent ?? '').trim()),
-      );
-      const box = found?.getBoundingClientRect();
-      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    },
-    [selector, pattern.source],
-    { polling: 'raf', timeout: 60_000 },
+async function timeToShown(page, url, shown) {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(`(${shown})() ? performance.now() : null`, undefined, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  return /** @type {number} */ (await handle.jsonValue());
+}
+
+/** The first tile of the first tab's list laid out on screen, its program read. */
+function listShown() {
+  const tile = globalThis.document.querySelector(
+    '[role="list"][aria-label="Last 7 Days"] .program-tile:not(.is-placeholder)',
   );
-  // waitForFunction settles on a value other than null only
-  return /** @type {{ x: number; y: number }} */ (await handle.jsonValue());
+  const box = tile?.getBoundingClientRect();
+  return box !== undefined && box.width > 0 && box.top < globalThis.innerHeight;
+}
+
+function emptyShown() {
+  const text = globalThis.document.querySelector('p');
+  return (text?.getBoundingClientRect().width ?? 0) > 0;
 }
 
 /**
- * Navigation → the Past Uploads list shown after a tap on its tab, in the page's own clock. The tab and the list
- * are looked for on every frame and the tap is a plain touch where the tab is drawn: a locator's click adds its
- * own retries and checks, hundreds of milliseconds under the slowed CPU.
- * @param {import('@playwright/test').Page} page
+ * Chromium launched on the on-disk profile `dir` (as a user opens the app again), navigated to `url` under the
+ * profile's throttling: time to `shown` and to the first paint. Chromium is closed after.
+ * @param {string} dir
  * @param {string} url
+ * @param {Profile} profile
+ * @param {() => boolean} shown
  */
-async function dashboardInteractive(page, url) {
-  await page.goto(url);
-  const deadline = Date.now() + 60_000;
-  // while the dashboard still slides in, a tap can miss: tap again where the tab is now, as a user would
-  for (;;) {
-    const tab = await whereDrawn(page, '[role="tab"]', /^Past Uploads \(\d+\)$/);
-    await page.mouse.click(tab.x, tab.y);
-    try {
-      await page.waitForFunction(
-        () => document.querySelector('[role="list"][aria-label="Past Uploads"] [role="listitem"]') !== null,
-        undefined,
-        { polling: 'raf', timeout: 250 },
-      );
-      return page.evaluate(() => performance.now());
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
+async function relaunched(dir, url, profile, shown) {
+  const context = await launchChromiumWithProfile(dir, [], devices['Pixel 7']);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await throttle(page, profile);
+    const shownAt = await timeToShown(page, url, shown);
+    return { shown: shownAt, paint: await firstContentfulPaint(page) };
+  } finally {
+    await context.close();
   }
 }
 
 /**
- * @param {import('@playwright/test').Page} page
- * @param {string} url
+ * A new user on `profile`: the splash's first paint in fresh contexts (nothing cached, no service worker), the
+ * empty page's the same way, and the bytes asked for before the splash painted; best of `RUNS` each.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} outDir
+ * @param {{ url: string }} server
+ * @param {Profile} profile
  */
-async function emptyInteractive(page, url) {
-  await page.goto(url);
-  const button = await whereDrawn(page, 'button', /^Ping$/);
-  await page.mouse.click(button.x, button.y);
-  await page.waitForFunction(() => document.getElementById('pong')?.textContent === 'Pong', undefined, {
-    polling: 'raf',
-  });
-  return page.evaluate(() => performance.now());
+async function newUser(browser, outDir, server, profile) {
+  let splashPaint = Infinity;
+  let emptyPaint = Infinity;
+  let criticalBytes = Infinity;
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext(devices['Pixel 7']);
+    const page = await context.newPage();
+    await throttle(page, profile);
+    const asked = trackScriptsAndStyles(page);
+    const start = Date.now();
+    await page.goto(server.url);
+    const paint = await firstContentfulPaint(page);
+    const paintedAt = start + paint;
+    splashPaint = Math.min(splashPaint, paint);
+    criticalBytes = Math.min(
+      criticalBytes,
+      await gzipBytes(
+        outDir,
+        [...asked].filter(([, at]) => at <= paintedAt).map(([p]) => p),
+      ),
+    );
+    await context.close();
+    const emptyContext = await browser.newContext(devices['Pixel 7']);
+    const empty = await emptyContext.newPage();
+    await throttle(empty, profile);
+    await empty.goto(`${server.url}/bench-empty.html`);
+    emptyPaint = Math.min(emptyPaint, await firstContentfulPaint(empty));
+    await emptyContext.close();
+  }
+  return { splashPaint, emptyPaint, criticalBytes };
 }
 
 export default async function run() {
   const outDir = await buildApp();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-data-'));
+  const appProfile = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-app-profile-'));
+  const emptyProfile = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-empty-profile-'));
   const server = await startStandIn(outDir, dataDir);
-  const browser = await launchChromium();
-  const phone = devices['Pixel 7'];
   const emptyUrl = `${server.url}/bench-empty.html`;
   try {
-    // a new user: nothing cached, no service worker yet
-    let splashPaint = Infinity;
-    let emptyPaint = Infinity;
-    let criticalBytes = Infinity;
-    for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      await throttle(page);
-      const asked = trackScriptsAndStyles(page);
-      const start = Date.now();
-      await page.goto(server.url);
-      const paint = await firstContentfulPaint(page);
-      const paintedAt = start + paint;
-      splashPaint = Math.min(splashPaint, paint);
-      criticalBytes = Math.min(
-        criticalBytes,
-        await gzipBytes(
-          outDir,
-          [...asked].filter(([, at]) => at <= paintedAt).map(([p]) => p),
-        ),
-      );
-      const empty = await context.newPage();
-      await throttle(empty);
-      await empty.goto(emptyUrl);
-      emptyPaint = Math.min(emptyPaint, await firstContentfulPaint(empty));
-      await context.close();
+    const browser = await launchChromium();
+    /** @type {Awaited<ReturnType<typeof newUser>>[]} */
+    const firstVisits = [];
+    try {
+      for (const profile of PROFILES) firstVisits.push(await newUser(browser, outDir, server, profile));
+    } finally {
+      await browser.close();
     }
 
-    // a returning administrator with the catalogue stored
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    const asked = trackScriptsAndStyles(page);
-    await registerAdministrator(page, server);
-    await waitForStoredCatalogue(page);
-    // SQLite's worker and wasm are what start-up loaded on top of the first paint's files
-    const withSqlite = await gzipBytes(outDir, [...asked.keys()]);
+    // a returning administrator: signed in, the catalogue stored, on a profile kept on disk
+    let withSqlite = 0;
+    {
+      const context = await launchChromiumWithProfile(appProfile, [], devices['Pixel 7']);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        const asked = trackScriptsAndStyles(page);
+        await registerAdministrator(page, server);
+        await waitForStoredCatalogue(page);
+        // SQLite's worker and wasm are what start-up loaded on top of the first paint's files
+        withSqlite = await gzipBytes(outDir, [...asked.keys()]);
+      } finally {
+        await context.close();
+      }
+      // the empty page's files are cached as the app's are
+      const empty = await launchChromiumWithProfile(emptyProfile, [], devices['Pixel 7']);
+      try {
+        await timeToShown(empty.pages()[0] ?? (await empty.newPage()), emptyUrl, emptyShown);
+      } finally {
+        await empty.close();
+      }
+    }
+    /** @type {{ app: { shown: number; paint: number }; empty: { shown: number; paint: number } }[]} */
+    const returning = [];
+    for (const profile of PROFILES) {
+      let app = { shown: Infinity, paint: Infinity };
+      let empty = { shown: Infinity, paint: Infinity };
+      // in turns, so that a busy spell of the machine falls on both
+      for (let i = 0; i < RUNS; i += 1) {
+        const a = await relaunched(appProfile, server.url, profile, listShown);
+        const e = await relaunched(emptyProfile, emptyUrl, profile, emptyShown);
+        app = { shown: Math.min(app.shown, a.shown), paint: Math.min(app.paint, a.paint) };
+        empty = { shown: Math.min(empty.shown, e.shown), paint: Math.min(empty.paint, e.paint) };
+      }
+      returning.push({ app, empty });
+    }
+
     let ffmpegBytes = 0;
     for (const file of await ffmpegFiles(outDir)) ffmpegBytes += gzipSync(await readFile(file), { level: 9 }).length;
-    await throttle(page);
-    let dashboard = Infinity;
-    let warmSplashPaint = Infinity;
-    for (let i = 0; i < RUNS; i += 1) {
-      dashboard = Math.min(dashboard, await dashboardInteractive(page, server.url));
-      warmSplashPaint = Math.min(warmSplashPaint, await firstContentfulPaint(page));
-    }
-    const empty = await context.newPage();
-    await throttle(empty);
-    let emptyDashboard = Infinity;
-    for (let i = 0; i < RUNS; i += 1)
-      emptyDashboard = Math.min(emptyDashboard, await emptyInteractive(empty, emptyUrl));
-    await context.close();
-
     const kb = (/** @type {number} */ bytes) => bytes / 1024;
-    return [
-      row('splash first paint, new user (4× CPU, slow 4G)', splashPaint, 'ms', emptyPaint, 'empty page', '< 1000 ms'),
-      row('splash first paint, returning user', warmSplashPaint, 'ms', emptyPaint, 'empty page'),
+    const rows = [];
+    PROFILES.forEach((profile, index) => {
+      const first = firstVisits[index];
+      const back = returning[index];
+      rows.push(
+        row(
+          `splash first paint, new user, ${profile.name}`,
+          first.splashPaint,
+          'ms',
+          first.emptyPaint,
+          'empty page, new visit',
+          '< 1000 ms',
+        ),
+        row(
+          `splash first paint, returning administrator relaunched, ${profile.name}`,
+          back.app.paint,
+          'ms',
+          back.empty.paint,
+          'empty page, relaunched',
+        ),
+        row(
+          `list shown, returning administrator with ${PROGRAMS.toLocaleString('en')} programs relaunched, ${profile.name}`,
+          back.app.shown,
+          'ms',
+          back.empty.shown,
+          'empty page shown, relaunched',
+          '≤ 2×',
+        ),
+      );
+    });
+    rows.push(
       row(
-        `interactive dashboard, ${PROGRAMS.toLocaleString('en')} programs stored`,
-        dashboard,
-        'ms',
-        emptyDashboard,
-        'empty page, tap answered',
-        '< 2500 ms',
+        'JS + CSS asked for before first paint (gzip)',
+        kb(firstVisits[0].criticalBytes),
+        'KB',
+        undefined,
+        undefined,
+        '≤ 150 KB',
       ),
-      row('JS + CSS asked for before first paint (gzip)', kb(criticalBytes), 'KB', BUDGET_KB, 'budget', '≤ 150 KB'),
       row(
         'JS + CSS + wasm with SQLite and FFmpeg core (gzip)',
         kb(withSqlite + ffmpegBytes),
         'KB',
-        kb(criticalBytes),
+        kb(firstVisits[0].criticalBytes),
         'before first paint',
       ),
-    ];
+    );
+    return rows;
   } finally {
-    await browser.close();
     await server.close();
     await rm(outDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
+    await rm(appProfile, { recursive: true, force: true });
+    await rm(emptyProfile, { recursive: true, force: true });
   }
 }

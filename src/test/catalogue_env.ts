@@ -74,7 +74,7 @@ export async function setUpCatalogueTest() {
   useDatabaseBackendForTests(new MemoryDatabaseBackend());
   await DatabaseManager.init();
   const store = (programs: readonly Program[]) => DatabaseManager.insertProgramsWithAudio(programs);
-  const read = vi.spyOn(DatabaseManager, 'getProgramsWithAudioFiles');
+  const read = vi.spyOn(DatabaseManager, 'readProgramLists');
   const sync = vi.spyOn(SyncDrawerTile, 'initializeNewProgramGlobalSyncTrack').mockResolvedValue(undefined);
   return { prefs, secure, clipboard, device, shareSheet, store, read, sync };
 }

@@ -27,3 +27,12 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   );
   return holder;
 }
+
+/** Subscribes a screen to a notifier that is not a holder (one list of a holder, say). */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.changeVersion,
+  );
+  return notifier;
+}

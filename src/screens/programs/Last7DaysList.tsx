@@ -8,9 +8,9 @@ import { LatestProgramListView } from './LatestProgramListView';
 /** The last seven days: the list, the loader while the first rebuild runs, or the empty view. */
 export function Last7DaysList() {
   const data = useWatch(ProgramData);
-  const today = data.todayProgramList;
-  const earlier = data.last7DaysProgramList;
-  if (today.length + earlier.length > 0) {
+  const today = data.todayPrograms;
+  const earlier = data.earlierPrograms;
+  if (today.count + earlier.count > 0) {
     return (
       <LatestProgramListView
         todayPrograms={today}

@@ -1,28 +1,34 @@
-import type { Program } from '#/records/program/Program';
-import { ProgramListView, type ProgramListRow } from './ProgramListView';
+import type { ProgramList } from '#/state/catalogue/ProgramList';
+import { useNotifier } from '#/ui/ProvidersHost';
+import { ProgramListView, type ProgramListRow, type ProgramListRows } from './ProgramListView';
 
 export interface LatestProgramListViewProps {
-  todayPrograms: readonly Program[];
-  earlierPrograms: readonly Program[];
+  todayPrograms: ProgramList;
+  earlierPrograms: ProgramList;
   onRefresh: () => Promise<unknown>;
   loaderAtEnd: boolean;
 }
 
 /** Today's programs under "Last 24 Hours (a)", then the rest of the week under "Earlier", then the end row. */
-export function latestRows(
-  today: readonly Program[],
-  earlier: readonly Program[],
-  loaderAtEnd: boolean,
-): ProgramListRow[] {
-  const rows: ProgramListRow[] = [];
-  today.forEach((program, index) =>
-    rows.push({ kind: 'program', program, header: index === 0 ? `Last 24 Hours (${today.length})` : undefined }),
-  );
-  earlier.forEach((program, index) =>
-    rows.push({ kind: 'program', program, header: index === 0 ? 'Earlier' : undefined }),
-  );
-  rows.push({ kind: 'end', loader: loaderAtEnd });
-  return rows;
+export function latestRows(today: ProgramList, earlier: ProgramList, loaderAtEnd: boolean): ProgramListRows {
+  const a = today.count;
+  const b = earlier.count;
+  return {
+    count: a + b + 1,
+    rowAt(index): ProgramListRow {
+      if (index < a) {
+        return { kind: 'program', program: today.at(index), header: index === 0 ? `Last 24 Hours (${a})` : undefined };
+      }
+      if (index < a + b) {
+        return { kind: 'program', program: earlier.at(index - a), header: index === a ? 'Earlier' : undefined };
+      }
+      return { kind: 'end', loader: loaderAtEnd };
+    },
+    want(from, to) {
+      if (from < a) today.want(from, Math.min(to, a - 1));
+      if (to >= a) earlier.want(Math.max(0, from - a), Math.min(to - a, b - 1));
+    },
+  };
 }
 
 export function LatestProgramListView({
@@ -31,7 +37,14 @@ export function LatestProgramListView({
   onRefresh,
   loaderAtEnd,
 }: LatestProgramListViewProps) {
-  // Built on every draw: the lists may be changed in place, and 10,000 rows take well under a millisecond.
-  const rows = latestRows(todayPrograms, earlierPrograms, loaderAtEnd);
-  return <ProgramListView rows={rows} onRefresh={onRefresh} label="Last 7 Days" />;
+  // drawn again as windows of either list arrive
+  useNotifier(todayPrograms);
+  useNotifier(earlierPrograms);
+  return (
+    <ProgramListView
+      rows={latestRows(todayPrograms, earlierPrograms, loaderAtEnd)}
+      onRefresh={onRefresh}
+      label="Last 7 Days"
+    />
+  );
 }

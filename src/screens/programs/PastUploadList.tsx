@@ -8,8 +8,8 @@ import { PastProgramListView } from './PastProgramListView';
 /** Programs a week old or older: the list, the loader while the first rebuild runs, or the empty view. */
 export function PastUploadList() {
   const data = useWatch(ProgramData);
-  const programs = data.pastProgramList;
-  if (programs.length > 0) {
+  const programs = data.pastPrograms;
+  if (programs.count > 0) {
     return (
       <PastProgramListView
         programs={programs}

@@ -1,15 +1,38 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { logger } from '#/lib/logger';
 import type { Program } from '#/records/program/Program';
 import { PaginationLoader } from '#/ui/components/PaginationLoader';
+import { useCurrentScreen } from '#/ui/screen/current_screen';
+import { widthFactor } from '#/ui/screen/screen_metrics';
 import { ProgramTile } from './ProgramTile';
 
-/** One row of a program list: a tile (with the section header above it, if any), or the end row. */
-export type ProgramListRow = { kind: 'program'; program: Program; header?: string } | { kind: 'end'; loader: boolean };
+/**
+ * One row of a program list: a tile (with the section header above it, if any), or the end row. A tile whose
+ * program has not been read yet is drawn as an empty tile of the same size.
+ */
+export type ProgramListRow =
+  { kind: 'program'; program: Program | undefined; header?: string } | { kind: 'end'; loader: boolean };
+
+/** The rows of a list, read as they come into view. */
+export interface ProgramListRows {
+  count: number;
+  rowAt(index: number): ProgramListRow;
+  /** The rows from `from` to `to` are about to be drawn: their programs are wanted. */
+  want?(from: number, to: number): void;
+}
+
+/** The rows of programs held in memory, then the end row. */
+export function rowsOf(programs: readonly Program[], loaderAtEnd: boolean): ProgramListRows {
+  return {
+    count: programs.length + 1,
+    rowAt: (index) =>
+      index < programs.length ? { kind: 'program', program: programs[index] } : { kind: 'end', loader: loaderAtEnd },
+  };
+}
 
 export interface ProgramListViewProps {
-  rows: readonly ProgramListRow[];
+  rows: ProgramListRows;
   /** Pull to refresh; the list shows its indicator until this settles. */
   onRefresh: () => Promise<unknown>;
   label: string;
@@ -19,31 +42,54 @@ export interface ProgramListViewProps {
 export const PULL_TO_REFRESH_PX = 64;
 const MAX_PULL_PX = 96;
 
+/**
+ * Row heights, known before a row is drawn (programs.css draws them so): nothing is measured as rows appear.
+ * A tile is its padding and three lines (the title and two of the upload line); a header one line.
+ */
+export function rowHeights(unit: number) {
+  return { tile: 54 * unit + 44, header: 32 * unit, end: 32 };
+}
+
 function rowKey(row: ProgramListRow, index: number): string {
   if (row.kind === 'end') return 'end';
-  return row.program.programId !== undefined ? `p${row.program.programId}` : `i${index}`;
+  return row.program?.programId !== undefined ? `p${row.program.programId}` : `i${index}`;
 }
 
 /**
- * A vertical list of programs drawn as a window over its rows (thousands stay smooth), with pull to refresh.
- * The whole group is held in memory; reaching the end requests nothing.
+ * A vertical list of programs drawn as a window over its rows (any number stay smooth), with pull to refresh.
+ * Rows of a list read lazily are asked for as they come near the window.
  */
 export function ProgramListView({ rows, onRefresh, label }: ProgramListViewProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const heights = rowHeights(widthFactor(useCurrentScreen()));
 
+  const sizeOf = (index: number) => {
+    const row = rows.rowAt(index);
+    if (row.kind === 'end') return heights.end;
+    return heights.tile + (row.header !== undefined ? heights.header : 0);
+  };
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own mutable state
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: rows.count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index]?.kind === 'end' ? 32 : rows[index]?.header ? 104 : 80),
-    getItemKey: (index) => rowKey(rows[index], index),
+    estimateSize: sizeOf,
+    getItemKey: (index) => rowKey(rows.rowAt(index), index),
     overscan: 6,
     paddingStart: 8,
     paddingEnd: 8,
   });
+  // the sizes are exact, but the virtualizer keeps those of the rows it has seen: new heights (another screen
+  // width, a header moved by a rebuild) replace them
+  const sizesKey = `${heights.tile} ${rows.count}`;
+  useEffect(() => virtualizer.measure(), [virtualizer, sizesKey]);
+
+  const items = virtualizer.getVirtualItems();
+  const firstShown = items[0]?.index ?? 0;
+  const lastShown = items[items.length - 1]?.index ?? -1;
+  useEffect(() => rows.want?.(firstShown, lastShown), [rows, firstShown, lastShown]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -99,16 +145,15 @@ export function ProgramListView({ rows, onRefresh, label }: ProgramListViewProps
         }}
       >
         <div className="program-list-content" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index];
+          {items.map((item) => {
+            const row = rows.rowAt(item.index);
             return (
               <div
                 key={item.key}
-                ref={virtualizer.measureElement}
                 data-index={item.index}
                 className="program-list-row"
                 role="listitem"
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{ height: item.size, transform: `translateY(${item.start}px)` }}
               >
                 {row.kind === 'end' ? (
                   row.loader ? (
@@ -118,7 +163,11 @@ export function ProgramListView({ rows, onRefresh, label }: ProgramListViewProps
                   <>
                     {row.header !== undefined ? <h2 className="program-list-header">{row.header}</h2> : null}
                     <div className="program-list-tile">
-                      <ProgramTile program={row.program} />
+                      {row.program ? (
+                        <ProgramTile program={row.program} />
+                      ) : (
+                        <div className="program-tile is-placeholder" aria-hidden="true" />
+                      )}
                     </div>
                   </>
                 )}

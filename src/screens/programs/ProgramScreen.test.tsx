@@ -17,6 +17,9 @@ import {
 import { useListLayoutSizes } from '#/test/layout_sizes';
 import { firstNavigatorKey } from '#/ui/navigation/dashboard_tabs';
 import { NavigationService } from '#/ui/navigation/NavigationService';
+import { currentScreen } from '#/ui/screen/current_screen';
+import { widthFactor } from '#/ui/screen/screen_metrics';
+import { rowHeights } from './ProgramListView';
 import { ProgramTileDetail } from './ProgramTileDetail';
 import { lastSyncDateLabel } from './ProgramUpdate';
 
@@ -86,8 +89,11 @@ describe('program browser: tabs, counts and sections', () => {
   });
 
   it('shows the loader in both tabs until the first rebuild, then "No program found." and the counts', async () => {
-    let answer!: (programs: Program[]) => void;
-    env.read.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let answer!: () => void;
+    const empty = { counts: { today: 0, earlier: 0, past: 0 }, unlisted: 0, windows: [[], [], []] };
+    env.read.mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve({ ...empty, version: DatabaseManager.catalogueVersion }))),
+    );
     app = await renderDashboard(adminUser(), { initialSyncComplete: true });
     expect(tab(/^Last 7 Days$/)).toBeInTheDocument();
     expect(tab(/^Past Uploads$/)).toBeInTheDocument();
@@ -95,7 +101,7 @@ describe('program browser: tabs, counts and sections', () => {
     fireEvent.click(tab(/^Past Uploads/));
     expect(screen.getByText('Loading...')).toBeInTheDocument();
 
-    await act(async () => answer([]));
+    await act(async () => answer());
     expect(screen.getByText('No program found.')).toBeInTheDocument();
     fireEvent.click(tab(/^Last 7 Days/));
     expect(screen.getByText('No program found.')).toBeInTheDocument();
@@ -115,7 +121,9 @@ describe('program browser: tabs, counts and sections', () => {
     expect(screen.queryByText('Program 5000 ')).toBeNull();
 
     const scroller = list();
-    scroller.scrollTop = 5000 * 80;
+    // rows have the heights the list knows before drawing them
+    scroller.scrollTop =
+      8 + rowHeights(widthFactor(currentScreen())).header + 5000 * rowHeights(widthFactor(currentScreen())).tile;
     await act(async () => {
       fireEvent.scroll(scroller);
     });

@@ -1,6 +1,6 @@
 import { refreshProgramLists } from '#/state/catalogue/refresh_program_lists';
 import { NoDataView } from '#/ui/components/NoDataView';
-import { ProgramListView, type ProgramListRow } from './ProgramListView';
+import { ProgramListView, rowsOf } from './ProgramListView';
 import { SEARCH_RESULT_LIMIT, type ProgramSearchState } from './use_program_search';
 
 /** What a search found, in words, for the status line and for screen readers. */
@@ -20,8 +20,6 @@ export function searchSummary(search: ProgramSearchState): string {
 export function ProgramSearchResults({ search }: { search: ProgramSearchState }) {
   const programs = search.status === 'found' ? search.programs : [];
   const nothing = search.status === 'found' && programs.length === 0;
-  const rows: ProgramListRow[] = programs.map((program) => ({ kind: 'program', program }));
-  rows.push({ kind: 'end', loader: false });
   return (
     <div className="program-search-results">
       <p className={`program-search-summary${nothing ? ' is-unseen' : ''}`} role="status" aria-live="polite">
@@ -32,7 +30,7 @@ export function ProgramSearchResults({ search }: { search: ProgramSearchState })
           <NoDataView />
         </div>
       ) : (
-        <ProgramListView rows={rows} onRefresh={refreshProgramLists} label="Programs found" />
+        <ProgramListView rows={rowsOf(programs, false)} onRefresh={refreshProgramLists} label="Programs found" />
       )}
     </div>
   );

@@ -334,7 +334,8 @@ describe('unpublish', () => {
     expect(result).toBe(true);
     await rebuilt;
     expect(await seenByCallback).toEqual([9999]);
-    expect(env.programData.todayProgramList.map((p) => p.programId)).toEqual([9999]);
+    expect(env.programData.todayPrograms.at(0)?.programId).toBe(9999);
+    expect(env.programData.todayPrograms.count).toBe(1);
   });
 
   it('leaves the database untouched when the server refuses', async () => {

@@ -10,6 +10,7 @@ import { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { DatabaseManager, useDatabaseBackendForTests } from '#/storage/program_database/DatabaseManager';
 import { MemoryDatabaseBackend } from '#/storage/program_database/testing';
 import { ProgramData } from './ProgramData';
+import { LIST_WINDOW, type ProgramList } from './ProgramList';
 
 const NOW = new Date('2024-03-10T12:00:00Z');
 const originalTz = process.env.TZ;
@@ -22,7 +23,15 @@ const program = (programId: number, updatedOn: string | undefined) =>
     audioFiles: [new AudioFiles({ audioFileId: programId * 10, audioFileName: 'a.mp3' })],
   });
 
-const ids = (list: readonly Program[]) => list.map((p) => p.programId);
+/** The ids of a list's programs read so far, in list order (undefined where a window is not read yet). */
+const ids = (list: ProgramList) => Array.from({ length: list.count }, (_, index) => list.at(index)?.programId);
+
+/** The whole list, its windows asked for and awaited. */
+async function readAll(list: ProgramList) {
+  list.want(0, list.count - 1);
+  await vi.waitFor(() => expect(ids(list)).not.toContain(undefined));
+  return ids(list);
+}
 
 let data: ProgramData;
 let notified: ReturnType<typeof vi.fn<() => void>>;
@@ -56,19 +65,19 @@ describe('setUpProgramList', () => {
     ]);
     data.setLoadingProgramList(true);
     await data.setUpProgramList();
-    expect(ids(data.todayProgramList)).toEqual([4, 1]);
-    expect(ids(data.last7DaysProgramList)).toEqual([2, 5]);
-    expect(ids(data.pastProgramList)).toEqual([3, 6]);
+    expect(ids(data.todayPrograms)).toEqual([4, 1]);
+    expect(ids(data.earlierPrograms)).toEqual([2, 5]);
+    expect(ids(data.pastPrograms)).toEqual([3, 6]);
     expect(data.last7DaysProgramCount).toBe(4);
     expect(data.pastProgramCount).toBe(2);
     expect(data.isLoadingProgramList).toBe(false);
-    expect(data.todayProgramList[0].audioFiles?.[0].audioFileId).toBe(40);
+    expect(data.todayPrograms.at(0)?.audioFiles?.[0].audioFileId).toBe(40);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('gives empty lists and counts of 0 for an empty database', async () => {
     await data.setUpProgramList();
-    expect([data.todayProgramList, data.last7DaysProgramList, data.pastProgramList]).toEqual([[], [], []]);
+    expect([data.todayPrograms, data.earlierPrograms, data.pastPrograms].map((list) => list.count)).toEqual([0, 0, 0]);
     expect([data.last7DaysProgramCount, data.pastProgramCount, data.isLoadingProgramList]).toEqual([0, 0, false]);
   });
 
@@ -78,7 +87,7 @@ describe('setUpProgramList', () => {
     await DatabaseManager.insertProgramsWithAudio([program(1, 'not a date'), program(2, '2024-03-10T10:00:00Z')]);
     await data.setUpProgramList();
     remove();
-    expect(ids(data.todayProgramList)).toEqual([2]);
+    expect(ids(data.todayPrograms)).toEqual([2]);
     expect(data.last7DaysProgramCount! + data.pastProgramCount!).toBe(1);
     expect(log.some((e) => e.level === 'error' && e.message.includes('"updatedOn" does not parse'))).toBe(true);
   });
@@ -88,8 +97,8 @@ describe('setUpProgramList', () => {
     vi.setSystemTime(new Date('2024-03-05T23:00:00Z'));
     await DatabaseManager.insertProgramsWithAudio([program(1, '2024-03-05 00:00:00.000')]);
     await data.setUpProgramList();
-    expect(ids(data.todayProgramList)).toEqual([1]);
-    expect(data.last7DaysProgramList).toEqual([]);
+    expect(ids(data.todayPrograms)).toEqual([1]);
+    expect(data.earlierPrograms.count).toBe(0);
     expect(data.last7DaysProgramCount).toBe(1);
   });
 
@@ -97,21 +106,26 @@ describe('setUpProgramList', () => {
     ['the earlier read finishes first', ['first', 'second']],
     ['the later read finishes first', ['second', 'first']],
   ])('never holds two overlapping reads (%s)', async (_, order) => {
-    const reads: Record<string, (programs: Program[]) => void> = {};
-    const spy = vi.spyOn(DatabaseManager, 'getProgramsWithAudioFiles');
+    const real = DatabaseManager.readProgramLists.bind(DatabaseManager);
+    const release: Record<string, () => void> = {};
+    const spy = vi.spyOn(DatabaseManager, 'readProgramLists');
     for (const name of ['first', 'second']) {
-      spy.mockImplementationOnce(() => new Promise((resolve) => (reads[name] = resolve)));
+      spy.mockImplementationOnce((read) => {
+        // read at once, handed over when released
+        const reading = real(read);
+        return new Promise((resolve) => (release[name] = () => resolve(reading)));
+      });
     }
+    await DatabaseManager.insertProgramsWithAudio([program(1, '2024-03-10T10:00:00Z')]);
     const first = data.setUpProgramList();
+    void DatabaseManager.insertProgramsWithAudio([program(2, '2024-03-10T11:00:00Z')]);
     const second = data.setUpProgramList();
-    const catalogue = { first: [program(1, '2024-03-10T10:00:00Z')], second: [program(1, '2024-03-10T10:00:00Z')] };
-    catalogue.second.push(program(2, '2024-03-10T11:00:00Z'));
     for (const name of order) {
-      reads[name](catalogue[name as 'first' | 'second']);
-      await Promise.resolve();
+      release[name]();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await Promise.all([first, second]);
-    expect(ids(data.todayProgramList)).toEqual([2, 1]);
+    expect(ids(data.todayPrograms)).toEqual([2, 1]);
     expect(data.last7DaysProgramCount).toBe(2);
   });
 
@@ -120,11 +134,65 @@ describe('setUpProgramList', () => {
     await data.setUpProgramList();
     data.setLoadingProgramList(true);
     notified.mockClear();
-    vi.spyOn(DatabaseManager, 'getProgramsWithAudioFiles').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(DatabaseManager, 'readProgramLists').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(data.setUpProgramList()).rejects.toThrow('disk I/O error');
-    expect(ids(data.todayProgramList)).toEqual([1]);
+    expect(ids(data.todayPrograms)).toEqual([1]);
     expect([data.last7DaysProgramCount, data.isLoadingProgramList]).toEqual([1, true]);
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lists read a window at a time', () => {
+  const HOUR = 3_600_000;
+  /** `n` programs of the past list, a minute apart, newest first by id; some share their time. */
+  const pastPrograms = (n: number) =>
+    Array.from({ length: n }, (_, index) =>
+      program(index + 1, new Date(NOW.getTime() - 8 * 24 * HOUR - Math.floor(index / 3) * 60_000).toISOString()),
+    );
+  const newestFirst = (n: number) =>
+    pastPrograms(n)
+      .sort((a, b) => b.updatedOn!.localeCompare(a.updatedOn!) || b.programId! - a.programId!)
+      .map((p) => p.programId);
+
+  it.each([LIST_WINDOW - 1, LIST_WINDOW, LIST_WINDOW + 1, 3 * LIST_WINDOW + 7])(
+    'a list of %i programs reads its first window with the counts and the rest in order, each program once',
+    async (n) => {
+      await DatabaseManager.insertProgramsWithAudio(pastPrograms(n));
+      const reads = vi.spyOn(DatabaseManager, 'readProgramLists');
+      await data.setUpProgramList();
+      expect(reads).toHaveBeenCalledTimes(1);
+      const list = data.pastPrograms;
+      expect(list.count).toBe(n);
+      expect(ids(list).filter((id) => id !== undefined)).toEqual(newestFirst(n).slice(0, LIST_WINDOW));
+      expect(await readAll(list)).toEqual(newestFirst(n));
+      expect(list.at(n)).toBeUndefined();
+    },
+  );
+
+  it('a window read after the catalogue changed is dropped and the lists are rebuilt with the change', async () => {
+    await DatabaseManager.insertProgramsWithAudio(pastPrograms(2 * LIST_WINDOW));
+    await data.setUpProgramList();
+    const before = data.pastPrograms;
+    // a synchronisation stores a new program while the list is scrolled
+    await DatabaseManager.insertProgramsWithAudio([program(999, '2024-03-01T12:00:00Z')]);
+    before.want(LIST_WINDOW, LIST_WINDOW + 10);
+    await vi.waitFor(() => expect(data.pastPrograms).not.toBe(before));
+    expect(ids(before).slice(LIST_WINDOW)).not.toContain(expect.any(Number));
+    expect(data.pastPrograms.count).toBe(2 * LIST_WINDOW + 1);
+    expect(data.pastProgramCount).toBe(2 * LIST_WINDOW + 1);
+    expect((await readAll(data.pastPrograms)).slice(-1)).toEqual([999]);
+  });
+
+  it('windows keep the clock of their rebuild: a program crossing a boundary since stays where it was counted', async () => {
+    await DatabaseManager.insertProgramsWithAudio([
+      ...pastPrograms(LIST_WINDOW),
+      // 7 days old less a minute: of the earlier list now, of the past one a minute later
+      program(500, new Date(NOW.getTime() - 7 * 24 * HOUR + 60_000).toISOString()),
+    ]);
+    await data.setUpProgramList();
+    vi.setSystemTime(new Date(NOW.getTime() + 2 * 60_000));
+    expect(await readAll(data.pastPrograms)).toEqual(newestFirst(LIST_WINDOW));
+    expect(ids(data.earlierPrograms)).toEqual([500]);
   });
 });
 

@@ -3,9 +3,10 @@ import { logger } from '#/lib/logger';
 import { appFiles, splitAppPath } from '#/platform/files';
 import type { AudioFile } from '#/records/program/AudioFile';
 import type { Program } from '#/records/program/Program';
-import { groupProgramsByAge } from '#/records/program/program_age';
 import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
+import { listClockOf, type ListClock, type ProgramListName } from '#/storage/program_database/program_lists';
+import { LIST_WINDOW, ProgramList } from './ProgramList';
 
 /** Runs `fn` after the next frame has been drawn (or soon, where nothing draws frames). */
 function afterNextFrame(fn: () => void): void {
@@ -52,14 +53,16 @@ export class ProgramData extends ChangeNotifier {
   private _isLoadingProgramList = false;
   private _pastProgramCount: number | undefined;
   private _last7DaysProgramCount: number | undefined;
-  private _todayProgramList: Program[] = [];
-  private _last7DaysProgramList: Program[] = [];
-  private _pastProgramList: Program[] = [];
+  private _todayPrograms = ProgramList.empty('today');
+  private _earlierPrograms = ProgramList.empty('earlier');
+  private _pastPrograms = ProgramList.empty('past');
   private _showUpdateButton: boolean | undefined;
   private _lastSyncDate: string | undefined;
   /** Numbers the rebuilds: a read older than the one shown is dropped. */
   private rebuilds = 0;
   private shownRebuild = 0;
+  /** A rebuild asked for by a window that found the catalogue changed, until it has run. */
+  private staleRebuild: Promise<void> | undefined;
 
   get languageList(): readonly ProgramLanguage[] {
     return this._languageList;
@@ -98,14 +101,17 @@ export class ProgramData extends ChangeNotifier {
   get last7DaysProgramCount(): number | undefined {
     return this._last7DaysProgramCount;
   }
-  get todayProgramList(): readonly Program[] {
-    return this._todayProgramList;
+  /** Programs of the last 24 hours (or of today's UTC date), newest first. */
+  get todayPrograms(): ProgramList {
+    return this._todayPrograms;
   }
-  get last7DaysProgramList(): readonly Program[] {
-    return this._last7DaysProgramList;
+  /** Programs from 24 hours to 7 days old, newest first. */
+  get earlierPrograms(): ProgramList {
+    return this._earlierPrograms;
   }
-  get pastProgramList(): readonly Program[] {
-    return this._pastProgramList;
+  /** Programs 7 days old or older, newest first. */
+  get pastPrograms(): ProgramList {
+    return this._pastPrograms;
   }
   /** None counts as enabled. */
   get showUpdateButton(): boolean | undefined {
@@ -118,31 +124,50 @@ export class ProgramData extends ChangeNotifier {
   // Catalogue and Update bar
 
   /**
-   * Rebuilds the three lists from the database and notifies once. The lists are cleared and filled in one step
-   * after the read, and a read that started before the one already shown is dropped, so overlapping rebuilds
-   * never leave two reads in the lists. A database error reaches the caller with the lists as they were.
+   * Rebuilds the three lists from the database and notifies once: their counts and first windows are read, the
+   * rest of each list as it is scrolled to. The lists are replaced in one step after the read, and a read that
+   * started before the one already shown is dropped, so overlapping rebuilds never leave two reads in the lists.
+   * A database error reaches the caller with the lists as they were.
    */
   async setUpProgramList(): Promise<void> {
     const rebuild = ++this.rebuilds;
-    const programs = await DatabaseManager.getProgramsWithAudioFiles();
+    // one clock reading for the three lists and all their windows, so a program on a boundary lands in one
+    const clock = listClockOf(new Date());
+    const snapshot = await DatabaseManager.readProgramLists({
+      clock,
+      windows: (['today', 'earlier', 'past'] as const).map((list) => ({ list, offset: 0, limit: LIST_WINDOW })),
+    });
     if (rebuild < this.shownRebuild) return;
     this.shownRebuild = rebuild;
-    // one clock reading for the three groups, so a program on a boundary lands in exactly one
-    const groups = groupProgramsByAge(programs, new Date());
-    const unreadable = groups.unreadable;
-    if (unreadable.length > 0) {
-      logger.error(
-        `${unreadable.length} stored program(s) left out of the lists: "updatedOn" does not parse`,
-        unreadable.slice(0, 20).map((p) => p.programId ?? null),
-      );
+    if (snapshot.unlisted > 0) {
+      logger.error(`${snapshot.unlisted} stored program(s) left out of the lists: "updatedOn" does not parse`);
     }
-    this._todayProgramList = groups.today;
-    this._last7DaysProgramList = groups.last7Days;
-    this._pastProgramList = groups.past;
-    this._pastProgramCount = this._pastProgramList.length;
-    this._last7DaysProgramCount = this._todayProgramList.length + this._last7DaysProgramList.length;
+    const reader = this.windowReader(clock, snapshot.version);
+    const { counts, windows } = snapshot;
+    const replaced = [this._todayPrograms, this._earlierPrograms, this._pastPrograms];
+    this._todayPrograms = new ProgramList('today', counts.today, reader, windows[0]);
+    this._earlierPrograms = new ProgramList('earlier', counts.earlier, reader, windows[1]);
+    this._pastPrograms = new ProgramList('past', counts.past, reader, windows[2]);
+    replaced.forEach((list) => list.dispose());
+    this._pastProgramCount = counts.past;
+    this._last7DaysProgramCount = counts.today + counts.earlier;
     this._isLoadingProgramList = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads further windows by the clock of the rebuild that made the lists. A window read after the catalogue
+   * changed belongs to no list shown: it is dropped and the lists are rebuilt, so that counts and rows agree.
+   */
+  private windowReader(clock: ListClock, version: number) {
+    return async (list: ProgramListName, offset: number, limit: number): Promise<Program[] | undefined> => {
+      const snapshot = await DatabaseManager.readProgramLists({ clock, windows: [{ list, offset, limit }] });
+      if (snapshot.version === version) return snapshot.windows[0];
+      this.staleRebuild ??= this.setUpProgramList()
+        .catch((error: unknown) => logger.error('Program lists could not be rebuilt', error))
+        .finally(() => (this.staleRebuild = undefined));
+      return undefined;
+    };
   }
 
   /** The flag changes at once; listeners hear of it after the current frame has been drawn. */

@@ -21,21 +21,6 @@ export const CATALOGUE_REPLACED_MESSAGE =
 export async function openProgramDatabase(): Promise<void> {
   await DatabaseManager.init();
   if (DatabaseManager.wasRecreated) await SharedPrefs.removeProgramInsertDate();
-  else void readStoredCatalogueAhead();
-}
-
-/**
- * The dashboard shows the stored catalogue of an administrator first thing: its read and decoding run while the
- * rest of start-up and the splash wait on the network, not after the dashboard has opened.
- */
-async function readStoredCatalogueAhead(): Promise<void> {
-  try {
-    if ((await SharedPrefs.getIsProgramListsInitialSyncingComplete()) !== true) return;
-    if (!isAdministrator(await SharedPrefs.getUser())) return;
-    DatabaseManager.readCatalogueAhead();
-  } catch (error) {
-    logger.debug('The stored catalogue is read when the dashboard opens instead', error);
-  }
 }
 
 /** How long the full check of the database waits for an idle moment before it runs all the same. */

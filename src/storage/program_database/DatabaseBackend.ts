@@ -1,3 +1,4 @@
+import type { ProgramListsRead } from './program_lists';
 import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 /** What opening the program database found. */
@@ -20,6 +21,8 @@ export interface DatabaseBackend {
   deleteProgram(id: number): Promise<void>;
   /** The catalogue, or one page of it, as the JSON text of the catalogue query. */
   readCatalogueText(page?: CataloguePage): Promise<string>;
+  /** The counts of the age lists and the windows asked for, as the JSON text of `ProgramListsAnswer`. */
+  readListsText(read: ProgramListsRead): Promise<string>;
   /** The programs matching the search, best first, as the JSON text of the catalogue query. */
   searchCatalogueText(search: CatalogueSearch): Promise<string>;
 }

@@ -112,24 +112,6 @@ describe('DatabaseManager', () => {
     expect(await DatabaseManager.getProgramsWithAudioFiles()).toEqual([]);
   });
 
-  it.each([
-    ['nothing written since', async () => {}, [1, 2]],
-    ['an insert since', () => DatabaseManager.insertProgramsWithAudio([new Program({ programId: 3 })]), [1, 2, 3]],
-    ['a delete since', () => DatabaseManager.deletePrograms([1]), [2]],
-    ['a single delete since', () => DatabaseManager.deleteProgram(2), [1]],
-  ])('a catalogue read ahead, with %s, gives what the file holds then', async (_, write, ids) => {
-    await DatabaseManager.init();
-    await DatabaseManager.insertProgramsWithAudio([1, 2].map((programId) => new Program({ programId })));
-    DatabaseManager.readCatalogueAhead();
-    await write();
-    const programs = await DatabaseManager.getProgramsWithAudioFiles();
-    expect(programs.map((p) => p.programId).sort()).toEqual(ids);
-    expect(programs[0]).toBeInstanceOf(Program);
-    // taken once: the next read is a read of its own
-    await DatabaseManager.insertProgramsWithAudio([new Program({ programId: 9 })]);
-    expect((await DatabaseManager.getProgramsWithAudioFiles()).map((p) => p.programId)).toContain(9);
-  });
-
   describe('a catalogue of several pages', () => {
     // ids out of insert order and below zero, files on the programs at each page's edges
     const ids = Array.from({ length: 2 * CATALOGUE_PAGE + 7 }, (_, i) => ((i * 7919) % (2 * CATALOGUE_PAGE + 7)) - 50);
@@ -137,10 +119,7 @@ describe('DatabaseManager', () => {
     const withFiles = (programId: number) =>
       new Program({ programId, audioFiles: [new AudioFiles({ audioFileId: programId + 1_000_000 })] });
 
-    it.each([
-      ['read when asked', false],
-      ['read ahead', true],
-    ])('gives every program once, in id order, with its files, %s', async (_, ahead) => {
+    it('gives every program once, in id order, with its files', async () => {
       const backend = new MemoryDatabaseBackend();
       const pages: (CataloguePage | undefined)[] = [];
       const read = backend.readCatalogueText.bind(backend);
@@ -148,7 +127,6 @@ describe('DatabaseManager', () => {
       useDatabaseBackendForTests(backend);
       await DatabaseManager.init();
       await DatabaseManager.insertProgramsWithAudio(ids.map(withFiles));
-      if (ahead) DatabaseManager.readCatalogueAhead();
       const programs = await DatabaseManager.getProgramsWithAudioFiles();
       expect(programs.map((p) => p.programId)).toEqual(sorted);
       expect(programs.every((p) => p.audioFiles?.[0]?.audioFileId === p.programId! + 1_000_000)).toBe(true);

@@ -3,14 +3,15 @@ import type { Program } from '#/records/program/Program';
 import { chooseDatabaseBackend } from './database_backend_choice';
 import { decodeCatalogueRows, encodeProgramBatch, lastProgramIdOf } from './ProgramStore';
 import type { DatabaseBackend } from './DatabaseBackend';
+import type { ProgramListName, ProgramListsAnswer, ProgramListsRead } from './program_lists';
 
 let backendOverride: DatabaseBackend | undefined;
 let opened: DatabaseBackend | undefined;
 let recreated = false;
 let recreatedNoticePending = false;
 let integrityChecked = false;
-/** A catalogue read ahead of its use; any write drops it, so what is handed out is never older than the file. */
-let readAhead: Promise<Program[]> | undefined;
+/** Counts the changes of the stored catalogue, so a reader can tell that what it read before is out of date. */
+let catalogueVersion = 0;
 /** The synchronisation run whose pages are staged, if any. */
 let stagedRun: number | undefined;
 /**
@@ -25,33 +26,28 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Yields to the page between slices, so a read ahead does not hold up what start-up does meanwhile. */
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const SLICE = 1000;
 /**
  * Programs per page of a catalogue read. Pages keep one read from needing the whole catalogue's JSON text (and
  * its parsed copy) at once: at 100,000 programs that text alone is about 170 MB.
  */
 export const CATALOGUE_PAGE = 2000;
 
-/** A write of `work`, in turn; a read ahead of it is dropped at once. */
+/** A write of `work`, in turn; the catalogue counts as changed from its start, failed or not. */
 function write(work: (backend: DatabaseBackend) => Promise<void>): Promise<void> {
-  readAhead = undefined;
-  return inTurn(() => work(open()));
+  return inTurn(() => {
+    catalogueVersion += 1;
+    return work(open());
+  });
 }
 
-/**
- * The catalogue page by page, the next page asked for while the last is decoded. `sliced` decodes in slices
- * with a yield to the page before each.
- */
-function readCatalogue(sliced: boolean): Promise<Program[]> {
+/** The catalogue page by page, the next page asked for while the last is decoded. */
+function readCatalogue(): Promise<Program[]> {
   return inTurn(async () => {
     const backend = open();
     const programs: Program[] = [];
     let next: Promise<string> | undefined = backend.readCatalogueText({ limit: CATALOGUE_PAGE });
     while (next) {
       const text = await next;
-      if (sliced) await yieldToPage();
       const rows = JSON.parse(text) as unknown[];
       const after = lastProgramIdOf(rows);
       next =
@@ -60,10 +56,7 @@ function readCatalogue(sliced: boolean): Promise<Program[]> {
           : undefined;
       // a failing next page is met at its await; until then it must not count as unhandled
       next?.catch(() => {});
-      for (let start = 0; start < rows.length; start += SLICE) {
-        if (sliced && start > 0) await yieldToPage();
-        for (const program of decodeCatalogueRows(rows.slice(start, start + SLICE))) programs.push(program);
-      }
+      for (const program of decodeCatalogueRows(rows)) programs.push(program);
     }
     return programs;
   });
@@ -80,6 +73,15 @@ export interface ProgramSearchResult {
   more: boolean;
 }
 
+/** The age lists as read: each list's count, the programs in none, and the windows asked for, decoded. */
+export interface ProgramListsSnapshot {
+  counts: Record<ProgramListName, number>;
+  unlisted: number;
+  windows: Program[][];
+  /** The catalogue's change count when it was read (see `DatabaseManager.catalogueVersion`). */
+  version: number;
+}
+
 /** The local copy of the program catalogue, in "lra.db". Errors of the database reach the caller unchanged. */
 export class DatabaseManager {
   /** Opens the database once; called by start-up before any other operation. */
@@ -90,7 +92,7 @@ export class DatabaseManager {
     recreatedNoticePending = recreated;
     if (recreated) logger.error('The program database could not be used and was created anew');
     opened = backend;
-    readAhead = undefined;
+    catalogueVersion += 1;
     integrityChecked = recreated;
   }
 
@@ -103,7 +105,7 @@ export class DatabaseManager {
     integrityChecked = true;
     const outcome = await inTurn(() => open().checkIntegrity());
     if (!outcome.recreated) return false;
-    readAhead = undefined;
+    catalogueVersion += 1;
     recreated = true;
     recreatedNoticePending = true;
     logger.error('The program database failed its integrity check and was created anew');
@@ -184,28 +186,31 @@ export class DatabaseManager {
     });
   }
 
-  static async getProgramsWithAudioFiles(): Promise<Program[]> {
-    const ahead = readAhead;
-    readAhead = undefined;
-    if (ahead) {
-      try {
-        return await ahead;
-      } catch {
-        // read again below: the caller gets the error of its own read
-      }
-    }
-    return readCatalogue(false);
+  /** The whole catalogue, in ascending order of programId. */
+  static getProgramsWithAudioFiles(): Promise<Program[]> {
+    return readCatalogue();
+  }
+
+  /** Bumped by every change of the stored catalogue (each write, and a file replaced). */
+  static get catalogueVersion(): number {
+    return catalogueVersion;
   }
 
   /**
-   * Starts reading the catalogue for the next `getProgramsWithAudioFiles`, decoded in slices between the page's
-   * other work: start-up's lists then need not wait for the read once the dashboard opens. A write before that
-   * call drops it.
+   * The counts of the age lists and the windows of them asked for, from one state of the file; only the rows of
+   * those windows are decoded.
    */
-  static readCatalogueAhead(): void {
-    const reading = readCatalogue(true);
-    reading.catch(() => {}); // its error, if any, is met by the next read
-    readAhead = reading;
+  static readProgramLists(read: ProgramListsRead): Promise<ProgramListsSnapshot> {
+    return inTurn(async () => {
+      const version = catalogueVersion;
+      const answer = JSON.parse(await open().readListsText(read)) as ProgramListsAnswer;
+      return {
+        counts: answer.counts,
+        unlisted: answer.unlisted,
+        windows: answer.windows.map((rows) => decodeCatalogueRows(rows)),
+        version,
+      };
+    });
   }
 }
 
@@ -213,7 +218,6 @@ export class DatabaseManager {
 export function useDatabaseBackendForTests(backend: DatabaseBackend | undefined): void {
   backendOverride = backend;
   opened = undefined;
-  readAhead = undefined;
   turn = Promise.resolve();
   stagedRun = undefined;
   recreated = false;

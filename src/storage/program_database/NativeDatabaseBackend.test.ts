@@ -4,7 +4,14 @@ import { MemoryNativeSqlite } from '#/platform/native_sqlite/testing';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
 import { NativeDatabaseBackend } from './NativeDatabaseBackend';
-import { createAudioFilesTable, createProgramsTable, decodeCatalogue, encodeProgramBatch } from './ProgramStore';
+import { listClockOf, type ProgramListsAnswer } from './program_lists';
+import {
+  createAudioFilesTable,
+  createProgramsTable,
+  decodeCatalogue,
+  decodeCatalogueRows,
+  encodeProgramBatch,
+} from './ProgramStore';
 
 let files: MemoryNativeSqlite;
 
@@ -34,7 +41,7 @@ describe('NativeDatabaseBackend', () => {
   it('creates the schema in a new file and reads back what it stores', async () => {
     const backend = await opened();
     expect(files.opened).toEqual(['lra']);
-    expect(await value('PRAGMA user_version')).toBe(2);
+    expect(await value('PRAGMA user_version')).toBe(3);
     expect(await catalogue(backend)).toEqual([]);
 
     await backend.insertBatch(encodeProgramBatch([program(2, [file(21)]), program(1, [file(11), file(12)])]));
@@ -44,18 +51,30 @@ describe('NativeDatabaseBackend', () => {
     ]);
   });
 
-  it('opens an existing file without touching its rows, adding the index when it lacks one', async () => {
+  it('opens an existing file without touching its rows, adding the indexes and list times it lacks', async () => {
     const existing = await files.open('lra');
+    const updatedOn = new Date(Date.now() - 3_600_000).toISOString();
     await existing.run(
       [
-        { sql: createProgramsTable },
+        { sql: createProgramsTable.replace(', updatedAt INTEGER, updatedDay INTEGER', '') },
         { sql: createAudioFilesTable },
-        { sql: 'INSERT INTO programs (programId, programTitle) VALUES (?, ?)', params: [7, 'Kept'] },
+        {
+          sql: 'INSERT INTO programs (programId, programTitle, updatedOn) VALUES (?, ?, ?)',
+          params: [7, 'Kept', updatedOn],
+        },
       ],
       true,
     );
     const backend = await opened();
     expect(decodeCatalogue(await backend.readCatalogueText()).map((p) => p.programTitle)).toEqual(['Kept']);
+    const lists = JSON.parse(
+      await backend.readListsText({
+        clock: listClockOf(new Date()),
+        windows: [{ list: 'today', offset: 0, limit: 10 }],
+      }),
+    ) as ProgramListsAnswer;
+    expect(lists.counts).toEqual({ today: 1, earlier: 0, past: 0 });
+    expect(decodeCatalogueRows(lists.windows[0]).map((p) => p.programId)).toEqual([7]);
     expect(await value("SELECT count(*) FROM sqlite_master WHERE name = 'audio_files_programId'")).toBe(1);
     // the stored programs become searchable, and the index follows later batches
     const search = async (text: string) =>

@@ -1,4 +1,13 @@
 import { sqlite, type NativeSqlDatabase } from '#/platform/native_sqlite';
+import {
+  deviceTimeZone,
+  hasListTimes,
+  listsAnswerText,
+  recomputeListTimes,
+  selectListTimeZone,
+  selectUpdateTexts,
+  type ProgramListsRead,
+} from './program_lists';
 import { hasSearchIndex } from './program_search';
 import {
   programStatements,
@@ -12,6 +21,14 @@ import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
 
 const steps = (list: SqlStep[]) =>
   list.map((step) => ({ sql: step.sql, params: step.params?.map((v) => (typeof v === 'bigint' ? Number(v) : v)) }));
+
+/** The stored list times computed again when the device is not in the zone they were computed in. */
+async function refreshListTimes(db: NativeSqlDatabase): Promise<void> {
+  const zone = deviceTimeZone();
+  if ((await db.selectValue(selectListTimeZone)) === zone) return;
+  const texts = String((await db.selectValue(selectUpdateTexts)) ?? '[]');
+  await db.run(recomputeListTimes(texts, zone), true);
+}
 
 /** The shells' program database: the same statements on the platform's SQLite. */
 export class NativeDatabaseBackend implements DatabaseBackend {
@@ -44,7 +61,19 @@ export class NativeDatabaseBackend implements DatabaseBackend {
           true,
         );
       }
+      // a file from before the list times: they are added, and computed below
+      if (Number(await db.selectValue(hasListTimes)) === 0) {
+        await db.run(
+          programStatements.addListTimes.map((sql) => ({ sql })),
+          true,
+        );
+      }
+      await db.run(
+        programStatements.ensureListTables.map((sql) => ({ sql })),
+        false,
+      );
     }
+    await refreshListTimes(db);
     this.db = db;
     return { recreated: false };
   }
@@ -85,6 +114,20 @@ export class NativeDatabaseBackend implements DatabaseBackend {
       page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue },
     ]);
     return String((await this.opened.selectValue(step.sql, step.params)) ?? '[]');
+  }
+
+  async readListsText(read: ProgramListsRead): Promise<string> {
+    const lists = programStatements.readLists(read);
+    const value = async (step: SqlStep) => {
+      const [bound] = steps([step]);
+      return this.opened.selectValue(bound.sql, bound.params);
+    };
+    const counts: number[] = [];
+    for (const step of lists.counts) counts.push(Number((await value(step)) ?? 0));
+    const unlisted = Number((await value(lists.unlisted)) ?? 0);
+    const windows: string[] = [];
+    for (const step of lists.windows) windows.push(String((await value(step)) ?? '[]'));
+    return listsAnswerText(counts, unlisted, windows);
   }
 
   async searchCatalogueText(search: CatalogueSearch): Promise<string> {

@@ -4,6 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/records/json_readers';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
+import { listTimesOf } from './program_lists';
 import {
   ProgramStore,
   audioFileColumns,
@@ -58,6 +59,8 @@ describe('ProgramStore schema', () => {
       'table staged_programs',
       'table staged_audio_files',
       'index staged_audio_files_programId',
+      'index programs_updatedAt',
+      'table list_time_zone',
     ]);
     expect(db.selectArrays('PRAGMA table_info(programs)').map((column) => `${column[1]} ${column[2]}`)).toEqual([
       'programId INTEGER',
@@ -70,6 +73,8 @@ describe('ProgramStore schema', () => {
       'sequence INTEGER',
       'updatedOn TEXT',
       'createdOn TEXT',
+      'updatedAt INTEGER',
+      'updatedDay INTEGER',
     ]);
     expect(db.selectArrays('PRAGMA table_info(audio_files)').map((column) => column[1])).toEqual([
       'audioFileId',
@@ -86,7 +91,7 @@ describe('ProgramStore schema', () => {
     expect(String(schema[1][2])).toMatch(
       /audioCompressedSize INTEGER, FOREIGN KEY \(programId\) REFERENCES programs \(programId\)\)$/,
     );
-    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(db.selectValue('PRAGMA user_version')).toBe(3);
     expect(db.selectValue('PRAGMA foreign_keys')).toBe(0);
     db.close();
   });
@@ -286,7 +291,10 @@ describe('ProgramStore operations', () => {
       }),
       new Program({ programId: 8 }),
     ];
-    const expectedPrograms = programs.flatMap((p) => programColumns.map((column) => p.toJson()[column]));
+    const expectedPrograms = programs.flatMap((p) => [
+      ...programColumns.map((column) => p.toJson()[column]),
+      ...listTimesOf(p.updatedOn),
+    ]);
     const expectedFiles = programs.flatMap((p) =>
       (p.audioFiles ?? []).flatMap((f) => {
         const row: JsonMap = { ...f.toJson(), programId: p.programId ?? null };

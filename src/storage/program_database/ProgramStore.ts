@@ -9,6 +9,24 @@
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
 import {
+  addListTimes,
+  countUnlisted,
+  deviceTimeZone,
+  ensureListTables,
+  listCondition,
+  listOrder,
+  listsAnswerText,
+  listTimeColumns,
+  listTimesOf,
+  programListNames,
+  recomputeListTimes,
+  selectListTimeZone,
+  selectUpdateTexts,
+  type ListClock,
+  type ListWindow,
+  type ProgramListsRead,
+} from './program_lists';
+import {
   addSearchIndex,
   createSearchIndex,
   indexPrograms,
@@ -35,8 +53,8 @@ export interface SqlConnection {
   insertRows(sql: string, values: readonly SqlValue[], columns: number, from: number, to: number): void;
 }
 
-/** 2: the full-text search index of the programs. */
-export const schemaVersion = 2;
+/** 2: the full-text search index of the programs; 3: the update times the age lists are read by. */
+export const schemaVersion = 3;
 
 export const programColumns = [
   'programId',
@@ -50,6 +68,9 @@ export const programColumns = [
   'updatedOn',
   'createdOn',
 ] as const;
+
+/** The columns of a program row as stored: the record's, then the times its lists are read by. */
+export const storedProgramColumns = [...programColumns, ...listTimeColumns] as const;
 
 export const audioFileColumns = [
   'audioFileId',
@@ -67,7 +88,7 @@ export const audioFileColumns = [
 export const createProgramsTable =
   'CREATE TABLE programs (programId INTEGER PRIMARY KEY, programTitle TEXT, programDescription TEXT, ' +
   'languageId INTEGER, language TEXT, recording INTEGER, publishedBy TEXT, sequence INTEGER, updatedOn TEXT, ' +
-  'createdOn TEXT)';
+  'createdOn TEXT, updatedAt INTEGER, updatedDay INTEGER)';
 
 export const createAudioFilesTable =
   'CREATE TABLE audio_files (audioFileId INTEGER PRIMARY KEY, programId INTEGER, recording INTEGER, ' +
@@ -90,13 +111,9 @@ const createStagedAudioFilesTable = createAudioFilesTable
 // Each staged page first drops the staged files of its programs: without it, a scan of all staged files per page.
 const createStagedAudioProgramIndex =
   'CREATE INDEX IF NOT EXISTS staged_audio_files_programId ON staged_audio_files (programId)';
+const createStagedTables = [createStagedProgramsTable, createStagedAudioFilesTable, createStagedAudioProgramIndex];
 /** Run at every opening: the indexes and tables added to schema version 1 since files of it were made. */
-const ensureTables = [
-  createAudioProgramIndex,
-  createStagedProgramsTable,
-  createStagedAudioFilesTable,
-  createStagedAudioProgramIndex,
-];
+const ensureTables = [createAudioProgramIndex, ...createStagedTables];
 
 /**
  * Rows per bound insert statement. Several rows a statement halve the time of a bulk insert in sqlite-wasm (each
@@ -128,11 +145,11 @@ function insertsInto(table: string, columns: readonly string[]) {
 
 const inserts = {
   catalogue: {
-    programs: insertsInto('programs', programColumns),
+    programs: insertsInto('programs', storedProgramColumns),
     audioFiles: insertsInto('audio_files', audioFileColumns),
   },
   staged: {
-    programs: insertsInto('staged_programs', programColumns),
+    programs: insertsInto('staged_programs', storedProgramColumns),
     audioFiles: insertsInto('staged_audio_files', audioFileColumns),
   },
 };
@@ -158,7 +175,7 @@ const commitStaged = [
   unindexStoredProgramsOf(stagedIdList),
   `DELETE FROM audio_files WHERE ${stagedIds}`,
   `DELETE FROM programs WHERE ${stagedIds}`,
-  `INSERT OR REPLACE INTO programs (${programColumns.join(', ')}) SELECT ${programColumns.join(', ')} FROM staged_programs`,
+  `INSERT OR REPLACE INTO programs (${storedProgramColumns.join(', ')}) SELECT ${storedProgramColumns.join(', ')} FROM staged_programs`,
   `INSERT OR REPLACE INTO audio_files (${audioFileColumns.join(', ')}) SELECT ${audioFileColumns.join(', ')} FROM staged_audio_files`,
   indexProgramsOf(stagedIdList),
   ...clearStaged,
@@ -192,6 +209,23 @@ const selectSearchPage = catalogueOf(
   ' ORDER BY p.score, p.programId DESC',
 );
 
+/** One window of an age list in the catalogue query's form, newest first. */
+function listWindowStep(window: ListWindow, clock: ListClock): SqlStep {
+  const { where, params } = listCondition(window.list, clock);
+  return {
+    sql: catalogueOf(
+      `(SELECT * FROM programs WHERE ${where} ORDER BY ${listOrder} LIMIT ? OFFSET ?)`,
+      ` ORDER BY ${listOrder}`,
+    ),
+    params: [...params, window.limit, window.offset],
+  };
+}
+
+function listCountStep(list: (typeof programListNames)[number], clock: ListClock): SqlStep {
+  const { where, params } = listCondition(list, clock);
+  return { sql: `SELECT count(*) FROM programs WHERE ${where}`, params };
+}
+
 /** A search of the catalogue: what is typed, and at most how many programs to give. */
 export interface CatalogueSearch {
   text: string;
@@ -216,11 +250,12 @@ export interface ProgramRowsBatch {
   audioFiles: SqlValue[];
 }
 
-export const programColumnCount = programColumns.length;
+export const programColumnCount = storedProgramColumns.length;
 export const audioFileColumnCount = audioFileColumns.length;
 
 /**
- * The rows of `Program.toJson` and of `AudioFiles.toJson` plus "programId", in list order. Read field by field
+ * The rows of `Program.toJson` (with its list times) and of `AudioFiles.toJson` plus "programId", in list order.
+ * Read field by field
  * in column order rather than through `toJson`: at 10,000 programs the objects of that copy cost more than the
  * rest of the encoding.
  */
@@ -245,6 +280,9 @@ export function encodeProgramBatch(programs: readonly Program[]): ProgramRowsBat
     programValues[p++] = program.sequence ?? null;
     programValues[p++] = program.updatedOn ?? null;
     programValues[p++] = program.createdOn ?? null;
+    const [updatedAt, updatedDay] = listTimesOf(program.updatedOn);
+    programValues[p++] = updatedAt;
+    programValues[p++] = updatedDay;
     for (const file of program.audioFiles ?? []) {
       audioValues[a++] = file.audioFileId ?? null;
       audioValues[a++] = programId;
@@ -327,13 +365,18 @@ export const programStatements = {
     'DROP TABLE IF EXISTS audio_files',
     createAudioFilesTable,
     ...ensureTables,
+    ...ensureListTables,
     ...createSearchIndex,
     `PRAGMA user_version = ${schemaVersion}`,
   ],
   /** Run in one transaction on a file of version 1: its stored programs become searchable. */
   addSearchIndex: [...addSearchIndex, `PRAGMA user_version = ${schemaVersion}`],
+  /** Run in one transaction on a file of version 1 or 2: the list times (computed next by `refreshListTimes`). */
+  addListTimes: [...addListTimes(createStagedTables), `PRAGMA user_version = ${schemaVersion}`],
   /** Run at every opening of an existing file. */
   ensureTables,
+  /** Run at every opening of a file that has the list times. */
+  ensureListTables,
   /** Run in one transaction; `ProgramStore` binds the same rows with a prepared statement instead. */
   insertBatch: (batch: ProgramRowsBatch, target: BatchTarget = 'catalogue'): SqlStep[] => {
     const rows = [
@@ -370,6 +413,12 @@ export const programStatements = {
     const match = searchMatchOf(search.text);
     return match === undefined ? undefined : { sql: selectSearchPage, params: [match, search.limit] };
   },
+  /** The counts of the age lists, of the programs in none, and the windows asked for. */
+  readLists: (read: ProgramListsRead): { counts: SqlStep[]; unlisted: SqlStep; windows: SqlStep[] } => ({
+    counts: programListNames.map((list) => listCountStep(list, read.clock)),
+    unlisted: { sql: countUnlisted },
+    windows: read.windows.map((window) => listWindowStep(window, read.clock)),
+  }),
   /** The catalogue query over one page of programs, in the same order. */
   selectCataloguePage: (page: CataloguePage): SqlStep =>
     page.after === undefined
@@ -390,9 +439,20 @@ export class ProgramStore {
     if (created) this.inTransaction(programStatements.createSchema);
     else {
       programStatements.ensureTables.forEach((sql) => this.db.exec(sql));
-      if (previousVersion < schemaVersion) this.inTransaction(programStatements.addSearchIndex);
+      if (previousVersion < 2) this.inTransaction(programStatements.addSearchIndex);
+      if (previousVersion < 3) this.inTransaction(programStatements.addListTimes);
+      programStatements.ensureListTables.forEach((sql) => this.db.exec(sql));
     }
+    this.refreshListTimes();
     return { created, previousVersion };
+  }
+
+  /** The stored list times computed again when the device is not in the zone they were computed in. */
+  private refreshListTimes(): void {
+    const zone = deviceTimeZone();
+    if (this.db.selectValue(selectListTimeZone) === zone) return;
+    const texts = String(this.db.selectValue(selectUpdateTexts) ?? '[]');
+    this.transaction(() => this.run(recomputeListTimes(texts, zone)));
   }
 
   private inTransaction(statements: readonly string[]): void {
@@ -469,6 +529,17 @@ export class ProgramStore {
   readCatalogueText(page?: CataloguePage): string {
     const step = page ? programStatements.selectCataloguePage(page) : { sql: programStatements.selectCatalogue };
     return String(this.db.selectValue(step.sql, step.params) ?? '[]');
+  }
+
+  /** The counts of the age lists and the windows asked for, as the JSON text of `ProgramListsAnswer`. */
+  readListsText(read: ProgramListsRead): string {
+    const steps = programStatements.readLists(read);
+    const value = (step: SqlStep) => this.db.selectValue(step.sql, step.params);
+    return listsAnswerText(
+      steps.counts.map((step) => Number(value(step) ?? 0)),
+      Number(value(steps.unlisted) ?? 0),
+      steps.windows.map((step) => String(value(step) ?? '[]')),
+    );
   }
 
   /** The search's programs as the catalogue query's JSON text, best match first. */

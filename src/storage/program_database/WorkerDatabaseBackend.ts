@@ -7,6 +7,7 @@ import {
 } from './database_protocol';
 import { DatabaseInUseError } from './DatabaseBackend';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
+import type { ProgramListsRead } from './program_lists';
 import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 /** The browser's program database: calls answered by our own worker, which holds the one connection. */
@@ -92,6 +93,10 @@ export class WorkerDatabaseBackend implements DatabaseBackend {
 
   readCatalogueText(page?: CataloguePage): Promise<string> {
     return this.call('readCatalogueText', page);
+  }
+
+  readListsText(read: ProgramListsRead): Promise<string> {
+    return this.call('readListsText', read);
   }
 
   searchCatalogueText(search: CatalogueSearch): Promise<string> {

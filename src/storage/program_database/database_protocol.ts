@@ -1,5 +1,6 @@
 /** Messages between the app and its database worker. */
 import type { DatabaseOpening } from './DatabaseBackend';
+import type { ProgramListsRead } from './program_lists';
 import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } from './ProgramStore';
 
 export interface DatabaseCalls {
@@ -11,6 +12,7 @@ export interface DatabaseCalls {
   deletePrograms(ids: readonly number[]): void;
   deleteProgram(id: number): void;
   readCatalogueText(page?: CataloguePage): string;
+  readListsText(read: ProgramListsRead): string;
   searchCatalogueText(search: CatalogueSearch): string;
 }
 

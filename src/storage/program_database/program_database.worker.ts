@@ -107,6 +107,7 @@ const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]
   deletePrograms: (ids) => opened().deletePrograms(ids),
   deleteProgram: (id) => opened().deleteProgram(id),
   readCatalogueText: (page) => opened().readCatalogueText(page),
+  readListsText: (read) => opened().readListsText(read),
   searchCatalogueText: (search) => opened().searchCatalogueText(search),
 };
 

@@ -123,6 +123,7 @@ describe('program search', () => {
 });
 
 describe('the search index of a file from before it', () => {
+  const programsTableOfVersion1 = createProgramsTable.replace(', updatedAt INTEGER, updatedDay INTEGER', '');
   const stagedTables = (db: Database) =>
     db.selectValue("SELECT count(*) FROM sqlite_master WHERE name IN ('staged_programs', 'staged_audio_files')");
 
@@ -131,7 +132,7 @@ describe('the search index of a file from before it', () => {
     [
       'with the staged copies and a staged page in them',
       [
-        createProgramsTable.replace('programs', 'staged_programs'),
+        programsTableOfVersion1.replace('programs', 'staged_programs'),
         createAudioFilesTable.replace('audio_files', 'staged_audio_files').replace(/, FOREIGN KEY .*\)$/, ')'),
         "INSERT INTO staged_programs (programId, programTitle) VALUES (9, 'Garden Staged')",
       ],
@@ -139,7 +140,7 @@ describe('the search index of a file from before it', () => {
   ])('of version 1 %s is built from the stored programs at opening, and kept in step from then on', (_, extra) => {
     const path = `/search-old-${++fileNumber}.db`;
     const old = new sqlite3.oo1.DB(path, 'c');
-    old.exec([createProgramsTable, createAudioFilesTable, ...extra, 'PRAGMA user_version = 1'].join(';'));
+    old.exec([programsTableOfVersion1, createAudioFilesTable, ...extra, 'PRAGMA user_version = 1'].join(';'));
     old.exec({
       sql: 'INSERT INTO programs (programId, programTitle, programDescription, publishedBy) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
       bind: [7, 'Harbour Stories', 'Tales of the port', 'Rui', 8, 'Garden Hour', null, null],
@@ -148,7 +149,7 @@ describe('the search index of a file from before it', () => {
 
     const { db, store } = openStore(path);
     expect(store.openSchema()).toEqual({ created: false, previousVersion: 1 });
-    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(db.selectValue('PRAGMA user_version')).toBe(3);
     expect(stagedTables(db)).toBe(2);
     expect(found(store, 'harb')).toEqual([7]);
     // a staged row is no stored program
@@ -163,7 +164,7 @@ describe('the search index of a file from before it', () => {
 
     // a second opening builds nothing again
     const again = openStore(path);
-    expect(again.store.openSchema()).toEqual({ created: false, previousVersion: 2 });
+    expect(again.store.openSchema()).toEqual({ created: false, previousVersion: 3 });
     expect(found(again.store, 'garden')).toEqual([8]);
     expect(again.db.selectValue('SELECT count(*) FROM program_search')).toBe(1);
     again.db.close();

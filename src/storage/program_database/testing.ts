@@ -8,6 +8,7 @@ import {
 } from './ProgramStore';
 import { wasmConnection } from './wasm_connection';
 import type { DatabaseBackend, DatabaseOpening } from './DatabaseBackend';
+import type { ProgramListsRead } from './program_lists';
 
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
 let library: Promise<Sqlite3> | undefined;
@@ -63,6 +64,10 @@ export class MemoryDatabaseBackend implements DatabaseBackend {
 
   async readCatalogueText(page?: CataloguePage): Promise<string> {
     return this.opened.readCatalogueText(page);
+  }
+
+  async readListsText(read: ProgramListsRead): Promise<string> {
+    return this.opened.readListsText(read);
   }
 
   async searchCatalogueText(search: CatalogueSearch): Promise<string> {
