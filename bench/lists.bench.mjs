@@ -1,7 +1,9 @@
-// Frames while the user works: scrolling "Past Uploads" over a stored catalogue of 10,000 programs, and typing in
-// the import editor and scrolling it while a 10-minute WAV is compressed (FFmpeg in its worker). The built app
-// on the stand-in server in Chromium; a frame is the time between two requestAnimationFrame callbacks, beside
-// the same recorder on an idle page. Also the audio bytes the publish of that program uploads, against the WAV's size.
+// Frames while the user works: scrolling "Past Uploads" over a stored catalogue of 10,000 and of 100,000
+// programs, and typing in the import editor and scrolling it while a 10-minute WAV is compressed (FFmpeg in its
+// worker), each on a phone profile (the CPU slowed 4×) and a fast one (no throttling). The built app on the
+// stand-in server in Chromium; a frame is the time between two requestAnimationFrame callbacks, beside the same
+// recorder on an idle page slowed the same way. Also the audio bytes the publish of that program uploads,
+// against the WAV's size.
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,17 +12,37 @@ import { launchChromium, row, startFrames, stopFrames } from './lib.mjs';
 import { buildApp, registerAdministrator, startStandIn, waitForStoredCatalogue } from './startup.bench.mjs';
 import { writeWav } from './compress.bench.mjs';
 
-const PROGRAMS = 10_000;
+const CATALOGUES = [10_000, 100_000];
 const WAV_SECONDS = Number(process.env.BENCH_COMPRESS_SECONDS ?? 600);
+
+/** @typedef {{ name: string; cpu: number }} Profile */
+/** @type {Profile[]} */
+const PROFILES = [
+  { name: 'phone, 4× CPU', cpu: 4 },
+  { name: 'fast', cpu: 1 },
+];
+
+/**
+ * The page's CPU slowed as the profile says (1: not at all).
+ * @param {import('@playwright/test').Page} page
+ * @param {Profile} profile
+ */
+async function throttle(page, profile) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await cdp.detach();
+}
 
 /**
  * Idle frames of an empty page for as long as a measurement takes.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
  * @param {number} ms
+ * @param {Profile} profile
  */
-async function idleFrames(browser, url, ms) {
+async function idleFrames(browser, url, ms, profile) {
   const page = await browser.newPage();
+  await throttle(page, profile);
   await page.goto(url);
   await startFrames(page);
   await page.waitForTimeout(ms);
@@ -92,6 +114,18 @@ async function typeDuringCompression(page, wav) {
 }
 
 /**
+ * Removes the editor's compressed entries, so that the next pick starts a compression of its own.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').Locator} editor
+ */
+async function clearEditor(page, editor) {
+  const remove = editor.getByRole('button', { name: 'Remove file' });
+  while (await remove.count()) await remove.first().click();
+  await editor.getByText('Please choose the audio file.').waitFor();
+  await page.waitForTimeout(100);
+}
+
+/**
  * Sizes of the files the stand-in holds under `dir`.
  * @param {string} dir
  */
@@ -128,59 +162,99 @@ async function publishBytes(page, editor, dataDir) {
   return bytes;
 }
 
+/**
+ * @param {number} count
+ * @param {Profile} profile
+ */
+const scrollFigure = (count, profile) =>
+  `longest frame scrolling Past Uploads, ${count.toLocaleString('en')} programs, ${profile.name}`;
+
 export default async function run() {
   const outDir = await buildApp();
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-lists-data-'));
   const files = await mkdtemp(path.join(tmpdir(), 'lra-bench-lists-files-'));
   const wav = path.join(files, 'Ten Minutes.wav');
   writeWav(wav, WAV_SECONDS);
-  const server = await startStandIn(outDir, dataDir, PROGRAMS);
   const browser = await launchChromium();
+  const rows = [];
   try {
-    const context = await browser.newContext(devices['Pixel 7']);
-    const page = await context.newPage();
-    await registerAdministrator(page, server);
-    await waitForStoredCatalogue(page, PROGRAMS);
-    const scroll = await scrollPastUploads(page);
-    const idleScroll = await idleFrames(browser, `${server.url}/bench-empty.html`, scroll.elapsed);
-    const { editor, frames: typing } = await typeDuringCompression(page, wav);
-    const idleTyping = await idleFrames(browser, `${server.url}/bench-empty.html`, Math.min(typing.elapsed, 30_000));
-    const uploaded = await publishBytes(page, editor, dataDir);
-    const wavBytes = (await stat(wav)).size;
-    await context.close();
-    const MB = 1024 * 1024;
-    return [
-      row(
-        `longest frame scrolling Past Uploads, ${PROGRAMS.toLocaleString('en')} programs (${scroll.frames} frames)`,
-        scroll.max,
-        'ms',
-        idleScroll.max,
-        'idle page, same recorder',
-        '≤ 50 ms',
-      ),
-      row('95th percentile frame, same scroll', scroll.p95, 'ms', idleScroll.p95, 'idle page'),
-      row(
-        `longest frame typing and scrolling the editor during a ${WAV_SECONDS / 60}-min compression (${typing.frames} frames)`,
-        typing.max,
-        'ms',
-        idleTyping.max,
-        'idle page, same recorder',
-        '≤ 50 ms',
-      ),
-      row('95th percentile frame, same typing', typing.p95, 'ms', idleTyping.p95, 'idle page'),
-      row(
-        `audio bytes uploaded by the publish of the ${WAV_SECONDS / 60}-min WAV's program`,
-        uploaded / MB,
-        'MB',
-        wavBytes / MB,
-        "the WAV's own size",
-      ),
-    ];
+    for (const count of CATALOGUES) {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-lists-data-'));
+      const server = await startStandIn(outDir, dataDir, count);
+      try {
+        const context = await browser.newContext(devices['Pixel 7']);
+        const page = await context.newPage();
+        await registerAdministrator(page, server);
+        await waitForStoredCatalogue(page, count);
+        for (const profile of PROFILES) {
+          await throttle(page, profile);
+          const scroll = await scrollPastUploads(page);
+          await throttle(page, PROFILES[1]);
+          const idle = await idleFrames(browser, `${server.url}/bench-empty.html`, scroll.elapsed, profile);
+          rows.push(
+            row(
+              `${scrollFigure(count, profile)} (${scroll.frames} frames)`,
+              scroll.max,
+              'ms',
+              idle.max,
+              'idle page, same recorder and CPU',
+              '< 50 ms',
+            ),
+            row(`  95th percentile frame, same scroll`, scroll.p95, 'ms', idle.p95, 'idle page'),
+          );
+          // back to the top for the next profile
+          await page.getByRole('tab', { name: /^Last 7 Days/ }).click();
+        }
+        if (count === CATALOGUES[0]) {
+          /** @type {import('@playwright/test').Locator | undefined} */
+          let lastEditor;
+          for (const profile of PROFILES) {
+            await throttle(page, profile);
+            const { editor, frames: typing } = await typeDuringCompression(page, wav);
+            await throttle(page, PROFILES[1]);
+            const idle = await idleFrames(
+              browser,
+              `${server.url}/bench-empty.html`,
+              Math.min(typing.elapsed, 30_000),
+              profile,
+            );
+            rows.push(
+              row(
+                `longest frame typing and scrolling the editor during a ${WAV_SECONDS / 60}-min compression, ${profile.name} (${typing.frames} frames)`,
+                typing.max,
+                'ms',
+                idle.max,
+                'idle page, same recorder and CPU',
+                '< 50 ms',
+              ),
+              row('  95th percentile frame, same typing', typing.p95, 'ms', idle.p95, 'idle page'),
+            );
+            lastEditor = editor;
+            if (profile !== PROFILES[PROFILES.length - 1]) await clearEditor(page, editor);
+          }
+          if (!lastEditor) throw new Error('no editor was opened');
+          const uploaded = await publishBytes(page, lastEditor, dataDir);
+          const wavBytes = (await stat(wav)).size;
+          const MB = 1024 * 1024;
+          rows.push(
+            row(
+              `audio bytes uploaded by the publish of the ${WAV_SECONDS / 60}-min WAV's program`,
+              uploaded / MB,
+              'MB',
+              wavBytes / MB,
+              "the WAV's own size",
+            ),
+          );
+        }
+        await context.close();
+      } finally {
+        await server.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    }
+    return rows;
   } finally {
     await browser.close();
-    await server.close();
     await rm(outDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
     await rm(files, { recursive: true, force: true });
   }
 }
