@@ -216,32 +216,31 @@ export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
 }
 
 /**
- * Navigation → `shown` true in the page, looked for on every frame, in the page's own clock (ms after navigation).
+ * What counts as shown: the first tile of the first tab's list laid out on screen with its program read, or the
+ * empty page's text laid out.
+ * @typedef {'list' | 'empty'} Shown
+ */
+
+/**
+ * Navigation → what counts as shown, looked for on every frame, in the page's own clock (ms after navigation).
  * @param {import('@playwright/test').Page} page
  * @param {string} url
- * @param {() => boolean} shown
+ * @param {Shown} shown
  */
 async function timeToShown(page, url, shown) {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(`(${shown})() ? performance.now() : null`, undefined, {
-    polling: 'raf',
-    timeout: 120_000,
-  });
-  return /** @type {number} */ (await handle.jsonValue());
-}
-
-/** The first tile of the first tab's list laid out on screen, its program read. */
-function listShown() {
-  const tile = globalThis.document.querySelector(
-    '[role="list"][aria-label="Last 7 Days"] .program-tile:not(.is-placeholder)',
+  const handle = await page.waitForFunction(
+    (what) => {
+      const element = globalThis.document.querySelector(
+        what === 'list' ? '[role="list"][aria-label="Last 7 Days"] .program-tile:not(.is-placeholder)' : 'p',
+      );
+      const box = element?.getBoundingClientRect();
+      return box !== undefined && box.width > 0 && box.top < globalThis.innerHeight ? performance.now() : null;
+    },
+    shown,
+    { polling: 'raf', timeout: 120_000 },
   );
-  const box = tile?.getBoundingClientRect();
-  return box !== undefined && box.width > 0 && box.top < globalThis.innerHeight;
-}
-
-function emptyShown() {
-  const text = globalThis.document.querySelector('p');
-  return (text?.getBoundingClientRect().width ?? 0) > 0;
+  return /** @type {number} */ (await handle.jsonValue());
 }
 
 /**
@@ -250,7 +249,7 @@ function emptyShown() {
  * @param {string} dir
  * @param {string} url
  * @param {Profile} profile
- * @param {() => boolean} shown
+ * @param {Shown} shown
  */
 async function relaunched(dir, url, profile, shown) {
   const context = await launchChromiumWithProfile(dir, [], devices['Pixel 7']);
@@ -331,14 +330,18 @@ export default async function run() {
         await registerAdministrator(page, server);
         await waitForStoredCatalogue(page);
         // SQLite's worker and wasm are what start-up loaded on top of the first paint's files
-        withSqlite = await gzipBytes(outDir, [...asked.keys()]);
+        // (FFmpeg's files, asked for once an editor is drawn, are counted below, once)
+        withSqlite = await gzipBytes(
+          outDir,
+          [...asked.keys()].filter((p) => !/ffmpeg/.test(p)),
+        );
       } finally {
         await context.close();
       }
       // the empty page's files are cached as the app's are
       const empty = await launchChromiumWithProfile(emptyProfile, [], devices['Pixel 7']);
       try {
-        await timeToShown(empty.pages()[0] ?? (await empty.newPage()), emptyUrl, emptyShown);
+        await timeToShown(empty.pages()[0] ?? (await empty.newPage()), emptyUrl, 'empty');
       } finally {
         await empty.close();
       }
@@ -350,8 +353,8 @@ export default async function run() {
       let empty = { shown: Infinity, paint: Infinity };
       // in turns, so that a busy spell of the machine falls on both
       for (let i = 0; i < RUNS; i += 1) {
-        const a = await relaunched(appProfile, server.url, profile, listShown);
-        const e = await relaunched(emptyProfile, emptyUrl, profile, emptyShown);
+        const a = await relaunched(appProfile, server.url, profile, 'list');
+        const e = await relaunched(emptyProfile, emptyUrl, profile, 'empty');
         app = { shown: Math.min(app.shown, a.shown), paint: Math.min(app.paint, a.paint) };
         empty = { shown: Math.min(empty.shown, e.shown), paint: Math.min(empty.paint, e.paint) };
       }

@@ -122,6 +122,8 @@ describe('main', () => {
       },
       what: 'The storage on this device that keeps your settings and sign-in could not be opened.',
       reason: 'The keychain is locked',
+      // the steps after it wait for it
+      laterStepsRun: false,
     },
     {
       step: 'database',
@@ -131,6 +133,8 @@ describe('main', () => {
       heal: () => {},
       what: 'The program database on this device could not be opened.',
       reason: 'disk I/O error',
+      // the database opens while the splash makes its checks
+      laterStepsRun: true,
     },
   ])('a failing $step step shows why with "Try again", is logged and reported', async (c) => {
     c.fail();
@@ -139,8 +143,8 @@ describe('main', () => {
     expect(within(failure).getByRole('heading')).toHaveTextContent('Lumora Radio Admin could not start');
     expect(failure).toHaveTextContent(c.what);
     expect(failure).toHaveTextContent(c.reason);
-    // nothing after the failed step ran, and no app was shown
-    expect(steps).not.toContain('notifications');
+    // no app is shown
+    expect(steps.includes('notifications')).toBe(c.laterStepsRun);
     expect(screen.queryByRole('heading', { name: 'Lumora Radio Admin' })).toBeNull();
     expect(reported).toEqual([
       { error: expect.objectContaining({ message: c.reason }), details: expect.stringContaining(c.step) },

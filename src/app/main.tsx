@@ -11,7 +11,7 @@ import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
 import { offlineApp } from '#/platform/offline_app';
 import { systemUi } from '#/platform/system_ui';
-import { openProgramDatabase } from '#/state/catalogue/dashboard_sync';
+import { programDatabaseOpened, startOpeningProgramDatabase } from '#/state/catalogue/dashboard_sync';
 import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
 import { sweepAtStart } from '#/state/settings/DeviceStorage';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
@@ -36,6 +36,17 @@ function _setupCrashlytics(): void {
   }
 }
 
+/**
+ * Started among the steps and waited for once the root is shown: SQLite loads and the file opens while the splash
+ * makes its network checks. Its failure replaces the app by the failure screen.
+ */
+const databaseStep: StartUpStep = {
+  name: 'database',
+  required: true,
+  failureText: 'The program database on this device could not be opened.',
+  run: startOpeningProgramDatabase,
+};
+
 /** The start-up steps in their order; the root is shown after the last. */
 function startUpSteps(): StartUpStep[] {
   return [
@@ -47,14 +58,17 @@ function startUpSteps(): StartUpStep[] {
       failureText: 'The storage on this device that keeps your settings and sign-in could not be opened.',
       run: () => SharedPrefs.open(),
     },
-    {
-      name: 'database',
-      required: true,
-      failureText: 'The program database on this device could not be opened.',
-      run: openProgramDatabase,
-    },
+    databaseStep,
     // After the database: its lock keeps every other tab of the app from running, so no file is in use.
-    { name: 'unheld files', required: false, run: sweepAtStart },
+    {
+      name: 'unheld files',
+      required: false,
+      run: () => {
+        programDatabaseOpened()
+          .then(sweepAtStart)
+          .catch((error: unknown) => logger.error('unheld files were not swept', error));
+      },
+    },
     { name: 'notifications', required: false, run: () => LocalNotificationManager.initialize() },
     { name: 'downloader', required: false, run: () => downloader.initialize() },
     {
@@ -78,7 +92,7 @@ let starts = 0;
 
 /** Runs start-up and shows the root, or, when a step the app needs failed, why and a way to try again. */
 async function start(root: Root): Promise<void> {
-  const outcome = await runStartUpSteps(startUpSteps());
+  let outcome = await runStartUpSteps(startUpSteps());
   if (outcome.ok) {
     // The holders live as long as this root, made before React draws it, whatever React mounts twice; a new
     // start is a new root: nothing of the one that failed is kept.
@@ -90,7 +104,9 @@ async function start(root: Root): Promise<void> {
       </AppCrashBoundary>
     );
     root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
-    return;
+    outcome = await runStartUpSteps([{ ...databaseStep, run: programDatabaseOpened }]);
+    if (outcome.ok) return;
+    Providers.rootScope?.dispose();
   }
   if (outcome.error instanceof DatabaseInUseError) {
     // Not a fault: the catalogue has one holder at a time, so this tab waits for the other to close.

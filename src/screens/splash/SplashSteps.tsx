@@ -184,10 +184,11 @@ export class SplashSteps {
     if (this.goingToApp || this.disposed) return;
     this.goingToApp = true;
     try {
-      await _getAppMessages();
       const user = await SharedPrefs.getUser();
       if (this.disposed) return;
       if (!user) {
+        await _getAppMessages();
+        if (this.disposed) return;
         const introScreens = await _getIntroScreens();
         await preloadNextScreen();
         if (this.disposed) return;
@@ -197,8 +198,8 @@ export class SplashSteps {
       Providers.read(AuthenticationData).setUser(user);
       const settings = await SharedPrefs.getNotificationSettings();
       if (settings) await saveNotificationSettings(settings);
-      await AuthenticationAPI.getUserProfile();
-      await preloadNextScreen();
+      // the messages, the profile and the dashboard's code are fetched together: round trips the user waits less
+      await Promise.all([_getAppMessages(), AuthenticationAPI.getUserProfile(), preloadNextScreen()]);
       if (this.disposed) return;
       goToDashboard(false);
     } finally {

@@ -23,6 +23,23 @@ export async function openProgramDatabase(): Promise<void> {
   if (DatabaseManager.wasRecreated) await SharedPrefs.removeProgramInsertDate();
 }
 
+let databaseOpening: Promise<void> | undefined;
+
+/**
+ * Starts opening the program database without waiting for it: loading SQLite and opening the file overlap the
+ * splash's network checks, and only the dashboard needs the catalogue.
+ */
+export function startOpeningProgramDatabase(): void {
+  const opening = openProgramDatabase();
+  opening.catch(() => {}); // met by `programDatabaseOpened`
+  databaseOpening = opening;
+}
+
+/** Settles as the opening started at start-up does (at once when none was started). */
+export function programDatabaseOpened(): Promise<void> {
+  return databaseOpening ?? Promise.resolve();
+}
+
 /** How long the full check of the database waits for an idle moment before it runs all the same. */
 const IDLE_WAIT_MS = 2000;
 
@@ -73,6 +90,12 @@ async function handleLaunchNotification(): Promise<void> {
  * completed) and a run starts with the compact progress; anyone else gets no lists and no run.
  */
 export async function openDashboard(): Promise<void> {
+  try {
+    await programDatabaseOpened();
+  } catch {
+    // start-up shows why the database could not be opened in place of the app
+    return;
+  }
   void whenIdle()
     .then(checkStoredCatalogue)
     .catch((error: unknown) => logger.error('The stored catalogue could not be checked', error));
