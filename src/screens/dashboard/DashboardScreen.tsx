@@ -18,11 +18,37 @@ import { closeDrawerPages } from './drawer_pages';
 import { setScreenRoute } from './set_screen_route';
 import './dashboard.css';
 
+/** How long the tabs not shown wait for an idle moment before they are drawn all the same. */
+const OTHER_TABS_IDLE_WAIT_MS = 1500;
+
+/**
+ * False until the page has had an idle moment after the dashboard opened: the tabs not shown (the editors, with
+ * their code and FFmpeg's) are drawn then, so they do not hold up the first tab's list.
+ */
+function useOtherTabsReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(() => setReady(true), { timeout: OTHER_TABS_IDLE_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return ready;
+}
+
 /** The main screen: three tab stacks kept alive side by side, the bottom bar and the drawer. */
 export function DashboardScreen() {
   const data = useWatch(DashboardTabNavigatorData);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const opened = useRef(false);
+  const idle = useOtherTabsReady();
+  // a tab chosen before that draws them all at once; once drawn, a tab stays drawn and keeps its stack
+  const [firstTab] = useState(data.currentTabIndex);
+  const [tabChosen, setTabChosen] = useState(false);
+  if (!tabChosen && data.currentTabIndex !== firstTab) setTabChosen(true);
+  const allTabsDrawn = idle || tabChosen;
 
   // The page key lets code elsewhere open and close this page's drawer.
   useEffect(() => {
@@ -66,7 +92,7 @@ export function DashboardScreen() {
                 inert={selected ? undefined : true}
                 aria-label={tab.item.label}
               >
-                <TabNavigator spec={tab.navigator} />
+                {selected || allTabsDrawn ? <TabNavigator spec={tab.navigator} /> : null}
               </section>
             );
           })}

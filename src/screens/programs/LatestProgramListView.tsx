@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { ProgramList } from '#/state/catalogue/ProgramList';
 import { useNotifier } from '#/ui/ProvidersHost';
 import { ProgramListView, type ProgramListRow, type ProgramListRows } from './ProgramListView';
@@ -40,11 +41,10 @@ export function LatestProgramListView({
   // drawn again as windows of either list arrive
   useNotifier(todayPrograms);
   useNotifier(earlierPrograms);
-  return (
-    <ProgramListView
-      rows={latestRows(todayPrograms, earlierPrograms, loaderAtEnd)}
-      onRefresh={onRefresh}
-      label="Last 7 Days"
-    />
+  // the same rows while the lists are the same: their programs are read from the lists as they are drawn
+  const rows = useMemo(
+    () => latestRows(todayPrograms, earlierPrograms, loaderAtEnd),
+    [todayPrograms, earlierPrograms, loaderAtEnd],
   );
+  return <ProgramListView rows={rows} onRefresh={onRefresh} label="Last 7 Days" />;
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { ProgramList } from '#/state/catalogue/ProgramList';
 import { useNotifier } from '#/ui/ProvidersHost';
 import { ProgramListView, type ProgramListRows } from './ProgramListView';
@@ -20,5 +21,6 @@ export function pastRows(programs: ProgramList, loaderAtEnd: boolean): ProgramLi
 
 export function PastProgramListView({ programs, onRefresh, loaderAtEnd }: PastProgramListViewProps) {
   useNotifier(programs);
-  return <ProgramListView rows={pastRows(programs, loaderAtEnd)} onRefresh={onRefresh} label="Past Uploads" />;
+  const rows = useMemo(() => pastRows(programs, loaderAtEnd), [programs, loaderAtEnd]);
+  return <ProgramListView rows={rows} onRefresh={onRefresh} label="Past Uploads" />;
 }

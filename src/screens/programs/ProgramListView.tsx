@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { logger } from '#/lib/logger';
 import type { Program } from '#/records/program/Program';
 import { PaginationLoader } from '#/ui/components/PaginationLoader';
@@ -50,11 +50,6 @@ export function rowHeights(unit: number) {
   return { tile: 54 * unit + 44, header: 32 * unit, end: 32 };
 }
 
-function rowKey(row: ProgramListRow, index: number): string {
-  if (row.kind === 'end') return 'end';
-  return row.program?.programId !== undefined ? `p${row.program.programId}` : `i${index}`;
-}
-
 /**
  * A vertical list of programs drawn as a window over its rows (any number stay smooth), with pull to refresh.
  * Rows of a list read lazily are asked for as they come near the window.
@@ -64,27 +59,34 @@ export function ProgramListView({ rows, onRefresh, label }: ProgramListViewProps
   const pullStart = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const heights = rowHeights(widthFactor(useCurrentScreen()));
+  const unit = widthFactor(useCurrentScreen());
 
-  const sizeOf = (index: number) => {
-    const row = rows.rowAt(index);
-    if (row.kind === 'end') return heights.end;
-    return heights.tile + (row.header !== undefined ? heights.header : 0);
-  };
+  // Both kept from draw to draw while the rows and the screen stay the same: the virtualizer lays out every row
+  // again (all 100,000 of a large list) whenever they change.
+  const sizeOf = useCallback(
+    (index: number) => {
+      const heights = rowHeights(unit);
+      const row = rows.rowAt(index);
+      if (row.kind === 'end') return heights.end;
+      return heights.tile + (row.header !== undefined ? heights.header : 0);
+    },
+    [rows, unit],
+  );
+  // rows are keyed by place: a tile drawn before its program is read stays the same element once it is
+  const keyOf = useCallback((index: number) => index, []);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own mutable state
   const virtualizer = useVirtualizer({
     count: rows.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: sizeOf,
-    getItemKey: (index) => rowKey(rows.rowAt(index), index),
+    getItemKey: keyOf,
     overscan: 6,
     paddingStart: 8,
     paddingEnd: 8,
   });
-  // the sizes are exact, but the virtualizer keeps those of the rows it has seen: new heights (another screen
-  // width, a header moved by a rebuild) replace them
-  const sizesKey = `${heights.tile} ${rows.count}`;
-  useEffect(() => virtualizer.measure(), [virtualizer, sizesKey]);
+  // the sizes are exact, but the virtualizer keeps those of the rows it has laid out: new rows or another screen
+  // width replace them
+  useEffect(() => virtualizer.measure(), [virtualizer, sizeOf]);
 
   const items = virtualizer.getVirtualItems();
   const firstShown = items[0]?.index ?? 0;

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { refreshProgramLists } from '#/state/catalogue/refresh_program_lists';
 import { NoDataView } from '#/ui/components/NoDataView';
 import { ProgramListView, rowsOf } from './ProgramListView';
@@ -18,7 +19,9 @@ export function searchSummary(search: ProgramSearchState): string {
  * program found, the empty view shows the same words, so the summary is kept for screen readers only.
  */
 export function ProgramSearchResults({ search }: { search: ProgramSearchState }) {
-  const programs = search.status === 'found' ? search.programs : [];
+  const found = search.status === 'found' ? search.programs : undefined;
+  const programs = useMemo(() => found ?? [], [found]);
+  const rows = useMemo(() => rowsOf(programs, false), [programs]);
   const nothing = search.status === 'found' && programs.length === 0;
   return (
     <div className="program-search-results">
@@ -30,7 +33,7 @@ export function ProgramSearchResults({ search }: { search: ProgramSearchState })
           <NoDataView />
         </div>
       ) : (
-        <ProgramListView rows={rowsOf(programs, false)} onRefresh={refreshProgramLists} label="Programs found" />
+        <ProgramListView rows={rows} onRefresh={refreshProgramLists} label="Programs found" />
       )}
     </div>
   );
