@@ -12,6 +12,7 @@ import { SyncDrawerTile } from '#/state/catalogue/SyncDrawerTile';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { logger } from '#/lib/logger';
+import { fetchAndStoreAlone } from './fetch_and_store';
 import { fetchPagesAlone } from './fetch_pages';
 
 let user: User | undefined;
@@ -32,6 +33,12 @@ const bench = {
   /** The pages the app asks for, fetched and decoded as the app fetches them, nothing else; gives [ms, programs]. */
   fetchPages(): Promise<[number, number]> {
     return fetchPagesAlone(URLs.baseUrl, user!.JWTToken!);
+  },
+
+  /** The same pages fetched, read and stored alone into an emptied catalogue; gives [ms, programs]. */
+  async fetchAndStore(allIds: number[]): Promise<[number, number]> {
+    await DatabaseManager.deletePrograms(allIds);
+    return fetchAndStoreAlone(URLs.baseUrl, user!.JWTToken!);
   },
 
   /** One first synchronisation from an empty database until the lists are ready; gives [ms, programs, heap]. */
