@@ -11,7 +11,11 @@ import { crashReporter } from '#/platform/crash_reporting';
 import { downloader } from '#/platform/downloader';
 import { offlineApp } from '#/platform/offline_app';
 import { systemUi } from '#/platform/system_ui';
-import { programDatabaseOpened, startOpeningProgramDatabase } from '#/state/catalogue/dashboard_sync';
+import {
+  openProgramDatabaseEarly,
+  programDatabaseOpened,
+  startOpeningProgramDatabase,
+} from '#/state/catalogue/dashboard_sync';
 import { LocalNotificationManager } from '#/state/notifications/LocalNotificationManager';
 import { sweepAtStart } from '#/state/settings/DeviceStorage';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
@@ -157,6 +161,7 @@ export async function main(container: HTMLElement): Promise<void> {
     onCaughtError: (error, info) => crashReporter.recordError(error, info.componentStack ?? undefined),
   });
   installOfflineApp();
+  if (offlineApp.servedFromDevice()) openProgramDatabaseEarly();
   await afterFirstPaint();
   await start(root);
 }

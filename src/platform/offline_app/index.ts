@@ -9,6 +9,8 @@ import { webOfflineApp } from './web';
 export interface OfflineApp {
   /** Installs the app's cache of itself where this platform needs one; never throws. */
   install(): Promise<void>;
+  /** This start's files come from the device (the app's cache of itself, or the shell's package), not the network. */
+  servedFromDevice(): boolean;
 }
 
 export let offlineApp: OfflineApp = isNativePlatform() ? nativeOfflineApp : webOfflineApp;

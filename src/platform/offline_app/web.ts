@@ -39,4 +39,6 @@ export const webOfflineApp: OfflineApp = {
       scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
     });
   },
+  // a page its service worker answers for was served from the app's cache of itself
+  servedFromDevice: () => typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null,
 };

@@ -3,7 +3,8 @@ import { logger } from '#/lib/logger';
 import { Providers } from '#/lib/Providers';
 import { lifecycle } from '#/platform/lifecycle';
 import { registrationRequiredAction } from '#/screens/session/session_actions';
-import { checkAndSync, openDashboard } from '#/state/catalogue/dashboard_sync';
+import { checkAndSync, openDashboard, programDatabaseOpened } from '#/state/catalogue/dashboard_sync';
+import { ProgramData } from '#/state/catalogue/ProgramData';
 import { assetUrl } from '#/ui/assets';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import type { BottomBarItem } from '#/ui/navigation/dashboard_tabs';
@@ -18,22 +19,51 @@ import { closeDrawerPages } from './drawer_pages';
 import { setScreenRoute } from './set_screen_route';
 import './dashboard.css';
 
-/** How long the tabs not shown wait for an idle moment before they are drawn all the same. */
-const OTHER_TABS_IDLE_WAIT_MS = 1500;
+/** How long the tabs not shown wait for the first tab's lists, then for an idle moment, before they are drawn. */
+const OTHER_TABS_WAIT_MS = 1500;
+
+/** Settles once the lists have been built, or after `OTHER_TABS_WAIT_MS` (no stored catalogue, no administrator). */
+function firstListsBuilt(): Promise<void> {
+  return new Promise((resolve) => {
+    const programs = Providers.read(ProgramData);
+    const timer = setTimeout(done, OTHER_TABS_WAIT_MS);
+    const built = () => programs.pastProgramCount !== undefined;
+    const stop = programs.addListener(() => {
+      if (built()) done();
+    });
+    if (built()) done();
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
 
 /**
- * False until the page has had an idle moment after the dashboard opened: the tabs not shown (the editors, with
- * their code and FFmpeg's) are drawn then, so they do not hold up the first tab's list.
+ * False until the first tab's lists are drawn and the page has had an idle moment: the tabs not shown (the
+ * editors, with their code and FFmpeg's) are drawn then, so they do not hold up the first tab.
  */
 function useOtherTabsReady(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(() => setReady(true), { timeout: OTHER_TABS_IDLE_WAIT_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(() => setReady(true), 0);
-    return () => clearTimeout(timer);
+    let cancelled = false;
+    let cancelIdle = () => {};
+    programDatabaseOpened()
+      .catch(() => {})
+      .then(firstListsBuilt)
+      .then(() => {
+        if (cancelled) return;
+        if (typeof requestIdleCallback === 'function') {
+          const handle = requestIdleCallback(() => setReady(true), { timeout: OTHER_TABS_WAIT_MS });
+          cancelIdle = () => cancelIdleCallback(handle);
+        } else setReady(true);
+      })
+      .catch((error: unknown) => logger.error('The other tabs could not be drawn', error));
+    return () => {
+      cancelled = true;
+      cancelIdle();
+    };
   }, []);
   return ready;
 }

@@ -19,11 +19,24 @@ export const CATALOGUE_REPLACED_MESSAGE =
  * insert date goes with it: the next run then asks for every program again rather than for the changes since.
  */
 export async function openProgramDatabase(): Promise<void> {
-  await DatabaseManager.init();
+  const early = earlyOpening;
+  earlyOpening = undefined;
+  await (early ?? DatabaseManager.init());
   if (DatabaseManager.wasRecreated) await SharedPrefs.removeProgramInsertDate();
 }
 
 let databaseOpening: Promise<void> | undefined;
+let earlyOpening: Promise<void> | undefined;
+
+/**
+ * Starts opening the database file before start-up's first steps and the first paint, for a start whose files are
+ * on the device already: its worker and SQLite's wasm then take nothing from the splash's network.
+ */
+export function openProgramDatabaseEarly(): void {
+  const opening = DatabaseManager.init();
+  opening.catch(() => {}); // met by the database step
+  earlyOpening = opening;
+}
 
 /**
  * Starts opening the program database without waiting for it: loading SQLite and opening the file overlap the
