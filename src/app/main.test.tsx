@@ -111,6 +111,14 @@ describe('main', () => {
     expect(await splash()).toBeInTheDocument();
   });
 
+  it('a start served from the device opens the database first, once, and shows the splash', async () => {
+    offline.onDevice = true;
+    await start();
+    expect(steps.slice(0, 2)).toEqual(['database', 'crash reporting']);
+    expect(steps.filter((name) => name === 'database')).toHaveLength(1);
+    expect(await splash()).toBeInTheDocument();
+  });
+
   it.each([
     {
       step: 'stores',
