@@ -41,8 +41,8 @@ function _setupCrashlytics(): void {
 }
 
 /**
- * Started among the steps and waited for once the root is shown: SQLite loads and the file opens while the splash
- * makes its network checks. Its failure replaces the app by the failure screen.
+ * Started among the steps (or before them, see `openProgramDatabaseEarly`) and waited for by the sweep of unheld
+ * files; its failure is met once the root is shown, and replaces the app by the failure screen.
  */
 const databaseStep: StartUpStep = {
   name: 'database',
@@ -63,14 +63,18 @@ function startUpSteps(): StartUpStep[] {
       run: () => SharedPrefs.open(),
     },
     databaseStep,
-    // After the database: its lock keeps every other tab of the app from running, so no file is in use.
+    // After the database, before the app draws: the database's lock keeps every other tab of the app from
+    // running, and nothing of this one holds a file yet.
     {
       name: 'unheld files',
       required: false,
-      run: () => {
-        programDatabaseOpened()
-          .then(sweepAtStart)
-          .catch((error: unknown) => logger.error('unheld files were not swept', error));
+      run: async () => {
+        try {
+          await programDatabaseOpened();
+        } catch {
+          return; // start-up shows why once the steps are done
+        }
+        await sweepAtStart();
       },
     },
     { name: 'notifications', required: false, run: () => LocalNotificationManager.initialize() },
