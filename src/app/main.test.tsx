@@ -21,7 +21,9 @@ const step = (name: string) => async () => {
   steps.push(name);
 };
 
-vi.mock('#/storage/program_database/DatabaseManager', () => ({ DatabaseManager: { init: vi.fn() } }));
+vi.mock('#/storage/program_database/DatabaseManager', () => ({
+  DatabaseManager: { init: vi.fn(), whenTabLockHeld: vi.fn(() => Promise.resolve()) },
+}));
 vi.mock('#/state/notifications/LocalNotificationManager', () => ({
   LocalNotificationManager: { initialize: vi.fn() },
 }));

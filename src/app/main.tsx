@@ -20,6 +20,7 @@ import { LocalNotificationManager } from '#/state/notifications/LocalNotificatio
 import { sweepAtStart } from '#/state/settings/DeviceStorage';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseInUseError } from '#/storage/program_database/DatabaseBackend';
+import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { isTablet } from '#/ui/screen/current_screen';
 
 let errorHandlersInstalled = false;
@@ -41,8 +42,8 @@ function _setupCrashlytics(): void {
 }
 
 /**
- * Started among the steps (or before them, see `openProgramDatabaseEarly`) and waited for by the sweep of unheld
- * files; its failure is met once the root is shown, and replaces the app by the failure screen.
+ * Started among the steps (or before them, see `openProgramDatabaseEarly`); the sweep of unheld files waits for its
+ * lock only. Its failure is met once the root is shown, and replaces the app by the failure screen.
  */
 const databaseStep: StartUpStep = {
   name: 'database',
@@ -63,16 +64,16 @@ function startUpSteps(): StartUpStep[] {
       run: () => SharedPrefs.open(),
     },
     databaseStep,
-    // After the database, before the app draws: the database's lock keeps every other tab of the app from
-    // running, and nothing of this one holds a file yet.
+    // Once the database's lock is held, before the app draws: the lock keeps every other tab of the app from
+    // running, and nothing of this one holds a file yet. SQLite goes on loading meanwhile.
     {
       name: 'unheld files',
       required: false,
       run: async () => {
         try {
-          await programDatabaseOpened();
+          await DatabaseManager.whenTabLockHeld();
         } catch {
-          return; // start-up shows why once the steps are done
+          return; // another tab has the database, or it failed: start-up shows why once the steps are done
         }
         await sweepAtStart();
       },

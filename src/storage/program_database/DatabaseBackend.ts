@@ -11,6 +11,11 @@ export interface DatabaseOpening {
 export interface DatabaseBackend {
   /** Opens the file after reading its header and schema only. */
   open(): Promise<DatabaseOpening>;
+  /**
+   * Where the file can be held by one tab only: takes that hold, ahead of `open` (which takes it too), and throws
+   * `DatabaseInUseError` when another tab has it.
+   */
+  holdTabLock?(): Promise<void>;
   /** The full integrity check of the opened file, meant for idle time; a damaged file is replaced. */
   checkIntegrity(): Promise<DatabaseOpening>;
   insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): Promise<void>;

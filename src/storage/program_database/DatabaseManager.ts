@@ -12,6 +12,8 @@ let recreatedNoticePending = false;
 let integrityChecked = false;
 /** Counts the changes of the stored catalogue, so a reader can tell that what it read before is out of date. */
 let catalogueVersion = 0;
+/** Settles once the latest `init` holds the tab's lock on the file (or failed to). */
+let tabLockHeld: Promise<void> | undefined;
 /** The synchronisation run whose pages are staged, if any. */
 let stagedRun: number | undefined;
 /**
@@ -85,8 +87,25 @@ export interface ProgramListsSnapshot {
 /** The local copy of the program catalogue, in "lra.db". Errors of the database reach the caller unchanged. */
 export class DatabaseManager {
   /** Opens the database once; called by start-up before any other operation. */
-  static async init(): Promise<void> {
-    const backend = backendOverride ?? (await chooseDatabaseBackend());
+  static init(): Promise<void> {
+    let lockSettled!: (outcome: Promise<void>) => void;
+    const locked = new Promise<void>((resolve) => (lockSettled = resolve));
+    locked.catch(() => {}); // its error is init's own
+    tabLockHeld = locked;
+    return DatabaseManager.openBackend(lockSettled);
+  }
+
+  private static async openBackend(lockSettled: (outcome: Promise<void>) => void): Promise<void> {
+    let backend: DatabaseBackend;
+    try {
+      backend = backendOverride ?? (await chooseDatabaseBackend());
+      const locking = backend.holdTabLock?.() ?? Promise.resolve();
+      lockSettled(locking);
+      await locking;
+    } catch (error) {
+      lockSettled(Promise.reject(error instanceof Error ? error : new Error(String(error))));
+      throw error;
+    }
     const opening = await backend.open();
     recreated = opening.recreated;
     recreatedNoticePending = recreated;
@@ -110,6 +129,14 @@ export class DatabaseManager {
     recreatedNoticePending = true;
     logger.error('The program database failed its integrity check and was created anew');
     return true;
+  }
+
+  /**
+   * Settles once the `init` under way holds the file for this tab alone (at once where there is no such hold),
+   * before SQLite itself has loaded; rejects as `init` does when another tab holds it. Without an `init`, at once.
+   */
+  static whenTabLockHeld(): Promise<void> {
+    return tabLockHeld ?? Promise.resolve();
   }
 
   /** True when `init` had to replace an unusable database file by an empty one. */
@@ -218,6 +245,7 @@ export class DatabaseManager {
 export function useDatabaseBackendForTests(backend: DatabaseBackend | undefined): void {
   backendOverride = backend;
   opened = undefined;
+  tabLockHeld = undefined;
   turn = Promise.resolve();
   stagedRun = undefined;
   recreated = false;

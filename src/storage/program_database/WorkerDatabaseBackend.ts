@@ -67,6 +67,10 @@ export class WorkerDatabaseBackend implements DatabaseBackend {
     return opening;
   }
 
+  holdTabLock(): Promise<void> {
+    return this.call('holdTabLock');
+  }
+
   checkIntegrity(): Promise<DatabaseOpening> {
     return this.call('checkIntegrity');
   }

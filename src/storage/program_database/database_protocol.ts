@@ -5,6 +5,7 @@ import type { BatchTarget, CataloguePage, CatalogueSearch, ProgramRowsBatch } fr
 
 export interface DatabaseCalls {
   open(): DatabaseOpening;
+  holdTabLock(): void;
   checkIntegrity(): DatabaseOpening;
   insertBatch(batch: ProgramRowsBatch, target?: BatchTarget): void;
   commitStaged(): void;

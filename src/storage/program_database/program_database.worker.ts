@@ -16,6 +16,8 @@ const lockName = 'lumora-radio-admin-database';
 const lockWaitMs = 1500;
 
 let database: CheckedProgramDatabase | undefined;
+/** The tab's hold on the database once asked for; a refusal is forgotten, so a later try asks again. */
+let tabLock: Promise<boolean> | undefined;
 
 /**
  * Held for the life of this worker, so a second tab learns that it cannot have the database. A reload's old
@@ -72,9 +74,16 @@ async function moveAside(pool: SAHPoolUtil): Promise<void> {
   pool.unlink(`${databaseFileName}-journal`);
 }
 
+async function takeTabLock(): Promise<void> {
+  tabLock ??= holdTabLock();
+  if (await tabLock) return;
+  tabLock = undefined;
+  throw new DatabaseInUseError();
+}
+
 async function open(): Promise<DatabaseOpening> {
   if (database) return database.open();
-  if (!(await holdTabLock())) throw new DatabaseInUseError();
+  await takeTabLock();
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: poolName,
@@ -100,6 +109,7 @@ function checkIntegrity(): Promise<DatabaseOpening> {
 
 const calls: { [K in keyof DatabaseCalls]: (...args: Parameters<DatabaseCalls[K]>) => unknown } = {
   open,
+  holdTabLock: takeTabLock,
   checkIntegrity,
   insertBatch: (batch, target) => opened().insertBatch(batch, target),
   commitStaged: () => opened().commitStaged(),
