@@ -172,33 +172,6 @@ describe('bottom bar', () => {
   });
 });
 
-describe('the tabs not shown', () => {
-  const section = (name: string) => document.querySelector(`section[aria-label="${name}"]`)!;
-
-  it.each([
-    ['once the page is idle', () => act(() => idle.splice(0).forEach((callback) => callback()))],
-    ['at once when another tab is chosen', () => fireEvent.click(screen.getByRole('tab', { name: 'Record Program' }))],
-  ])('wait for the first tab and are drawn %s', async (_, then) => {
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-    vi.stubGlobal('cancelIdleCallback', () => {});
-    try {
-      app = await renderDashboard(adminUser());
-      expect(section('Programs')).not.toBeEmptyDOMElement();
-      expect(section('Upload Program')).toBeEmptyDOMElement();
-      expect(section('Record Program')).toBeEmptyDOMElement();
-      then();
-      await app.advance(50);
-      expect(section('Upload Program')).not.toBeEmptyDOMElement();
-      expect(section('Record Program')).not.toBeEmptyDOMElement();
-    } finally {
-      app?.finish();
-      app = undefined;
-      vi.unstubAllGlobals();
-    }
-  });
-});
-const idle: (() => void)[] = [];
-
 describe('return to the foreground', () => {
   const MINUTE = 60_000;
   const HOUR = 60 * MINUTE;

@@ -3,8 +3,7 @@ import { logger } from '#/lib/logger';
 import { Providers } from '#/lib/Providers';
 import { lifecycle } from '#/platform/lifecycle';
 import { registrationRequiredAction } from '#/screens/session/session_actions';
-import { checkAndSync, openDashboard, programDatabaseOpened } from '#/state/catalogue/dashboard_sync';
-import { ProgramData } from '#/state/catalogue/ProgramData';
+import { checkAndSync, openDashboard } from '#/state/catalogue/dashboard_sync';
 import { assetUrl } from '#/ui/assets';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
 import type { BottomBarItem } from '#/ui/navigation/dashboard_tabs';
@@ -19,66 +18,11 @@ import { closeDrawerPages } from './drawer_pages';
 import { setScreenRoute } from './set_screen_route';
 import './dashboard.css';
 
-/** How long the tabs not shown wait for the first tab's lists, then for an idle moment, before they are drawn. */
-const OTHER_TABS_WAIT_MS = 1500;
-
-/** Settles once the lists have been built, or after `OTHER_TABS_WAIT_MS` (no stored catalogue, no administrator). */
-function firstListsBuilt(): Promise<void> {
-  return new Promise((resolve) => {
-    const programs = Providers.read(ProgramData);
-    const timer = setTimeout(done, OTHER_TABS_WAIT_MS);
-    const built = () => programs.pastProgramCount !== undefined;
-    const stop = programs.addListener(() => {
-      if (built()) done();
-    });
-    if (built()) done();
-    function done() {
-      clearTimeout(timer);
-      stop();
-      resolve();
-    }
-  });
-}
-
-/**
- * False until the first tab's lists are drawn and the page has had an idle moment: the tabs not shown (the
- * editors, with their code and FFmpeg's) are drawn then, so they do not hold up the first tab.
- */
-function useOtherTabsReady(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let cancelled = false;
-    let cancelIdle = () => {};
-    programDatabaseOpened()
-      .catch(() => {})
-      .then(firstListsBuilt)
-      .then(() => {
-        if (cancelled) return;
-        if (typeof requestIdleCallback === 'function') {
-          const handle = requestIdleCallback(() => setReady(true), { timeout: OTHER_TABS_WAIT_MS });
-          cancelIdle = () => cancelIdleCallback(handle);
-        } else setReady(true);
-      })
-      .catch((error: unknown) => logger.error('The other tabs could not be drawn', error));
-    return () => {
-      cancelled = true;
-      cancelIdle();
-    };
-  }, []);
-  return ready;
-}
-
 /** The main screen: three tab stacks kept alive side by side, the bottom bar and the drawer. */
 export function DashboardScreen() {
   const data = useWatch(DashboardTabNavigatorData);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const opened = useRef(false);
-  const idle = useOtherTabsReady();
-  // a tab chosen before that draws them all at once; once drawn, a tab stays drawn and keeps its stack
-  const [firstTab] = useState(data.currentTabIndex);
-  const [tabChosen, setTabChosen] = useState(false);
-  if (!tabChosen && data.currentTabIndex !== firstTab) setTabChosen(true);
-  const allTabsDrawn = idle || tabChosen;
 
   // The page key lets code elsewhere open and close this page's drawer.
   useEffect(() => {
@@ -122,7 +66,7 @@ export function DashboardScreen() {
                 inert={selected ? undefined : true}
                 aria-label={tab.item.label}
               >
-                {selected || allTabsDrawn ? <TabNavigator spec={tab.navigator} /> : null}
+                <TabNavigator spec={tab.navigator} />
               </section>
             );
           })}
