@@ -3,11 +3,15 @@
 // 100,000 programs. On the phone profile the page's requests to the stand-in server go through the slow link
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip) and the page runs 4x slower; beside each run, the time the
 // bytes it sent and received over the link need at the link's rates. On the fast profile: loopback, full speed,
-// beside the same pages fetched and decoded alone in the page.
+// beside the same pages fetched and decoded alone in the page. Memory is the renderer's resident size (the page,
+// its database worker and SQLite's wasm heap) at its peak during the run, above the same page idle before it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { administrator, importSource, root, row, startStandInProcess, withSyncPage } from './lib.mjs';
+import { peakRendererBytes, rendererBytes } from './renderer_memory.mjs';
+
+const MB = 1024 * 1024;
 
 const SIZES = [
   { programs: 10_000, goal: '< 10 s' },
@@ -29,11 +33,15 @@ function firstSync(server, user, { link, cpuSlowdown }) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     const before = link ? { ...link.bytes } : { up: 0, down: 0 };
-    const [ms, listed] = await page.evaluate(() => window.syncBench.sync([]));
+    const idle = rendererBytes();
+    const {
+      result: [ms, listed],
+      peak,
+    } = await peakRendererBytes(() => page.evaluate(() => window.syncBench.sync([])));
     const bytes = link ? { up: link.bytes.up - before.up, down: link.bytes.down - before.down } : before;
     const [fetchMs] = link ? [NaN] : await page.evaluate(() => window.syncBench.fetchPages());
     const inFlight = await page.evaluate(() => window.syncBench.pagesInFlight);
-    return { ms, listed, bytes, fetchMs, inFlight };
+    return { ms, listed, bytes, fetchMs, inFlight, memory: peak - idle };
   });
 }
 
@@ -64,6 +72,11 @@ export default async function run() {
           `its bytes on the line (${sent})`,
           goal,
         ),
+        row(
+          `  peak renderer memory above the idle page, same run (page, database worker, wasm)`,
+          phone.memory / MB,
+          'MB',
+        ),
       );
 
       const fast = await firstSync(server, user, {});
@@ -77,6 +90,7 @@ export default async function run() {
           'the same pages fetched and decoded alone in the page, as many in flight',
           goal,
         ),
+        row(`  peak renderer memory above the idle page, same run`, fast.memory / MB, 'MB'),
       );
     } finally {
       await link.close();
