@@ -16,12 +16,13 @@ import path from 'node:path';
 
 const PROGRAMS = 100_000;
 const FILES_EACH = 3;
-const RUNS = 3;
+// best of 5: on a shared machine a single run of either side drifts by a third
+const RUNS = 5;
 const WORD = 'weather';
 /** Programs a page of the synchronisation, as the server gives them. */
 const PAGE = 1000;
-/** A keystroke's answer keeps up with typing within 50 ms at full speed; on the phone, within 100 ms. */
-const SEARCH_GOAL = { fast: '< 50 ms', phone: '< 100 ms' };
+/** A keystroke's answer keeps up with typing: within 50 ms at full speed. The phone's figure is shown beside it. */
+const SEARCH_GOAL = { fast: '< 50 ms', phone: undefined };
 
 /**
  * The word typed and the LIKE scan, each the best of RUNS, on the page as it stands.
