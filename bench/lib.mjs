@@ -463,6 +463,8 @@ const sleep = (ms) => Atomics.wait(cell, 0, 0, ms);
 const signal = (name) => { for (const pid of pids) { try { process.kill(pid, name); } catch {} } };
 let running = true;
 process.on('SIGTERM', () => { running = false; });
+// the bench ended without a word: let the renderers go
+process.on('disconnect', () => { running = false; });
 const step = () => {
   if (!running) { signal('SIGCONT'); process.exit(0); }
   signal('SIGSTOP');
