@@ -458,6 +458,7 @@ export function rendererProcesses() {
 const SHARE_CYCLER = `
 const [slowdown, ...pids] = process.argv.slice(1).map(Number);
 const RUN_MS = 1;
+const { performance } = require('node:perf_hooks');
 const cell = new Int32Array(new SharedArrayBuffer(4));
 const sleep = (ms) => Atomics.wait(cell, 0, 0, ms);
 const signal = (name) => { for (const pid of pids) { try { process.kill(pid, name); } catch {} } };
@@ -465,12 +466,23 @@ let running = true;
 process.on('SIGTERM', () => { running = false; });
 // the bench ended without a word: let the renderers go
 process.on('disconnect', () => { running = false; });
+// Sleeps overshoot and signals take time: the pauses make up for what the runs took beyond their share, so that
+// over the whole spell the renderers ran 1/slowdown of the time; a few cycles at a time, never in one long stop.
+const LONGEST_PAUSE_MS = 4 * RUN_MS * (slowdown - 1);
+let ran = 0;
+let paused = 0;
+let resumedAt = performance.now();
 const step = () => {
   if (!running) { signal('SIGCONT'); process.exit(0); }
-  signal('SIGSTOP');
-  sleep(RUN_MS * (slowdown - 1));
-  signal('SIGCONT');
   sleep(RUN_MS);
+  signal('SIGSTOP');
+  const stoppedAt = performance.now();
+  ran += stoppedAt - resumedAt;
+  const pause = (slowdown - 1) * ran - paused;
+  if (pause > 0) sleep(Math.min(pause, LONGEST_PAUSE_MS));
+  signal('SIGCONT');
+  resumedAt = performance.now();
+  paused += resumedAt - stoppedAt;
   setImmediate(step);
 };
 process.send('started');
@@ -479,7 +491,7 @@ step();
 
 /**
  * Gives the renderer processes of this process's browsers 1/`slowdown` of the time, every thread alike: they
- * are stopped for (slowdown − 1) ms of every `slowdown` ms. Chromium's own throttling works the same way on the
+ * are stopped for about (slowdown − 1) ms of every `slowdown` ms. Chromium's own throttling works the same way on the
  * main thread alone, and cannot be set on a worker. `end()` lets them run freely again.
  * @param {number} slowdown
  */
