@@ -3,22 +3,50 @@
 //
 // Keystrokes: in Chromium (on-disk profile), a word typed letter by letter, each prefix's answer through the
 // app's database worker on OPFS and decoded in the page; the figure is the slowest letter (each letter's best of
-// RUNS). Reference: a LIKE '%word%' scan of the same programs' three columns on sqlite-wasm in the page.
+// RUNS), on the phone profile (the whole renderer, worker included, given a quarter of the CPU) and on the fast
+// one. Reference: a LIKE '%word%' scan of the same programs' three columns on sqlite-wasm in the page, on the
+// same profile.
 // Store step: the synchronisation's staging of 100,000 programs in pages of 1,000 and their commit into the
 // catalogue, on the in-memory sqlite-wasm of Node, as a first synchronisation stores them (into an empty database)
 // and once more over themselves, with the index, beside the same statements without the index's.
-import { appModules, launchChromiumWithProfile, row, startPageServer } from './lib.mjs';
+import { PROFILES, appModules, applyProfile, launchChromiumWithProfile, row, startPageServer } from './lib.mjs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const PROGRAMS = 100_000;
 const FILES_EACH = 3;
-const RUNS = 3;
+// best of 5: on a shared machine a single run of either side drifts by a third
+const RUNS = 5;
 const WORD = 'weather';
 /** Programs a page of the synchronisation, as the server gives them. */
 const PAGE = 1000;
+/** A keystroke's answer keeps up with typing: within 50 ms at full speed. The phone's figure is shown beside it. */
+const SEARCH_GOAL = { fast: '< 50 ms', phone: undefined };
 
+/**
+ * The word typed and the LIKE scan, each the best of RUNS, on the page as it stands.
+ * @param {import('@playwright/test').Page} page
+ */
+async function typeAndScan(page) {
+  const best = Array.from(WORD, () => Infinity);
+  for (let run = 0; run < RUNS; run += 1) {
+    const answers = await page.evaluate((word) => window.searchBench.type(word), WORD);
+    answers.forEach((answer, index) => {
+      if (answer.found === 0) throw new Error(`"${WORD.slice(0, index + 1)}" found nothing`);
+      best[index] = Math.min(best[index], answer.ms);
+    });
+  }
+  let scanMs = Infinity;
+  for (let run = 0; run < RUNS; run += 1) {
+    const [ms, matches] = await page.evaluate((word) => window.searchBench.scan(word), WORD);
+    if (matches === 0) throw new Error(`the LIKE scan found no "${WORD}"`);
+    scanMs = Math.min(scanMs, ms);
+  }
+  return { slowest: Math.max(...best), scanMs };
+}
+
+/** Each profile's slowest keystroke and LIKE scan, over the same stored programs. */
 async function keystrokes() {
   const pages = await startPageServer();
   const profile = await mkdtemp(path.join(tmpdir(), 'lra-bench-search-profile-'));
@@ -28,21 +56,18 @@ async function keystrokes() {
     await page.goto(`${pages.url}/bench/pages/search.html`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     await page.evaluate(([count, each]) => window.searchBench.setUp(count, each), [PROGRAMS, FILES_EACH]);
-    const best = Array.from(WORD, () => Infinity);
-    for (let run = 0; run < RUNS; run += 1) {
-      const answers = await page.evaluate((word) => window.searchBench.type(word), WORD);
-      answers.forEach((answer, index) => {
-        if (answer.found === 0) throw new Error(`"${WORD.slice(0, index + 1)}" found nothing`);
-        best[index] = Math.min(best[index], answer.ms);
-      });
+    /** @type {Map<import('./lib.mjs').Profile, Awaited<ReturnType<typeof typeAndScan>>>} */
+    const typed = new Map();
+    for (const phoneOrFast of PROFILES) {
+      // the answer is the database worker's query and the page's decoding: both slowed alike
+      const applied = await applyProfile(page, phoneOrFast, { workers: true });
+      try {
+        typed.set(phoneOrFast, await typeAndScan(page));
+      } finally {
+        await applied.end();
+      }
     }
-    let scanMs = Infinity;
-    for (let run = 0; run < RUNS; run += 1) {
-      const [ms, matches] = await page.evaluate((word) => window.searchBench.scan(word), WORD);
-      if (matches === 0) throw new Error(`the LIKE scan found no "${WORD}"`);
-      scanMs = Math.min(scanMs, ms);
-    }
-    return { slowest: Math.max(...best), scanMs };
+    return typed;
   } finally {
     await context.close();
     await pages.close();
@@ -102,14 +127,17 @@ export default async function run() {
   const typed = await keystrokes();
   const store = await storeStep();
   return [
-    row(
-      `slowest keystroke's answer typing "${WORD}" at 100,000 stored programs (Chromium, worker on OPFS, decoded in the page)`,
-      typed.slowest,
-      'ms',
-      typed.scanMs,
-      `LIKE '%${WORD}%' scan of the same programs (sqlite-wasm in the page)`,
-      '< 50 ms',
-    ),
+    ...PROFILES.map((phoneOrFast) => {
+      const { slowest, scanMs } = /** @type {{ slowest: number, scanMs: number }} */ (typed.get(phoneOrFast));
+      return row(
+        `slowest keystroke's answer typing "${WORD}" at 100,000 stored programs, worker and page (${phoneOrFast.label})`,
+        slowest,
+        'ms',
+        scanMs,
+        `LIKE '%${WORD}%' scan of the same programs (sqlite-wasm in the page)`,
+        SEARCH_GOAL[phoneOrFast.name],
+      );
+    }),
     row(
       "first sync's store step of 100,000 programs with the search index (Node, in-memory sqlite-wasm)",
       store.first.withIndex,
