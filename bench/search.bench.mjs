@@ -7,8 +7,9 @@
 // one. Reference: a LIKE '%word%' scan of the same programs' three columns on sqlite-wasm in the page, on the
 // same profile.
 // Store step: the synchronisation's staging of 100,000 programs in pages of 1,000 and their commit into the
-// catalogue, on the in-memory sqlite-wasm of Node, as a first synchronisation stores them (into an empty database)
-// and once more over themselves, with the index, beside the same statements without the index's.
+// catalogue, as a first synchronisation stores them (into an empty database), with the index, beside the same
+// statements without the index's: in a database worker on OPFS as the app's, on both profiles, and on the
+// in-memory sqlite-wasm of Node, where they are also stored once more over themselves.
 import { PROFILES, appModules, applyProfile, launchChromiumWithProfile, row, startPageServer } from './lib.mjs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,11 +19,18 @@ const PROGRAMS = 100_000;
 const FILES_EACH = 3;
 // best of 5: on a shared machine a single run of either side drifts by a third
 const RUNS = 5;
+const STORE_RUNS = 5;
 const WORD = 'weather';
 /** Programs a page of the synchronisation, as the server gives them. */
 const PAGE = 1000;
 /** A keystroke's answer keeps up with typing: within 50 ms at full speed. The phone's figure is shown beside it. */
 const SEARCH_GOAL = { fast: '< 50 ms', phone: undefined };
+/**
+ * The index adds at most 1.3× to the store step as the app runs it: in its database worker on OPFS. The phone's
+ * whole renderer is slowed alike on both sides, so its ratio is the same one seen through more noise; the
+ * in-memory Node figure, without the file's writes, is shown for comparison.
+ */
+const STORE_GOAL = { fast: '≤ 1.3×', phone: undefined };
 
 /**
  * The word typed and the LIKE scan, each the best of RUNS, on the page as it stands.
@@ -46,6 +54,26 @@ async function typeAndScan(page) {
   return { slowest: Math.max(...best), scanMs };
 }
 
+/**
+ * The store step in a database worker on OPFS, with and without the index, alternated; each the best of
+ * STORE_RUNS.
+ * @param {import('@playwright/test').Page} page
+ */
+async function browserStoreStep(page) {
+  const best = { withIndex: Infinity, without: Infinity };
+  for (let run = 0; run < STORE_RUNS; run += 1) {
+    for (const withIndex of [true, false]) {
+      const ms = await page.evaluate(
+        ([count, each, size, index]) => window.searchBench.storeStep(count, each, size, index),
+        /** @type {[number, number, number, boolean]} */ ([PROGRAMS, FILES_EACH, PAGE, withIndex]),
+      );
+      const kind = withIndex ? 'withIndex' : 'without';
+      best[kind] = Math.min(best[kind], ms);
+    }
+  }
+  return best;
+}
+
 /** Each profile's slowest keystroke and LIKE scan, over the same stored programs. */
 async function keystrokes() {
   const pages = await startPageServer();
@@ -56,13 +84,13 @@ async function keystrokes() {
     await page.goto(`${pages.url}/bench/pages/search.html`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
     await page.evaluate(([count, each]) => window.searchBench.setUp(count, each), [PROGRAMS, FILES_EACH]);
-    /** @type {Map<import('./lib.mjs').Profile, Awaited<ReturnType<typeof typeAndScan>>>} */
+    /** @type {Map<import('./lib.mjs').Profile, Awaited<ReturnType<typeof typeAndScan>> & { store: { withIndex: number, without: number } }>} */
     const typed = new Map();
     for (const phoneOrFast of PROFILES) {
       // the answer is the database worker's query and the page's decoding: both slowed alike
       const applied = await applyProfile(page, phoneOrFast, { workers: true });
       try {
-        typed.set(phoneOrFast, await typeAndScan(page));
+        typed.set(phoneOrFast, { ...(await typeAndScan(page)), store: await browserStoreStep(page) });
       } finally {
         await applied.end();
       }
@@ -138,13 +166,25 @@ export default async function run() {
         SEARCH_GOAL[phoneOrFast.name],
       );
     }),
+    ...PROFILES.map((phoneOrFast) => {
+      const { store: browser } = /** @type {{ store: { withIndex: number, without: number } }} */ (
+        typed.get(phoneOrFast)
+      );
+      return row(
+        `first sync's store step of 100,000 programs with the search index, database worker on OPFS (${phoneOrFast.label})`,
+        browser.withIndex,
+        'ms',
+        browser.without,
+        'the same store step without the index',
+        STORE_GOAL[phoneOrFast.name],
+      );
+    }),
     row(
       "first sync's store step of 100,000 programs with the search index (Node, in-memory sqlite-wasm)",
       store.first.withIndex,
       'ms',
       store.first.without,
       'the same store step without the index',
-      '≤ 1.3×',
     ),
     row(
       'the same 100,000 programs stored again over themselves (every entry replaced)',
