@@ -21,7 +21,7 @@ export class Mp3Workbench {
   readonly dir = mkdtempSync(path.join(tmpdir(), 'lra-mp3-'));
 
   /** A tone of `seconds` encoded as `encoding`. */
-  encode(seconds: number, encoding: Mp3Encoding): Uint8Array {
+  encode(seconds: number, encoding: Mp3Encoding): Uint8Array<ArrayBuffer> {
     const wav = path.join(this.dir, 'tone.wav');
     const mp3 = path.join(this.dir, `tone-${encoding.rate}-${encoding.channels}.mp3`);
     writeFileSync(wav, sineWav(seconds, { rate: 44100, channels: 2 }));

@@ -44,7 +44,7 @@ function lameOffsetIn(frame: Uint8Array, tagOffset: number): number | undefined 
  * keeps the encoder's padding; one that ends earlier has none, as every sample up to its end is audio. The
  * encoder's delay stays: the decoder's output keeps its offset from the first kept frame on.
  */
-export function cutMp3(bytes: Uint8Array, frames: Mp3FrameIndex, first: number, end: number): Uint8Array {
+export function cutMp3(bytes: Uint8Array, frames: Mp3FrameIndex, first: number, end: number): Uint8Array<ArrayBuffer> {
   const count = frames.offsets.length;
   if (!Number.isInteger(first) || !Number.isInteger(end) || first < 0 || end > count || end <= first) {
     throw new RangeError(`frames ${first} to ${end} of ${count}`);

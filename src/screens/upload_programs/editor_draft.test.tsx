@@ -6,7 +6,7 @@ import { AudioFile } from '#/records/program/AudioFile';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { DRAFT_SAVE_DELAY_MS, draftRunId } from '#/state/editor/drafts/DraftKeeper';
 import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
-import { EditorDraftKeys } from '#/state/editor/drafts/unfinished_work';
+import { EDITOR_DRAFT_VERSION, EditorDraftKeys } from '#/state/editor/drafts/unfinished_work';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
@@ -190,7 +190,11 @@ describe('drafts: the offer when an editor opens', () => {
     await env.finishCompression();
     await env.typeInto('Program Title *', 'Tonight');
     await env.app.advance(DRAFT_SAVE_DELAY_MS);
-    expect(await storedDraft('import')).toMatchObject({ version: 2, runId: draftRunId, title: 'Tonight' });
+    expect(await storedDraft('import')).toMatchObject({
+      version: EDITOR_DRAFT_VERSION,
+      runId: draftRunId,
+      title: 'Tonight',
+    });
   });
 });
 
