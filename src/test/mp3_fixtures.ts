@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sineWav } from '../../scripts/wav.mjs';
+import { sineWav, writeWavFile } from '../../scripts/wav.mjs';
 
 export interface Mp3Encoding {
   name: string;
@@ -23,8 +23,21 @@ export class Mp3Workbench {
   /** A tone of `seconds` encoded as `encoding`. */
   encode(seconds: number, encoding: Mp3Encoding): Uint8Array<ArrayBuffer> {
     const wav = path.join(this.dir, 'tone.wav');
-    const mp3 = path.join(this.dir, `tone-${encoding.rate}-${encoding.channels}.mp3`);
     writeFileSync(wav, sineWav(seconds, { rate: 44100, channels: 2 }));
+    return this.encodeWav(wav, encoding);
+  }
+
+  /** `seconds` of mono 44100 Hz audio whose sample at each second is `sampleAt(seconds)` (16-bit units). */
+  encodeSignal(seconds: number, sampleAt: (time: number) => number, encoding: Mp3Encoding): Uint8Array<ArrayBuffer> {
+    const wav = path.join(this.dir, 'signal.wav');
+    writeWavFile(wav, { rate: 44100, channels: 1, frames: Math.round(seconds * 44100) }, (frame: number) =>
+      sampleAt(frame / 44100),
+    );
+    return this.encodeWav(wav, encoding);
+  }
+
+  private encodeWav(wav: string, encoding: Mp3Encoding): Uint8Array<ArrayBuffer> {
+    const mp3 = path.join(this.dir, `tone-${encoding.rate}-${encoding.channels}.mp3`);
     execFileSync('/usr/bin/ffmpeg', [
       '-v',
       'error',

@@ -38,6 +38,8 @@ export function canTrim(entry: AudioFile): boolean {
 /** The entry's MP3 with its frames found: what the trim view snaps to and what saving cuts. */
 export interface TrimSource {
   readonly path: string;
+  /** The file as read, for playing and for its waveform. */
+  readonly blob: Blob;
   readonly bytes: Uint8Array;
   readonly frames: Mp3FrameIndex;
   readonly format: Mp3StreamFormat;
@@ -58,7 +60,7 @@ export async function openTrimSource(entry: AudioFile): Promise<TrimSource> {
     throw error;
   }
   if (frames.offsets.length <= MIN_KEPT_FRAMES) throw new TrimError(TrimMessages.tooShort);
-  return { path, bytes, frames, format: frames.format, frameCount: frames.offsets.length };
+  return { path, blob, bytes, frames, format: frames.format, frameCount: frames.offsets.length };
 }
 
 /** The directory part of an app path. */
