@@ -213,7 +213,6 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
       style: { left: `${(frame / count) * 100}%` },
       onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
         event.currentTarget.setPointerCapture(event.pointerId);
-        event.preventDefault();
       },
       onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
         if (event.currentTarget.hasPointerCapture(event.pointerId))
