@@ -5,8 +5,7 @@
 import { webAudioPeaks } from './web';
 import type { AudioPeaks } from './types';
 
-export type { PeaksProgress } from './waveform_peaks';
-export { PeaksCancelledError, type AudioPeaks, type PeaksJob } from './types';
+export { PeaksCancelledError, type AudioPeaks } from './types';
 
 export let audioPeaks: AudioPeaks = webAudioPeaks;
 
