@@ -9,6 +9,7 @@ import path from 'node:path';
 import { launchChromium, row, startPageServer } from './lib.mjs';
 
 const SECONDS = Number(process.env.BENCH_TRIM_SECONDS ?? 3600);
+const MINUTES = `${Math.round(SECONDS / 60)}-min`;
 const RUNS = 3;
 /** The cut: a minute and a half off the start, two minutes off the end. */
 const FROM = 90;
@@ -81,12 +82,14 @@ async function measure(browser, server, file, cpuSlowdown) {
       save = Math.min(save, await page.evaluate(([from, to]) => window.trimRun(from, to, false), [FROM, TO]));
       opened = Math.min(opened, await page.evaluate(([from, to]) => window.trimRun(from, to, true), [FROM, TO]));
     }
+    let onPage = Infinity;
     for (let i = 0; i < 2; i += 1) {
       const run = await page.evaluate(() => window.waveformRun());
       drawn = Math.min(drawn, run.drawn);
       firstPeaks = Math.min(firstPeaks, run.firstPeaks);
+      onPage = Math.min(onPage, await page.evaluate(() => window.waveformOnPageRun()));
     }
-    return { save, opened, drawn, firstPeaks };
+    return { save, opened, drawn, firstPeaks, onPage };
   } finally {
     await page.close();
   }
@@ -125,7 +128,7 @@ export default async function trim() {
     const size = `${megabytes.toFixed(1)} MB`;
     return [
       row(
-        `trim of a 60-min compressed program (${size}), "Save": cut, written, measured; fast profile`,
+        `trim of a ${MINUTES} compressed program (${size}), "Save": cut, written, measured; fast profile`,
         fast.save,
         'ms',
         copyCut,
@@ -134,7 +137,7 @@ export default async function trim() {
       ),
       row('  the same with the file read and its frames found first', fast.opened, 'ms', copyCut, copyLabel),
       row(
-        'trim of the 60-min program, "Save", phone profile (4x CPU)',
+        `trim of the ${MINUTES} program, "Save", phone profile (4x CPU)`,
         phone.save,
         'ms',
         copyCut,
@@ -149,14 +152,29 @@ export default async function trim() {
         copyLabel,
       ),
       row(
-        '60-min waveform: trim view opened to peaks drawn, fast profile (worker)',
+        `${MINUTES} waveform: trim view opened to peaks drawn, fast profile (worker)`,
         fast.drawn,
         'ms',
         decode,
         decodeLabel,
       ),
       row('  first peaks shown while it decodes, fast profile', fast.firstPeaks, 'ms', decode, decodeLabel),
-      row('60-min waveform: opened to peaks drawn, phone profile (4x CPU)', phone.drawn, 'ms', decode, decodeLabel),
+      row('  the same decoding on the page thread, fast profile', fast.onPage, 'ms', decode, decodeLabel),
+      // CDP slows the page's own thread, not its workers: the decoding is timed there as a slow phone's worker runs it
+      row(
+        `${MINUTES} waveform decoded with the CPU slowed 4x (on the page thread), phone profile`,
+        phone.onPage,
+        'ms',
+        decode,
+        decodeLabel,
+      ),
+      row(
+        '  opened to peaks drawn with the worker, phone profile (the worker is not slowed)',
+        phone.drawn,
+        'ms',
+        decode,
+        decodeLabel,
+      ),
       row('  first peaks shown while it decodes, phone profile', phone.firstPeaks, 'ms', decode, decodeLabel),
     ];
   } finally {
