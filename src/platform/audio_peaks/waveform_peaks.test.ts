@@ -7,10 +7,11 @@ import { computePeaks, type PeaksProgress } from './waveform_peaks';
 const bench = new Mp3Workbench();
 afterAll(() => bench.dispose());
 
+// 1 s at half scale, 1 s of silence, 1 s at a tenth, 1 s at half scale again
+const level = (t: number) => [0.5, 0, 0.1, 0.5][Math.min(3, Math.floor(t))]!;
+
 describe('computePeaks', () => {
   it('draws a loud second, a silent one and a quiet one where they are, reporting the peaks as it goes', async () => {
-    // 1 s at half scale, 1 s of silence, 1 s at a tenth, 1 s at half scale again
-    const level = (t: number) => [0.5, 0, 0.1, 0.5][Math.min(3, Math.floor(t))]!;
     const mp3 = bench.encodeSignal(4, (t) => Math.sin(2 * Math.PI * 440 * t) * level(t) * 32767, APP_ENCODING);
     const reports: PeaksProgress[] = [];
     const peaks = await computePeaks(mp3, 40, (progress) => reports.push(progress), 0);
@@ -23,6 +24,17 @@ describe('computePeaks', () => {
 
     expect(reports.at(-1)).toEqual({ peaks, done: 1 });
     expect(reports.map((report) => report.done)).toEqual([...reports.map((report) => report.done)].sort());
+  });
+
+  it('shows an overview of the whole file first, from a few frames of each span', async () => {
+    const mp3 = bench.encodeSignal(4, (t) => Math.sin(2 * Math.PI * 440 * t) * level(t) * 32767, APP_ENCODING);
+    const reports: PeaksProgress[] = [];
+    await computePeaks(mp3, 8, (progress) => reports.push(progress), 0);
+    expect(reports[0]!.done).toBe(0);
+    // half a second a span: two of each second
+    [0.5, 0.5, 0, 0, 0.1, 0.1, 0.5, 0.5].forEach((expected, span) =>
+      expect(reports[0]!.peaks[span]).toBeCloseTo(expected, 1),
+    );
   });
 
   it('refuses bytes that are no MP3', async () => {
