@@ -65,6 +65,14 @@ describe.each(ENCODINGS)('cutMp3 of $name', (encoding) => {
     expect(Math.abs(decoded - (kept - skipped))).toBeLessThanOrEqual(frames.format.samplesPerFrame);
   });
 
+  it('checks its music as the encoder does', () => {
+    if (!frames.infoFrame) return;
+    const frame = tone.subarray(frames.infoFrame.offset, frames.infoFrame.offset + frames.infoFrame.length);
+    const lame = lameTagOffset(frame, frames.infoFrame.header.tagOffset - frames.infoFrame.offset);
+    const written = (frame[lame + 32]! << 8) | frame[lame + 33]!;
+    expect(crc16(tone.subarray(frames.offsets[0], frames.audioEnd))).toBe(written);
+  });
+
   it('refuses a cut that keeps no frame or reaches past the end', () => {
     for (const [first, end] of [
       [5, 5],

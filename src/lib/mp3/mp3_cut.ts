@@ -5,20 +5,35 @@
  */
 import { id3v2Length, lameTagOffset, XING_FLAG, type Mp3FrameIndex } from './mp3_frames';
 
-/** CRC-16 with the polynomial 0x8005, bits reflected, starting at 0: the one of the LAME extension. */
-const CRC16_TABLE = (() => {
-  const table = new Uint16Array(256);
+/**
+ * CRC-16 with the polynomial 0x8005, bits reflected, starting at 0: the one of the LAME extension. Four bytes a
+ * step through four tables: the music check covers the whole cut, an hour is 14 MB.
+ */
+const CRC16_TABLES = (() => {
+  const tables = [new Uint16Array(256), new Uint16Array(256), new Uint16Array(256), new Uint16Array(256)] as const;
   for (let n = 0; n < 256; n += 1) {
     let crc = n;
     for (let bit = 0; bit < 8; bit += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-    table[n] = crc;
+    tables[0][n] = crc;
   }
-  return table;
+  for (let n = 0; n < 256; n += 1) {
+    for (let k = 1; k < 4; k += 1) {
+      const previous = tables[k - 1][n]!;
+      tables[k][n] = (previous >>> 8) ^ tables[0][previous & 0xff]!;
+    }
+  }
+  return tables;
 })();
 
 export function crc16(bytes: Uint8Array, crc = 0): number {
+  const [t0, t1, t2, t3] = CRC16_TABLES;
   let value = crc;
-  for (let i = 0; i < bytes.length; i += 1) value = (value >>> 8) ^ CRC16_TABLE[(value ^ bytes[i]!) & 0xff]!;
+  let i = 0;
+  for (const end = bytes.length - 3; i < end; i += 4) {
+    value ^= bytes[i]! | (bytes[i + 1]! << 8);
+    value = t3[value & 0xff]! ^ t2[value >>> 8]! ^ t1[bytes[i + 2]!]! ^ t0[bytes[i + 3]!]!;
+  }
+  for (; i < bytes.length; i += 1) value = (value >>> 8) ^ t0[(value ^ bytes[i]!) & 0xff]!;
   return value;
 }
 

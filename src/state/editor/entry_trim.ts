@@ -5,13 +5,17 @@
  */
 import { logger } from '#/lib/logger';
 import { cutMp3 } from '#/lib/mp3/mp3_cut';
-import { Mp3FormatError, parseMp3Frames, type Mp3FrameIndex, type Mp3StreamFormat } from '#/lib/mp3/mp3_frames';
+import {
+  framesToSeconds,
+  Mp3FormatError,
+  parseMp3Frames,
+  type Mp3FrameIndex,
+  type Mp3StreamFormat,
+} from '#/lib/mp3/mp3_frames';
 import { appFiles } from '#/platform/files';
 import type { AudioFile } from '#/records/program/AudioFile';
 import { randomFileName } from '#/storage/files/file_helpers';
-import { durationMilliseconds } from './compress_audio';
 import { fileExists, isOnServer } from './EditorEntry';
-import { getAudioLength } from './get_audio_length';
 
 /** FFmpeg's demuxer, and so ffprobe and the server, cannot read an MP3 of a single frame. */
 export const MIN_KEPT_FRAMES = 2;
@@ -100,8 +104,8 @@ export async function trimEntry(
     await appFiles.remove(path).catch(() => false);
     throw new TrimError(TrimMessages.failed);
   }
-  const measured = await getAudioLength(path);
-  const seconds = ((end - first) * source.format.samplesPerFrame) / source.format.sampleRate;
+  // the length its Info frame now tells players, in the whole seconds the editors count
+  const seconds = framesToSeconds(end - first, source.format);
   const previousCut = entry.trimmedFrom ? entry.audioPath : undefined;
   entry.trimmedFrom ??= {
     audioPath: entry.audioPath ?? '',
@@ -110,7 +114,7 @@ export async function trimEntry(
   };
   entry.audioPath = path;
   entry.audioSize = cut.length;
-  entry.audioLength = measured === undefined ? Math.trunc(seconds) * 1000 : durationMilliseconds(measured);
+  entry.audioLength = Math.trunc(seconds) * 1000;
   notify();
   if (previousCut) await removeQuietly(previousCut);
 }
