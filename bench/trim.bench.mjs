@@ -128,7 +128,7 @@ export default async function trim() {
     const size = `${megabytes.toFixed(1)} MB`;
     return [
       row(
-        `trim of a ${MINUTES} compressed program (${size}), "Save": cut, written, measured; fast profile`,
+        `trim of a ${MINUTES} compressed program (${size}), "Save": cut and written; fast profile`,
         fast.save,
         'ms',
         copyCut,

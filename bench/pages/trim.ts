@@ -50,8 +50,8 @@ async function waveformOnPageRun(): Promise<number> {
 }
 
 /**
- * Milliseconds of "Save": the frames between `fromSeconds` and `toSeconds` written as the entry's new file and
- * measured; `withOpening` adds reading the file and finding its frames. Undone afterwards.
+ * Milliseconds of "Save": the frames between `fromSeconds` and `toSeconds` written as the entry's new file;
+ * `withOpening` adds reading the file and finding its frames. Undone afterwards.
  */
 async function trimRun(fromSeconds: number, toSeconds: number, withOpening: boolean): Promise<number> {
   const size = (await appFiles.size(STORED)) ?? 0;
