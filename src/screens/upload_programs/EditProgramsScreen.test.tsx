@@ -116,7 +116,7 @@ describe('update editor for imported programs', () => {
     expect(screen.getByRole('button', { name: 'Select another file' })).toBeEnabled();
   });
 
-  it('a tap on an existing file downloads it once through the viewer and opens it; a new compressed file opens from the app', async () => {
+  it('a tap on an existing file downloads it once through the viewer and opens it; a new compressed file opens from the app and can be trimmed', async () => {
     const program = await seedProgram('Open Me', 0);
     const local: string[] = [];
     const downloads = new FakeDownloader();
@@ -133,8 +133,12 @@ describe('update editor for imported programs', () => {
     await env.pick('extra.wav');
     fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
     expect(local).toEqual([]);
+    // trimming is for files of this device, once compressed
+    const trims = () => entryRows().map((row) => within(row).queryByRole('button', { name: 'Trim' }) !== null);
+    expect(trims()).toEqual([false, false]);
     await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
     await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+    expect(trims()).toEqual([false, true]);
     fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
     await env.app.advance(10);
     expect(local).toEqual([env.programData().editAudioFileList[1].audioPath]);

@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
+import { logger } from '#/lib/logger';
 import { ffmpeg } from '#/platform/ffmpeg';
+import type { AudioFile } from '#/records/program/AudioFile';
+import { openTrimView } from '#/screens/trim/open_trim_view';
 import { removeEntry } from '#/state/editor/entry_compression';
+import { undoTrim } from '#/state/editor/entry_trim';
 import { EditorFields, EntryList } from './editor_form';
 import { openEntry } from './open_entry';
 import type { EditorState } from './EditorState';
@@ -18,6 +22,10 @@ export interface EditorFrameProps {
   bottom: ReactNode;
   /** A single bottom button as wide as the body. */
   wideBottom?: boolean;
+}
+
+function trimFromList(entry: AudioFile, notify: () => void): Promise<unknown> {
+  return openTrimView(entry, notify).catch((error: unknown) => logger.error('The trim view could not open', error));
 }
 
 /** The body every editor shows: the empty view, or its entries, the adder and the fields above its buttons. */
@@ -51,6 +59,8 @@ export function EditorFrame({ editor, emptyText, adder, header, bottom, wideBott
               );
           }}
           onOpen={(entry) => void openEntry(entry)}
+          onTrim={(entry) => void trimFromList(entry, () => data.notifyListeners())}
+          onUndoTrim={(entry) => void undoTrim(entry, () => data.notifyListeners())}
         />
         {adder}
         <EditorFields
