@@ -1,12 +1,12 @@
 // Trimming a 60-minute compressed program (mono 12000 Hz 32 kbit/s, made by native ffmpeg as the app makes it)
-// in Chromium through the app's own code, on the fast profile and with the CPU slowed 4× as on a phone: the cut
-// "Save" makes beside `ffmpeg -ss … -to … -c copy` of the same cut, and the time until the waveform is drawn
-// beside native ffmpeg decoding the same MP3.
+// in Chromium through the app's own code, on the fast profile and on the phone profile (the whole renderer, the
+// peaks worker included, slowed 4×): the cut "Save" makes beside `ffmpeg -ss … -to … -c copy` of the same cut, and
+// the time until the waveform is drawn beside native ffmpeg decoding the same MP3.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchChromium, row, startPageServer } from './lib.mjs';
+import { FAST_PROFILE, PHONE_PROFILE, applyProfile, launchChromium, row, startPageServer } from './lib.mjs';
 
 const SECONDS = Number(process.env.BENCH_TRIM_SECONDS ?? 3600);
 const MINUTES = `${Math.round(SECONDS / 60)}-min`;
@@ -60,9 +60,9 @@ function makeProgram(file) {
  * @param {import('@playwright/test').Browser} browser
  * @param {{ url: string }} server
  * @param {string} file
- * @param {number} cpuSlowdown
+ * @param {import('./lib.mjs').Profile} profile
  */
-async function measure(browser, server, file, cpuSlowdown) {
+async function measure(browser, server, file, profile) {
   const page = await browser.newPage();
   page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
   try {
@@ -72,24 +72,25 @@ async function measure(browser, server, file, cpuSlowdown) {
     await page.evaluate(() => window.store());
     // a first cut and waveform unmeasured: the modules and the worker's code load once
     await page.evaluate(([from, to]) => window.trimRun(from, to, true), [FROM, TO]);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const applied = await applyProfile(page, profile, { workers: true });
     let save = Infinity;
     let opened = Infinity;
     let drawn = Infinity;
     let firstPeaks = Infinity;
-    for (let i = 0; i < RUNS; i += 1) {
-      save = Math.min(save, await page.evaluate(([from, to]) => window.trimRun(from, to, false), [FROM, TO]));
-      opened = Math.min(opened, await page.evaluate(([from, to]) => window.trimRun(from, to, true), [FROM, TO]));
+    try {
+      for (let i = 0; i < RUNS; i += 1) {
+        save = Math.min(save, await page.evaluate(([from, to]) => window.trimRun(from, to, false), [FROM, TO]));
+        opened = Math.min(opened, await page.evaluate(([from, to]) => window.trimRun(from, to, true), [FROM, TO]));
+      }
+      for (let i = 0; i < 2; i += 1) {
+        const run = await page.evaluate(() => window.waveformRun());
+        drawn = Math.min(drawn, run.drawn);
+        firstPeaks = Math.min(firstPeaks, run.firstPeaks);
+      }
+    } finally {
+      await applied.end();
     }
-    let onPage = Infinity;
-    for (let i = 0; i < 2; i += 1) {
-      const run = await page.evaluate(() => window.waveformRun());
-      drawn = Math.min(drawn, run.drawn);
-      firstPeaks = Math.min(firstPeaks, run.firstPeaks);
-      onPage = Math.min(onPage, await page.evaluate(() => window.waveformOnPageRun()));
-    }
-    return { save, opened, drawn, firstPeaks, onPage };
+    return { save, opened, drawn, firstPeaks };
   } finally {
     await page.close();
   }
@@ -121,8 +122,8 @@ export default async function trim() {
       RUNS,
     );
     const decode = nativeBest(['-v', 'error', '-i', program, '-f', 'null', '-'], 2);
-    const fast = await measure(browser, server, program, 1);
-    const phone = await measure(browser, server, program, 4);
+    const fast = await measure(browser, server, program, FAST_PROFILE);
+    const phone = await measure(browser, server, program, PHONE_PROFILE);
     const copyLabel = 'native ffmpeg -ss -to -c copy, same cut';
     const decodeLabel = 'native ffmpeg decoding the MP3';
     const size = `${megabytes.toFixed(1)} MB`;
@@ -136,14 +137,7 @@ export default async function trim() {
         '< 500 ms',
       ),
       row('  the same with the file read and its frames found first', fast.opened, 'ms', copyCut, copyLabel),
-      row(
-        `trim of the ${MINUTES} program, "Save", phone profile (4x CPU)`,
-        phone.save,
-        'ms',
-        copyCut,
-        copyLabel,
-        '< 500 ms',
-      ),
+      row(`trim of the ${MINUTES} program, "Save", phone profile`, phone.save, 'ms', copyCut, copyLabel, '< 500 ms'),
       row(
         '  the same with the file read and its frames found first, phone profile',
         phone.opened,
@@ -152,30 +146,21 @@ export default async function trim() {
         copyLabel,
       ),
       row(
-        `${MINUTES} waveform: trim view opened to peaks drawn, fast profile (worker)`,
+        `${MINUTES} waveform: trim view opened to exact peaks drawn, fast profile`,
         fast.drawn,
         'ms',
         decode,
         decodeLabel,
       ),
-      row('  first peaks shown while it decodes, fast profile', fast.firstPeaks, 'ms', decode, decodeLabel),
-      row('  the same decoding on the page thread, fast profile', fast.onPage, 'ms', decode, decodeLabel),
-      // CDP slows the page's own thread, not its workers: the decoding is timed there as a slow phone's worker runs it
+      row('  overview shown while it decodes, fast profile', fast.firstPeaks, 'ms', decode, decodeLabel),
       row(
-        `${MINUTES} waveform decoded with the CPU slowed 4x (on the page thread), phone profile`,
-        phone.onPage,
-        'ms',
-        decode,
-        decodeLabel,
-      ),
-      row(
-        '  opened to peaks drawn with the worker, phone profile (the worker is not slowed)',
+        `${MINUTES} waveform: trim view opened to exact peaks drawn, phone profile`,
         phone.drawn,
         'ms',
         decode,
         decodeLabel,
       ),
-      row('  first peaks shown while it decodes, phone profile', phone.firstPeaks, 'ms', decode, decodeLabel),
+      row('  overview shown while it decodes, phone profile', phone.firstPeaks, 'ms', decode, decodeLabel),
     ];
   } finally {
     await browser.close();

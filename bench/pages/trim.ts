@@ -1,7 +1,6 @@
 // The trim view's work in the page, on a compressed program stored in the app's files: the waveform decoded by
 // the peaks port's worker and drawn, and the cut that "Save" makes (trimEntry), timed here.
 import { audioPeaks } from '#/platform/audio_peaks';
-import { computePeaks } from '#/platform/audio_peaks/waveform_peaks';
 import { appFiles } from '#/platform/files';
 import { AudioFile } from '#/records/program/AudioFile';
 import { openTrimSource, trimEntry, undoTrim } from '#/state/editor/entry_trim';
@@ -41,14 +40,6 @@ async function waveformRun(): Promise<{ drawn: number; firstPeaks: number }> {
   return { drawn: performance.now() - start, firstPeaks };
 }
 
-/** Milliseconds of the worker's decoding run on the page's own thread instead, where CDP can slow it. */
-async function waveformOnPageRun(): Promise<number> {
-  const source = await openTrimSource(entry(0));
-  const start = performance.now();
-  await computePeaks(source.bytes, 720);
-  return performance.now() - start;
-}
-
 /**
  * Milliseconds of "Save": the frames between `fromSeconds` and `toSeconds` written as the entry's new file;
  * `withOpening` adds reading the file and finding its frames. Undone afterwards.
@@ -66,14 +57,13 @@ async function trimRun(fromSeconds: number, toSeconds: number, withOpening: bool
   return elapsed;
 }
 
-const trimBench = { store, waveformRun, waveformOnPageRun, trimRun, benchReady: true };
+const trimBench = { store, waveformRun, trimRun, benchReady: true };
 
 type TrimBench = typeof trimBench;
 declare global {
   interface Window {
     store: TrimBench['store'];
     waveformRun: TrimBench['waveformRun'];
-    waveformOnPageRun: TrimBench['waveformOnPageRun'];
     trimRun: TrimBench['trimRun'];
     benchReady: boolean;
   }

@@ -95,7 +95,9 @@ test('a tone trimmed by a second at each end is published two seconds shorter', 
   await expect(entry.getByText(/^Trimmed to/)).toHaveCount(0);
   await expect(entry.getByText(/ from /)).toHaveText(untrimmedSize);
   await expect(entry.getByRole('button', { name: 'Undo trim' })).toHaveCount(0);
-  expect((await downloadsFolder(page)).filter((name) => name.includes('_trim_'))).toEqual([]);
+  const kept = await downloadsFolder(page);
+  expect(kept).toHaveLength(1);
+  const [untrimmedFile] = kept;
 
   await trimASecondOffEachEnd(page, entry);
   expect(await downloadsFolder(page)).toHaveLength(2);
@@ -115,5 +117,5 @@ test('a tone trimmed by a second at each end is published two seconds shorter', 
   // published: only the cut stays on the device
   const files = await downloadsFolder(page);
   expect(files).toHaveLength(1);
-  expect(files[0]).toMatch(/_trim_/);
+  expect(files[0]).not.toBe(untrimmedFile);
 });

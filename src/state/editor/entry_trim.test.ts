@@ -49,7 +49,7 @@ describe('trimming an entry', () => {
 
     await trimEntry(entry, await openTrimSource(entry), 21, frameCount - 21, notify);
     const firstCut = entry.audioPath!;
-    expect(firstCut).toMatch(/^\/Download\/\d+_trim_Evening\.mp3$/);
+    expect(firstCut).toMatch(/^\/Download\/\d+(-\d+)?_Evening\.mp3$/);
     expect(await framesAt(firstCut)).toBe(frameCount - 42);
     expect(entry.audioSize).toBe((await files.size(firstCut))!);
     // 2 s less of about 5.1 s, in whole seconds as the editors count them

@@ -72,11 +72,14 @@ function directoryOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
-/** A name beside the source that no file has: two trims may come within one millisecond. */
+/**
+ * A name beside the source that no file has, formed as a compressed file's is (the server keeps it as the
+ * upload's name): two trims may come within one millisecond.
+ */
 async function freshCutPath(directory: string, name: string): Promise<string> {
   const stamp = randomFileName();
   for (let n = 0; ; n += 1) {
-    const path = `${directory}/${stamp}${n === 0 ? '' : `-${n}`}_trim_${name}`;
+    const path = `${directory}/${stamp}${n === 0 ? '' : `-${n}`}_${name}`;
     if (!(await fileExists(path))) return path;
   }
 }
