@@ -101,12 +101,12 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
     <AppScaffold
       title={TrimTexts.title}
       leading={
-        <button type="button" className="trim-bar-button" onClick={() => void navigator.maybePop()}>
+        <button type="button" className="bar-button" onClick={() => void navigator.maybePop()}>
           {TrimTexts.cancel}
         </button>
       }
       actions={
-        <button type="button" className="trim-bar-button is-primary" disabled={!cut} onClick={() => void save()}>
+        <button type="button" className="bar-button is-primary" disabled={!cut} onClick={() => void save()}>
           {TrimTexts.save}
         </button>
       }
