@@ -332,18 +332,18 @@ export default async function compress() {
     const probePage = await openPage(browser, server, hour);
     const args = await probePage.evaluate(() => window.compressionArgs);
 
-    // The stages alone, on the hour's audio: MP3 encoding of 12000 Hz mono PCM, and the decoding and
-    // resampling of the WAV to that PCM (which native ffmpeg writes first, for the encoding's input).
+    // The stages alone, on the hour's audio: MP3 encoding of 12000 Hz mono PCM (which native ffmpeg writes
+    // first), and the decoding and resampling of the WAV with the output thrown away, so that neither side
+    // counts writing 86 MB of PCM.
     const pcm = path.join(dir, 'one_hour_12k.pcm');
     const filter = args[args.indexOf('-af') + 1];
-    const resampleArgs = ['-i', 'IN', '-af', filter, '-ar', '12000', '-ac', '1', '-f', 's16le', 'OUT'];
-    nativeRun(resampleArgs, hour, pcm);
+    const resampled = ['-i', 'IN', '-af', filter, '-ar', '12000', '-ac', '1'];
+    nativeRun([...resampled, '-f', 's16le', 'OUT'], hour, pcm);
     const encodeArgs = ['-f', 's16le', '-ar', '12000', '-ac', '1', '-i', 'IN', '-b:a', '32k', 'OUT'];
     await probePage.evaluate(() => window.prepare());
     const encode = await stageRuns(probePage, encodeArgs, pcm, nativeMp3, 'mp3');
-    const resample = await stageRuns(probePage, resampleArgs, hour, path.join(dir, 'native.pcm'), 'pcm');
     rmSync(pcm);
-    rmSync(path.join(dir, 'native.pcm'));
+    const resample = await stageRuns(probePage, [...resampled, '-f', 'null', '-'], hour, nativeMp3, 'pcm');
     await probePage.close();
 
     const reach = await throttlingReach(browser, server, hour);
@@ -475,7 +475,7 @@ export default async function compress() {
         label,
       ),
       row(
-        `decoding and resampling alone: ${MINUTES}-min WAV to 12000 Hz mono PCM, best of ${STAGE_RUNS}`,
+        `decoding and resampling alone: ${MINUTES}-min WAV to 12000 Hz mono, output dropped, best of ${STAGE_RUNS}`,
         resample.app,
         'ms',
         resample.native,
