@@ -2,11 +2,11 @@
  * One FFmpeg command inside the worker that hosts the wasm core. Inputs arrive as Blobs and are mounted
  * read-only under INPUT_DIR, so FFmpeg reads them in slices as it goes: a two-hour WAV is 1.3 GB, which
  * neither the worker's memory nor the core's 32-bit heap could hold. Outputs leave in pieces as FFmpeg writes
- * them (streamed_output.ts). Every file of the job is removed again whatever the outcome.
+ * them (StreamedOutput.ts). Every file of the job is removed again whatever the outcome.
  */
 
 import { readAhead } from './read_ahead';
-import { streamedOutput, WriteIntoSentBytesError, type StreamedOutput } from './streamed_output';
+import { streamedOutput, WriteIntoSentBytesError, type StreamedOutput } from './StreamedOutput';
 
 /** Where a job's inputs appear; their names in the arguments are `${INPUT_DIR}/<name>`. */
 export const INPUT_DIR = '/job_inputs';

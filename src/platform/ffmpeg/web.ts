@@ -11,7 +11,7 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import { appFiles } from '#/platform/files';
 import { INPUT_DIR, type FFmpegJobResult } from './ffmpeg_job';
-import { outputFile } from './output_file';
+import { outputFile } from './OutputFile';
 import { FFmpegUnavailableError } from './unavailable';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { streamedOutput, WriteIntoSentBytesError } from './streamed_output';
+import { streamedOutput, WriteIntoSentBytesError } from './StreamedOutput';
 
 /** The file as the receiver assembles it: the head, then the pieces. */
 function assemble(head: Uint8Array, pieces: Uint8Array[]): number[] {
@@ -11,10 +11,31 @@ const bytes = (from: number, count: number) => Uint8Array.from({ length: count }
 describe('an output sent on in pieces', () => {
   it.each([
     { case: 'written in order', writes: [[0, 30]] },
-    { case: 'in small writes across head and pieces', writes: [[0, 3], [3, 9], [12, 7], [19, 11]] },
-    { case: 'with the head written again at the end', writes: [[0, 30], [2, 4]] },
+    {
+      case: 'in small writes across head and pieces',
+      writes: [
+        [0, 3],
+        [3, 9],
+        [12, 7],
+        [19, 11],
+      ],
+    },
+    {
+      case: 'with the head written again at the end',
+      writes: [
+        [0, 30],
+        [2, 4],
+      ],
+    },
     { case: 'ending inside the head', writes: [[0, 5]] },
-    { case: 'with a piece rewritten before it is full', writes: [[0, 10], [9, 2], [11, 3]] },
+    {
+      case: 'with a piece rewritten before it is full',
+      writes: [
+        [0, 10],
+        [9, 2],
+        [11, 3],
+      ],
+    },
   ])('$case: head and pieces give back the file', ({ writes }) => {
     const pieces: Uint8Array[] = [];
     const output = streamedOutput((piece) => pieces.push(piece), 8, 4);
