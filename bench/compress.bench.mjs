@@ -260,14 +260,16 @@ async function twoHourRun(browser, server, cdp, file, cpu) {
 }
 
 /**
- * Best of `runs` of the port and of native ffmpeg, taking turns, with `args` (IN and OUT in their places).
+ * Best of STAGE_RUNS of the port and of native ffmpeg, taking turns, with `args` (IN and OUT in their places).
  * @param {import('@playwright/test').Page} page
  * @param {string[]} args
  * @param {string} input
  * @param {string} nativeOut
  * @param {string} extension
+ * @param {string[]} [appArgs] the port's arguments, when not native's
+ * @param {number} [pcmRate] the port reads the input as its samples at this rate
  */
-async function stageRuns(page, args, input, nativeOut, extension) {
+async function stageRuns(page, args, input, nativeOut, extension, appArgs = args, pcmRate = undefined) {
   await page.setInputFiles('#pick', input);
   let app = Infinity;
   let native = Infinity;
@@ -275,7 +277,7 @@ async function stageRuns(page, args, input, nativeOut, extension) {
     native = Math.min(native, nativeRun(args, input, nativeOut));
     app = Math.min(
       app,
-      await page.evaluate(([a, e]) => window.portRun(a, e), /** @type {const} */ ([args, extension])),
+      await page.evaluate(([a, e, r]) => window.portRun(a, e, r), /** @type {const} */ ([appArgs, extension, pcmRate])),
     );
   }
   return { app, native };
@@ -343,7 +345,12 @@ export default async function compress() {
     await probePage.evaluate(() => window.prepare());
     const encode = await stageRuns(probePage, encodeArgs, pcm, nativeMp3, 'mp3');
     rmSync(pcm);
-    const resample = await stageRuns(probePage, [...resampled, '-f', 'null', '-'], hour, nativeMp3, 'pcm');
+    const dropped = [...resampled, '-f', 'null', '-'];
+    const resample = await stageRuns(probePage, dropped, hour, nativeMp3, 'pcm');
+    // The app's own path for a WAV: its samples read, mixed down and resampled in the worker, FFmpeg only
+    // taking them in.
+    const samples = ['-f', 'f32le', '-ar', '12000', '-ac', '1', '-i', 'IN', '-f', 'null', '-'];
+    const ownResample = await stageRuns(probePage, dropped, hour, nativeMp3, 'pcm', samples, 12000);
     await probePage.close();
 
     const reach = await throttlingReach(browser, server, hour);
@@ -373,7 +380,8 @@ export default async function compress() {
     const phoneStream = checkedStream(longPhone.mp3, path.join(dir, 'two_hours_phone.mp3'));
 
     const label = 'native ffmpeg, same arguments';
-    const phoneLabel = 'native ffmpeg, same arguments, not slowed';
+    const wavLabel = 'native ffmpeg, FFmpeg arguments, same MP3';
+    const phoneLabel = 'native ffmpeg, FFmpeg arguments, same MP3, not slowed';
     const workerSlowed = reach.phone.worker / reach.fast.worker;
     const phoneIs = `phone profile (page CPU ${PHONE_CPU}×, FFmpeg worker ${workerSlowed.toFixed(1)}×)`;
     return [
@@ -382,16 +390,16 @@ export default async function compress() {
         fast.firstUse,
         'ms',
         fast.native,
-        label,
+        wavLabel,
         '≤ 2×',
       ),
-      row(`${MINUTES}-min WAV to MP3, core warm, first run`, fast.firstWarm, 'ms', fast.native, label),
+      row(`${MINUTES}-min WAV to MP3, core warm, first run`, fast.firstWarm, 'ms', fast.native, wavLabel),
       row(
         `${MINUTES}-min WAV to MP3, core warm, best of ${WARM_RUNS}`,
         fast.bestWarm,
         'ms',
         fast.native,
-        label,
+        wavLabel,
         '≤ 1.5×',
       ),
       row(
@@ -408,7 +416,7 @@ export default async function compress() {
         longFast.time,
         'ms',
         nativeTwoHours,
-        label,
+        wavLabel,
       ),
       row(
         `${LONG_HOURS}-hour WAV: peak renderer + worker memory above idle`,
@@ -480,6 +488,13 @@ export default async function compress() {
         'ms',
         resample.native,
         label,
+      ),
+      row(
+        `the app's WAV reading, mixdown and resampling (wasm SIMD) into FFmpeg, output dropped, best of ${STAGE_RUNS}`,
+        ownResample.app,
+        'ms',
+        ownResample.native,
+        'native ffmpeg decoding and resampling',
       ),
       row(
         'functions of the FFmpeg core with wasm SIMD (v128) locals',

@@ -3,7 +3,12 @@
 import { ffmpeg, isSuccessfulSession } from '#/platform/ffmpeg';
 import { appFiles } from '#/platform/files';
 import { pickedFileProblem } from '#/screens/upload_programs/audio_file_picking';
-import { compressAudio, compressionArguments, type CompressionOutcome } from '#/state/editor/compress_audio';
+import {
+  compressAudio,
+  compressionArguments,
+  compressionJob,
+  type CompressionOutcome,
+} from '#/state/editor/compress_audio';
 
 let runs = 0;
 
@@ -14,20 +19,23 @@ function picked(): File {
 }
 
 /**
- * Milliseconds of one FFmpeg run through the port: the compression arguments, or `args` with IN and OUT in
- * the places of the picked file and the output (named with `extension`).
+ * Milliseconds of one FFmpeg run through the port: the compression job as compressAudio makes it, or `args` with IN and OUT in
+ * the places of the picked file and the output (named with `extension`), the input read as its samples at
+ * `pcmRate` when given.
  */
-async function portRun(args?: string[], extension = 'mp3'): Promise<number> {
+async function portRun(args?: string[], extension = 'mp3', pcmRate?: number): Promise<number> {
   const input = picked();
   const output = `/tmp/bench_${++runs}.${extension}`;
   const start = performance.now();
-  const session = await ffmpeg.execute({
-    args: args
-      ? args.map((arg) => (arg === 'IN' ? input.name : arg === 'OUT' ? output : arg))
-      : compressionArguments(input.name, output),
-    inputs: [{ path: input.name, data: input }],
-    outputs: [output],
-  });
+  const session = await ffmpeg.execute(
+    args
+      ? {
+          args: args.map((arg) => (arg === 'IN' ? input.name : arg === 'OUT' ? output : arg)),
+          inputs: [{ path: input.name, data: input, pcmRate }],
+          outputs: [output],
+        }
+      : await compressionJob(input.name, input, output),
+  );
   const elapsed = performance.now() - start;
   await appFiles.remove(output);
   if (!isSuccessfulSession(session)) throw new Error(`FFmpeg failed: ${JSON.stringify(session)}`);

@@ -95,6 +95,40 @@ describe('an FFmpeg job in the core', () => {
   }, 30_000);
 });
 
+describe('a WAV given to FFmpeg as its samples (pcmRate)', () => {
+  it('becomes an MP3 of its length, and a file that is not one fails the job', async () => {
+    const job = (data: Uint8Array) =>
+      runFFmpegJob(
+        core,
+        {
+          args: ['-f', 'f32le', '-ar', '12000', '-ac', '1', '-i', `${INPUT_DIR}/in.wav`, '-b:a', '32k', 'out.mp3'],
+          inputs: [{ name: 'in.wav', data: new Blob([data as Uint8Array<ArrayBuffer>]), pcmRate: 12000 }],
+          outputs: ['out.mp3'],
+        },
+        'copy',
+      );
+    const pieces: Uint8Array[] = [];
+    const result = await runFFmpegJob(
+      core,
+      {
+        args: ['-f', 'f32le', '-ar', '12000', '-ac', '1', '-i', `${INPUT_DIR}/in.wav`, '-b:a', '32k', 'out.mp3'],
+        inputs: [{ name: 'in.wav', data: new Blob([toneWav(30) as Uint8Array<ArrayBuffer>]), pcmRate: 12000 }],
+        outputs: ['out.mp3'],
+      },
+      'copy',
+      (_output, piece) => pieces.push(piece),
+    );
+    expect(result.returnCode).toBe(0);
+    const file = new Uint8Array([...result.outputs[0]!, ...pieces.flatMap((piece) => [...piece])]);
+    // Less the Info frame; the encoder adds under two frames of delay and padding.
+    const seconds = ((mpegFrames(file).length - 1) * 576) / 12000;
+    expect(seconds).toBeGreaterThanOrEqual(30);
+    expect(seconds).toBeLessThan(30.1);
+    await expect(job(new TextEncoder().encode('not audio\n'.repeat(50)))).rejects.toThrow(/not an uncompressed WAV/);
+    expect(core.FS.analyzePath(INPUT_DIR).exists).toBe(false);
+  }, 30_000);
+});
+
 /** Offsets of the MPEG audio frames after the ID3 tag, walked by their headers (layer III, MPEG 2 or 2.5). */
 function mpegFrames(file: Uint8Array): number[] {
   const rates: Record<number, number[]> = { 0: [11025, 12000, 8000], 2: [22050, 24000, 16000] };

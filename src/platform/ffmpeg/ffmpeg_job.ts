@@ -5,7 +5,9 @@
  * them (StreamedOutput.ts). Every file of the job is removed again whatever the outcome.
  */
 
-import { readAhead } from './read_ahead';
+import { HEADER_BYTES, readPcmLayout } from './PcmLayout';
+import { pcmReader } from './PcmReader';
+import { readAhead, type ReadSlice } from './read_ahead';
 import { streamedOutput, WriteIntoSentBytesError, type StreamedOutput } from './StreamedOutput';
 
 /** Where a job's inputs appear; their names in the arguments are `${INPUT_DIR}/<name>`. */
@@ -14,6 +16,8 @@ export const INPUT_DIR = '/job_inputs';
 /** A file of a mounted Blob in the core's file system. */
 interface MountedNode {
   contents: Blob;
+  size: number;
+  usedBytes?: number;
   stream_ops: {
     read(stream: unknown, buffer: Uint8Array, offset: number, length: number, position: number): number;
   };
@@ -54,10 +58,17 @@ export interface FFmpegCore {
 
 export type CreateFFmpegCore = (options: Record<string, unknown>) => Promise<FFmpegCore>;
 
+export interface FFmpegJobInput {
+  name: string;
+  data: Blob;
+  /** FFmpeg reads this WAV or AIFF as mono f32le samples at this rate, decoded and resampled here. */
+  pcmRate?: number;
+}
+
 export interface FFmpegJobRequest {
   args: readonly string[];
   /** Bare file names: the arguments name them under INPUT_DIR. */
-  inputs: readonly { name: string; data: Blob }[];
+  inputs: readonly FFmpegJobInput[];
   /** Names of the files the command writes. */
   outputs: readonly string[];
 }
@@ -99,6 +110,26 @@ interface WorkerFileReader {
   FileReaderSync: new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
 }
 
+/** Serves reads of `node` from `read`, and gives it `size` bytes. */
+function serveReads(node: MountedNode, size: number, read: (t: Uint8Array, o: number, l: number, p: number) => number) {
+  node.size = size;
+  if (node.usedBytes !== undefined) node.usedBytes = size;
+  node.stream_ops = {
+    ...node.stream_ops,
+    read: (_stream, buffer, offset, length, position) => read(buffer, offset, length, position),
+  };
+}
+
+/** The reads of an input: its own bytes in slices, or its samples as f32le (pcmRate). */
+function placeRead(input: FFmpegJobInput, node: MountedNode, readSlice: ReadSlice): void {
+  const size = input.data.size;
+  if (input.pcmRate === undefined) return serveReads(node, size, readAhead(size, readSlice));
+  const layout = readPcmLayout(readSlice(0, Math.min(size, HEADER_BYTES)), size);
+  if (!layout) throw new Error(`${input.name} is not an uncompressed WAV or AIFF`);
+  const reader = pcmReader(layout, size, input.pcmRate, readSlice);
+  serveReads(node, reader.size, (target, offset, length, position) => reader.read(target, offset, length, position));
+}
+
 async function placeInputs(core: FFmpegCore, job: FFmpegJobRequest, placement: InputPlacement): Promise<void> {
   core.FS.mkdir(INPUT_DIR);
   if (placement === 'mount') {
@@ -107,20 +138,18 @@ async function placeInputs(core: FFmpegCore, job: FFmpegJobRequest, placement: I
     for (const input of job.inputs) {
       const node = core.FS.lookupPath(`${INPUT_DIR}/${input.name}`).node as MountedNode;
       const blob = node.contents;
-      const read = readAhead(
-        blob.size,
-        (start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))),
-      );
-      node.stream_ops = {
-        ...node.stream_ops,
-        read: (_stream, buffer, offset, length, position) => read(buffer, offset, length, position),
-      };
+      placeRead(input, node, (start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))));
     }
     return;
   }
   for (const input of job.inputs) {
     const bytes = new Uint8Array(await input.data.arrayBuffer());
-    core.FS.writeFile(`${INPUT_DIR}/${input.name}`, bytes, { canOwn: true });
+    const path = `${INPUT_DIR}/${input.name}`;
+    core.FS.writeFile(path, input.pcmRate === undefined ? bytes : new Uint8Array(0), { canOwn: true });
+    if (input.pcmRate !== undefined) {
+      const node = core.FS.lookupPath(path).node as MountedNode;
+      placeRead(input, node, (start, end) => bytes.slice(start, end));
+    }
   }
 }
 

@@ -120,7 +120,7 @@ export class WebFFmpeg implements FFmpegPort {
       for (const [i, input] of job.inputs.entries()) {
         const data = input.data ?? (await appFiles.read(input.path));
         if (!data) throw new Error(`No input file at ${input.path}`);
-        inputs.push({ name: inputName(i), data });
+        inputs.push({ name: inputName(i), data, pcmRate: input.pcmRate });
       }
       // A cancel while the inputs were looked up stopped the worker this job would have gone to.
       if (running.cancelled) throw new Error('FFmpeg was stopped');
