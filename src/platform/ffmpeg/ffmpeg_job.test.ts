@@ -97,6 +97,7 @@ describe('an FFmpeg job in the core', () => {
 
 describe('a WAV given to FFmpeg as its samples (pcmRate)', () => {
   it('becomes an MP3 of its length, and a file that is not one fails the job', async () => {
+    const pieces: Uint8Array[] = [];
     const job = (data: Uint8Array) =>
       runFFmpegJob(
         core,
@@ -106,18 +107,9 @@ describe('a WAV given to FFmpeg as its samples (pcmRate)', () => {
           outputs: ['out.mp3'],
         },
         'copy',
+        (_output, piece) => pieces.push(piece),
       );
-    const pieces: Uint8Array[] = [];
-    const result = await runFFmpegJob(
-      core,
-      {
-        args: ['-f', 'f32le', '-ar', '12000', '-ac', '1', '-i', `${INPUT_DIR}/in.wav`, '-b:a', '32k', 'out.mp3'],
-        inputs: [{ name: 'in.wav', data: new Blob([toneWav(30) as Uint8Array<ArrayBuffer>]), pcmRate: 12000 }],
-        outputs: ['out.mp3'],
-      },
-      'copy',
-      (_output, piece) => pieces.push(piece),
-    );
+    const result = await job(toneWav(30));
     expect(result.returnCode).toBe(0);
     const file = new Uint8Array([...result.outputs[0]!, ...pieces.flatMap((piece) => [...piece])]);
     // Less the Info frame; the encoder adds under two frames of delay and padding.
