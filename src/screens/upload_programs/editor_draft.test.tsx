@@ -204,6 +204,33 @@ describe('drafts: the offer when an editor opens', () => {
     expect(await env.files.exists('/Download/1_trim_a.mp3')).toBe(false);
   });
 
+  it('Continue after an undo or a second trim that the draft had not kept yet brings the entry back on its untrimmed file', async () => {
+    await start(async () => {
+      // the draft still names a cut that an undo or a later trim has deleted since
+      await appFiles.write('/Download/1_a.mp3', mp3Bytes(1200));
+      await leaveDraft('import', {
+        version: EDITOR_DRAFT_VERSION,
+        title: 'Trimmed',
+        entries: [
+          {
+            ...entry('a.mp3', '/Download/1_trim_a.mp3'),
+            trimmedFrom: { audioPath: '/Download/1_a.mp3', audioSize: 1212, audioLength: 30_000 },
+          },
+        ],
+      });
+    });
+    await answer(DraftTexts.continue);
+    const rows = within(screen.getByRole('list', { name: 'Audio files' })).getAllByRole('listitem');
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]!).queryByRole('button', { name: 'Undo trim' })).toBeNull();
+    expect(env.programData().audioFileList[0]).toMatchObject({
+      audioPath: '/Download/1_a.mp3',
+      audioSize: 1212,
+      audioLength: 30_000,
+      trimmedFrom: undefined,
+    });
+  });
+
   it.each([
     ['garbage', 'not json {'],
     [
