@@ -185,6 +185,8 @@ interface TrackProps {
 /** The waveform under the two handles; a finger drags a handle, the keys move the focused one. */
 function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
   const count = source.frameCount;
+  // the handle last moved lies over the other where they meet, so a handle pushed against the other can go back
+  const [front, setFront] = useState<'first' | 'end'>('end');
   const pageFrames = Math.max(1, Math.round((PAGE_SECONDS * source.format.sampleRate) / source.format.samplesPerFrame));
 
   const place = (handle: 'first' | 'end', frame: number) => {
@@ -209,10 +211,11 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
       'aria-valuemax': Math.round(framesToSeconds(count, source.format) * 10) / 10,
       'aria-valuenow': Math.round(framesToSeconds(frame, source.format) * 10) / 10,
       'aria-valuetext': clockText(framesToSeconds(frame, source.format)),
-      className: `trim-handle is-${handle === 'first' ? 'start' : 'end'}`,
+      className: `trim-handle is-${handle === 'first' ? 'start' : 'end'}${front === handle ? ' is-front' : ''}`,
       style: { left: `${(frame / count) * 100}%` },
       onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
         event.currentTarget.setPointerCapture(event.pointerId);
+        setFront(handle);
       },
       onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
         if (event.currentTarget.hasPointerCapture(event.pointerId))
@@ -232,6 +235,7 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
         const step = steps[event.key];
         if (step === undefined) return;
         event.preventDefault();
+        setFront(handle);
         place(handle, frame + step);
       },
     } as const;
