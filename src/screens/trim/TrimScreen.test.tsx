@@ -102,6 +102,16 @@ describe('TrimScreen', () => {
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
+  it('says when the waveform cannot be drawn, and keeps its handles', async () => {
+    useAudioPeaksForTests({
+      compute: () => ({ result: Promise.reject(new Error('The decoder did not start')), cancel: () => {} }),
+    });
+    await open(tone);
+    await realSleep(20);
+    expect(screen.getByRole('status')).toHaveTextContent(TrimTexts.waveformFailed);
+    expect(screen.getByRole('slider', { name: TrimTexts.endHandle })).toBeInTheDocument();
+  });
+
   it('says that a file it cannot read cannot be trimmed, and offers no handles', async () => {
     await open(new TextEncoder().encode('not an mp3 '.repeat(200)) as Uint8Array<ArrayBuffer>);
     expect(screen.getByRole('alert')).toHaveTextContent(TrimMessages.unreadable);

@@ -21,6 +21,7 @@ export const TrimTexts = {
   startHandle: 'Start of the kept audio',
   endHandle: 'End of the kept audio',
   loading: 'Reading the file…',
+  waveformFailed: 'The waveform cannot be drawn. The handles and playing still work.',
 } as const;
 
 /** Spans of the waveform: about one a device pixel of a phone's width. */
@@ -46,6 +47,7 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
   const navigator = useNavigator();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [peaks, setPeaks] = useState<{ values: Float32Array; done: number } | undefined>(undefined);
+  const [waveformFailed, setWaveformFailed] = useState(false);
   const [range, setRange] = useState({ first: 0, end: 0 });
   const [error, setError] = useState<string | undefined>(undefined);
   const busy = useRef(false);
@@ -63,7 +65,9 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
         });
         job = peaksJob;
         peaksJob.result.catch((failure: unknown) => {
-          if (!(failure instanceof PeaksCancelledError)) logger.error('The waveform could not be drawn', failure);
+          if (failure instanceof PeaksCancelledError || !live) return;
+          logger.error('The waveform could not be drawn', failure);
+          setWaveformFailed(true);
         });
       })
       .catch((failure: unknown) => {
@@ -121,7 +125,7 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
         {loaded.state === 'loading' ? <p className="trim-status">{TrimTexts.loading}</p> : null}
         {source ? (
           <>
-            <TrimTrack source={source} peaks={peaks} range={range} onRange={setRange} />
+            <TrimTrack source={source} peaks={peaks} waveformFailed={waveformFailed} range={range} onRange={setRange} />
             <Selection source={source} range={range} />
             <div className="trim-play">
               <button
@@ -178,12 +182,13 @@ function Selection({ source, range }: { source: TrimSource; range: { first: numb
 interface TrackProps {
   source: TrimSource;
   peaks: { values: Float32Array; done: number } | undefined;
+  waveformFailed: boolean;
   range: { first: number; end: number };
   onRange: (range: { first: number; end: number }) => void;
 }
 
 /** The waveform under the two handles; a finger drags a handle, the keys move the focused one. */
-function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
+function TrimTrack({ source, peaks, waveformFailed, range, onRange }: TrackProps) {
   const count = source.frameCount;
   // the handle last moved lies over the other where they meet, so a handle pushed against the other can go back
   const [front, setFront] = useState<'first' | 'end'>('end');
@@ -244,12 +249,17 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
   return (
     <div className="trim-track">
       <Waveform peaks={peaks?.values} first={range.first / count} end={range.end / count} />
-      {peaks && peaks.done < 1 ? (
+      {waveformFailed ? (
+        <p className="trim-status is-over" role="status">
+          {TrimTexts.waveformFailed}
+        </p>
+      ) : null}
+      {!waveformFailed && peaks && peaks.done < 1 ? (
         <p className="trim-status is-over" role="status">
           Drawing the waveform… {Math.floor(peaks.done * 100)} %
         </p>
       ) : null}
-      {!peaks ? (
+      {!waveformFailed && !peaks ? (
         <p className="trim-status is-over" role="status">
           Drawing the waveform…
         </p>
