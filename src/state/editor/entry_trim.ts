@@ -126,7 +126,10 @@ export async function trimEntry(
 export async function undoTrim(entry: AudioFile, notify: () => void): Promise<boolean> {
   const origin = entry.trimmedFrom;
   if (!origin || isOnServer(entry)) return false;
-  if (!(await fileExists(origin.audioPath))) {
+  const exists = await fileExists(origin.audioPath);
+  // a second tap meanwhile has undone it already: its cut is the untrimmed file now
+  if (entry.trimmedFrom !== origin) return false;
+  if (!exists) {
     logger.error('The untrimmed file is gone; the trim stays');
     entry.trimmedFrom = undefined;
     notify();
