@@ -25,6 +25,7 @@ export const TrimMessages = {
   missing: 'This file cannot be trimmed: it is no longer on the device.',
   tooShort: 'This file is too short to trim.',
   failed: 'The trimmed file could not be saved. Nothing was changed.',
+  originalGone: 'The untrimmed file is no longer on the device, so the trim cannot be undone.',
 } as const;
 
 export class TrimError extends Error {
