@@ -4,6 +4,7 @@ import { APIManager } from '#/network/APIManager';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';
 import { useFileOpenerForTests } from '#/platform/file_opener';
+import { appFiles } from '#/platform/files';
 import { useRecorderForTests } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
@@ -194,8 +195,19 @@ describe('update editor for imported programs', () => {
     expect(bodyOf(post, '/admin/unpublish_program')).toBeUndefined();
     expect(screen.getByRole('heading', { name: 'Update Program' })).toBeInTheDocument();
 
+    // a new file trimmed here: nothing can undo its trim once the program is gone
+    await env.pick('extra.wav');
+    await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+    await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+    const trimmed = env.programData().editAudioFileList[1]!;
+    const untrimmed = trimmed.audioPath!;
+    trimmed.trimmedFrom = { audioPath: untrimmed, audioSize: 712, audioLength: 30_000 };
+    trimmed.audioPath = `${trimmed.audioPath!}.cut.mp3`;
+    await appFiles.write(trimmed.audioPath, mp3Bytes(500));
+
     await ask('Unpublish');
     await env.untilSynchronised();
+    expect(await appFiles.exists(untrimmed)).toBe(false);
     expect((await serverPrograms()).some((p) => p.programId === program.programId)).toBe(false);
     expect(firstNavigatorKey.currentState!.topRoute?.settings.name).toBe('ProgramsScreen');
     expect(screen.queryByRole('button', { name: /^Short Lived/ })).toBeNull();
