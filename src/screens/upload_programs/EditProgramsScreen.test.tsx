@@ -214,6 +214,26 @@ describe('update editor for imported programs', () => {
     await env.until(() => screen.queryByText('Program unpublished.') !== null, 'the word that it is done');
   });
 
+  it('opened again, the editor starts afresh and deletes the untrimmed file of a trimmed new entry it left', async () => {
+    await seedProgram('Left Behind', 0);
+    await openInEditor('Left Behind');
+    await env.pick('extra.wav');
+    await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+    await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+    const trimmed = env.programData().editAudioFileList[1]!;
+    const untrimmed = trimmed.audioPath!;
+    trimmed.trimmedFrom = { audioPath: untrimmed, audioSize: 712, audioLength: 30_000 };
+    trimmed.audioPath = `${untrimmed}.cut.mp3`;
+    await appFiles.write(trimmed.audioPath, mp3Bytes(500));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await env.app.advance(600);
+    await openInEditor('Left Behind');
+    expect(entryRows()).toHaveLength(1);
+    await env.app.advance(50);
+    expect(await appFiles.exists(untrimmed)).toBe(false);
+  });
+
   it('with every file removed shows the empty view without Update or UnPublish', async () => {
     await seedProgram('Emptied', 0);
     await openInEditor('Emptied');

@@ -49,6 +49,8 @@ export function useEditorState(editor: DraftEditor, { program, setUp, afterOffer
       redraw();
       void draft.offer().then(afterOffer);
     };
+    // a set left by an earlier screen of this editor goes: its trims can no longer be undone
+    void deleteTrimOriginals(list.entries(data));
     list.reset(data);
     const pending = setUp?.({ list, data, controllers });
     if (!pending) return settled();
