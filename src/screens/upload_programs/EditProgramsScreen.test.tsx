@@ -103,6 +103,19 @@ const bodyOf = (post: ReturnType<typeof vi.spyOn>, path: string) =>
   (post.mock.calls as [unknown, string][]).find(([, url]) => url.endsWith(path))?.[0] as
     { data: Record<string, unknown> } | undefined;
 
+/** A new file compressed into the open update editor and held as trimmed; gives its untrimmed file's path. */
+async function addTrimmedNewFile(): Promise<string> {
+  await env.pick('extra.wav');
+  await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+  await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+  const trimmed = env.programData().editAudioFileList[1]!;
+  const untrimmed = trimmed.audioPath!;
+  trimmed.trimmedFrom = { audioPath: untrimmed, audioSize: 712, audioLength: 30_000 };
+  trimmed.audioPath = `${untrimmed}.cut.mp3`;
+  await appFiles.write(trimmed.audioPath, mp3Bytes(500));
+  return untrimmed;
+}
+
 describe('update editor for imported programs', () => {
   it('opens with the title in the saved format, the language and the existing files', async () => {
     const program = await seedProgram('evening talk', 0, 2);
@@ -196,14 +209,7 @@ describe('update editor for imported programs', () => {
     expect(screen.getByRole('heading', { name: 'Update Program' })).toBeInTheDocument();
 
     // a new file trimmed here: nothing can undo its trim once the program is gone
-    await env.pick('extra.wav');
-    await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
-    await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
-    const trimmed = env.programData().editAudioFileList[1]!;
-    const untrimmed = trimmed.audioPath!;
-    trimmed.trimmedFrom = { audioPath: untrimmed, audioSize: 712, audioLength: 30_000 };
-    trimmed.audioPath = `${trimmed.audioPath!}.cut.mp3`;
-    await appFiles.write(trimmed.audioPath, mp3Bytes(500));
+    const untrimmed = await addTrimmedNewFile();
 
     await ask('Unpublish');
     await env.untilSynchronised();
@@ -217,14 +223,7 @@ describe('update editor for imported programs', () => {
   it('opened again, the editor starts afresh and deletes the untrimmed file of a trimmed new entry it left', async () => {
     await seedProgram('Left Behind', 0);
     await openInEditor('Left Behind');
-    await env.pick('extra.wav');
-    await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
-    await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
-    const trimmed = env.programData().editAudioFileList[1]!;
-    const untrimmed = trimmed.audioPath!;
-    trimmed.trimmedFrom = { audioPath: untrimmed, audioSize: 712, audioLength: 30_000 };
-    trimmed.audioPath = `${untrimmed}.cut.mp3`;
-    await appFiles.write(trimmed.audioPath, mp3Bytes(500));
+    const untrimmed = await addTrimmedNewFile();
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await env.app.advance(600);

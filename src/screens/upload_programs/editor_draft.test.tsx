@@ -205,21 +205,24 @@ describe('drafts: the offer when an editor opens', () => {
     expect(await env.files.exists('/Download/1_trim_a.mp3')).toBe(false);
   });
 
-  it('Undo trim says so when the untrimmed file has gone since the draft came back, and the trim stays', async () => {
-    await start(async () => {
-      await appFiles.write('/Download/1_trim_a.mp3', mp3Bytes(600));
-      await appFiles.write('/Download/1_a.mp3', mp3Bytes(1200));
-      await leaveDraft('import', {
-        version: EDITOR_DRAFT_VERSION,
-        title: 'Trimmed',
-        entries: [
-          {
-            ...entry('a.mp3', '/Download/1_trim_a.mp3'),
-            trimmedFrom: { audioPath: '/Download/1_a.mp3', audioSize: 1212, audioLength: 30_000 },
-          },
-        ],
-      });
+  /** A draft of one entry trimmed from "/Download/1_a.mp3", with or without its cut still on the device. */
+  async function leaveTrimmedDraft(cutKept: boolean) {
+    if (cutKept) await appFiles.write('/Download/1_trim_a.mp3', mp3Bytes(600));
+    await appFiles.write('/Download/1_a.mp3', mp3Bytes(1200));
+    await leaveDraft('import', {
+      version: EDITOR_DRAFT_VERSION,
+      title: 'Trimmed',
+      entries: [
+        {
+          ...entry('a.mp3', '/Download/1_trim_a.mp3'),
+          trimmedFrom: { audioPath: '/Download/1_a.mp3', audioSize: 1212, audioLength: 30_000 },
+        },
+      ],
     });
+  }
+
+  it('Undo trim says so when the untrimmed file has gone since the draft came back, and the trim stays', async () => {
+    await start(() => leaveTrimmedDraft(true));
     await answer(DraftTexts.continue);
     await appFiles.remove('/Download/1_a.mp3');
     const row = within(screen.getByRole('list', { name: 'Audio files' })).getByRole('listitem');
@@ -230,20 +233,8 @@ describe('drafts: the offer when an editor opens', () => {
   });
 
   it('Continue after an undo or a second trim that the draft had not kept yet brings the entry back on its untrimmed file', async () => {
-    await start(async () => {
-      // the draft still names a cut that an undo or a later trim has deleted since
-      await appFiles.write('/Download/1_a.mp3', mp3Bytes(1200));
-      await leaveDraft('import', {
-        version: EDITOR_DRAFT_VERSION,
-        title: 'Trimmed',
-        entries: [
-          {
-            ...entry('a.mp3', '/Download/1_trim_a.mp3'),
-            trimmedFrom: { audioPath: '/Download/1_a.mp3', audioSize: 1212, audioLength: 30_000 },
-          },
-        ],
-      });
-    });
+    // the draft still names a cut that an undo or a later trim has deleted since
+    await start(() => leaveTrimmedDraft(false));
     await answer(DraftTexts.continue);
     const rows = within(screen.getByRole('list', { name: 'Audio files' })).getAllByRole('listitem');
     expect(rows).toHaveLength(1);
