@@ -278,8 +278,11 @@ function TrimTrack({ source, peaks, waveformFailed, range, onRange }: TrackProps
 function usePlayer(source: TrimSource | undefined) {
   const url = useRef<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** Bumped by each play and on leaving, so a start that comes late sets no timer for a play since replaced. */
+  const plays = useRef(0);
   useEffect(
     () => () => {
+      plays.current += 1;
       clearTimeout(timer.current);
       void soundPlayer.stop();
       if (url.current) URL.revokeObjectURL(url.current);
@@ -292,8 +295,15 @@ function usePlayer(source: TrimSource | undefined) {
       if (!source) return;
       url.current ??= URL.createObjectURL(source.blob);
       clearTimeout(timer.current);
-      soundPlayer.play(url.current, fromSeconds).catch((failure: unknown) => logger.error('Playing failed', failure));
-      if (forSeconds !== undefined) timer.current = setTimeout(() => void soundPlayer.stop(), forSeconds * 1000);
+      const play = (plays.current += 1);
+      soundPlayer
+        .play(url.current, fromSeconds)
+        .then(() => {
+          // timed from the start of the sound: a slow start must not cut off the end being listened for
+          if (forSeconds === undefined || play !== plays.current) return;
+          timer.current = setTimeout(() => void soundPlayer.stop(), forSeconds * 1000);
+        })
+        .catch((failure: unknown) => logger.error('Playing failed', failure));
     },
   };
 }
