@@ -64,6 +64,9 @@ async function trimASecondOffEachEnd(page: Page, entry: Locator) {
   const total = Number(await end.getAttribute('aria-valuemax'));
   const track = (await view.locator('.trim-track').boundingBox())!;
   const xAt = (seconds: number) => track.x + (seconds / total) * track.width;
+  // pushed against the end handle, the start handle stays within the finger's reach
+  await slideTo(start, xAt(total));
+  expect(Number(await start.getAttribute('aria-valuenow'))).toBeGreaterThan(total - 0.5);
   await slideTo(start, xAt(1));
   await slideTo(end, xAt(total - 1));
   await expect(start).toHaveAttribute('aria-valuetext', /^00:01\.0$|^00:00\.9$/);

@@ -102,6 +102,32 @@ describe('TrimScreen', () => {
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
+  it('"Play to end" plays its three seconds in full when the sound is slow to start', async () => {
+    // playing starts half a second after the tap, as a long file on a phone may
+    const slow = new (class extends RecordingSoundPlayer {
+      override play(url: string, fromSeconds?: number): Promise<void> {
+        return new Promise((resolve) => setTimeout(resolve, 500)).then(() => super.play(url, fromSeconds));
+      }
+    })();
+    useSoundPlayerForTests(slow);
+    await open(tone);
+    fireEvent.click(screen.getByRole('button', { name: TrimTexts.playEnd }));
+    await app!.advance(3200);
+    expect(slow.playing).toBe('blob:trim');
+    await app!.advance(400);
+    expect(slow.playing).toBeUndefined();
+  });
+
+  it('says when the waveform cannot be drawn, and keeps its handles', async () => {
+    useAudioPeaksForTests({
+      compute: () => ({ result: Promise.reject(new Error('The decoder did not start')), cancel: () => {} }),
+    });
+    await open(tone);
+    await realSleep(20);
+    expect(screen.getByRole('status')).toHaveTextContent(TrimTexts.waveformFailed);
+    expect(screen.getByRole('slider', { name: TrimTexts.endHandle })).toBeInTheDocument();
+  });
+
   it('says that a file it cannot read cannot be trimmed, and offers no handles', async () => {
     await open(new TextEncoder().encode('not an mp3 '.repeat(200)) as Uint8Array<ArrayBuffer>);
     expect(screen.getByRole('alert')).toHaveTextContent(TrimMessages.unreadable);

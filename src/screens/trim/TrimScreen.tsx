@@ -21,6 +21,7 @@ export const TrimTexts = {
   startHandle: 'Start of the kept audio',
   endHandle: 'End of the kept audio',
   loading: 'Reading the file…',
+  waveformFailed: 'The waveform cannot be drawn. The handles and playing still work.',
 } as const;
 
 /** Spans of the waveform: about one a device pixel of a phone's width. */
@@ -46,6 +47,7 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
   const navigator = useNavigator();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [peaks, setPeaks] = useState<{ values: Float32Array; done: number } | undefined>(undefined);
+  const [waveformFailed, setWaveformFailed] = useState(false);
   const [range, setRange] = useState({ first: 0, end: 0 });
   const [error, setError] = useState<string | undefined>(undefined);
   const busy = useRef(false);
@@ -63,7 +65,9 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
         });
         job = peaksJob;
         peaksJob.result.catch((failure: unknown) => {
-          if (!(failure instanceof PeaksCancelledError)) logger.error('The waveform could not be drawn', failure);
+          if (failure instanceof PeaksCancelledError || !live) return;
+          logger.error('The waveform could not be drawn', failure);
+          setWaveformFailed(true);
         });
       })
       .catch((failure: unknown) => {
@@ -121,7 +125,7 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
         {loaded.state === 'loading' ? <p className="trim-status">{TrimTexts.loading}</p> : null}
         {source ? (
           <>
-            <TrimTrack source={source} peaks={peaks} range={range} onRange={setRange} />
+            <TrimTrack source={source} peaks={peaks} waveformFailed={waveformFailed} range={range} onRange={setRange} />
             <Selection source={source} range={range} />
             <div className="trim-play">
               <button
@@ -178,13 +182,16 @@ function Selection({ source, range }: { source: TrimSource; range: { first: numb
 interface TrackProps {
   source: TrimSource;
   peaks: { values: Float32Array; done: number } | undefined;
+  waveformFailed: boolean;
   range: { first: number; end: number };
   onRange: (range: { first: number; end: number }) => void;
 }
 
 /** The waveform under the two handles; a finger drags a handle, the keys move the focused one. */
-function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
+function TrimTrack({ source, peaks, waveformFailed, range, onRange }: TrackProps) {
   const count = source.frameCount;
+  // the handle last moved lies over the other where they meet, so a handle pushed against the other can go back
+  const [front, setFront] = useState<'first' | 'end'>('end');
   const pageFrames = Math.max(1, Math.round((PAGE_SECONDS * source.format.sampleRate) / source.format.samplesPerFrame));
 
   const place = (handle: 'first' | 'end', frame: number) => {
@@ -209,10 +216,11 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
       'aria-valuemax': Math.round(framesToSeconds(count, source.format) * 10) / 10,
       'aria-valuenow': Math.round(framesToSeconds(frame, source.format) * 10) / 10,
       'aria-valuetext': clockText(framesToSeconds(frame, source.format)),
-      className: `trim-handle is-${handle === 'first' ? 'start' : 'end'}`,
+      className: `trim-handle is-${handle === 'first' ? 'start' : 'end'}${front === handle ? ' is-front' : ''}`,
       style: { left: `${(frame / count) * 100}%` },
       onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
         event.currentTarget.setPointerCapture(event.pointerId);
+        setFront(handle);
       },
       onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
         if (event.currentTarget.hasPointerCapture(event.pointerId))
@@ -232,6 +240,7 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
         const step = steps[event.key];
         if (step === undefined) return;
         event.preventDefault();
+        setFront(handle);
         place(handle, frame + step);
       },
     } as const;
@@ -240,12 +249,17 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
   return (
     <div className="trim-track">
       <Waveform peaks={peaks?.values} first={range.first / count} end={range.end / count} />
-      {peaks && peaks.done < 1 ? (
+      {waveformFailed ? (
+        <p className="trim-status is-over" role="status">
+          {TrimTexts.waveformFailed}
+        </p>
+      ) : null}
+      {!waveformFailed && peaks && peaks.done < 1 ? (
         <p className="trim-status is-over" role="status">
           Drawing the waveform… {Math.floor(peaks.done * 100)} %
         </p>
       ) : null}
-      {!peaks ? (
+      {!waveformFailed && !peaks ? (
         <p className="trim-status is-over" role="status">
           Drawing the waveform…
         </p>
@@ -264,8 +278,11 @@ function TrimTrack({ source, peaks, range, onRange }: TrackProps) {
 function usePlayer(source: TrimSource | undefined) {
   const url = useRef<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** Bumped by each play and on leaving, so a start that comes late sets no timer for a play since replaced. */
+  const plays = useRef(0);
   useEffect(
     () => () => {
+      plays.current += 1;
       clearTimeout(timer.current);
       void soundPlayer.stop();
       if (url.current) URL.revokeObjectURL(url.current);
@@ -278,8 +295,15 @@ function usePlayer(source: TrimSource | undefined) {
       if (!source) return;
       url.current ??= URL.createObjectURL(source.blob);
       clearTimeout(timer.current);
-      soundPlayer.play(url.current, fromSeconds).catch((failure: unknown) => logger.error('Playing failed', failure));
-      if (forSeconds !== undefined) timer.current = setTimeout(() => void soundPlayer.stop(), forSeconds * 1000);
+      const play = (plays.current += 1);
+      soundPlayer
+        .play(url.current, fromSeconds)
+        .then(() => {
+          // timed from the start of the sound: a slow start must not cut off the end being listened for
+          if (forSeconds === undefined || play !== plays.current) return;
+          timer.current = setTimeout(() => void soundPlayer.stop(), forSeconds * 1000);
+        })
+        .catch((failure: unknown) => logger.error('Playing failed', failure));
     },
   };
 }

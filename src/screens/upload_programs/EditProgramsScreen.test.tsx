@@ -4,6 +4,7 @@ import { APIManager } from '#/network/APIManager';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';
 import { useFileOpenerForTests } from '#/platform/file_opener';
+import { appFiles } from '#/platform/files';
 import { useRecorderForTests } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
@@ -102,6 +103,19 @@ const bodyOf = (post: ReturnType<typeof vi.spyOn>, path: string) =>
   (post.mock.calls as [unknown, string][]).find(([, url]) => url.endsWith(path))?.[0] as
     { data: Record<string, unknown> } | undefined;
 
+/** A new file compressed into the open update editor and held as trimmed; gives its untrimmed file's path. */
+async function addTrimmedNewFile(): Promise<string> {
+  await env.pick('extra.wav');
+  await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+  await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+  const trimmed = env.programData().editAudioFileList[1]!;
+  const untrimmed = trimmed.audioPath!;
+  trimmed.trimmedFrom = { audioPath: untrimmed, audioSize: 712, audioLength: 30_000 };
+  trimmed.audioPath = `${untrimmed}.cut.mp3`;
+  await appFiles.write(trimmed.audioPath, mp3Bytes(500));
+  return untrimmed;
+}
+
 describe('update editor for imported programs', () => {
   it('opens with the title in the saved format, the language and the existing files', async () => {
     const program = await seedProgram('evening talk', 0, 2);
@@ -194,12 +208,29 @@ describe('update editor for imported programs', () => {
     expect(bodyOf(post, '/admin/unpublish_program')).toBeUndefined();
     expect(screen.getByRole('heading', { name: 'Update Program' })).toBeInTheDocument();
 
+    // a new file trimmed here: nothing can undo its trim once the program is gone
+    const untrimmed = await addTrimmedNewFile();
+
     await ask('Unpublish');
     await env.untilSynchronised();
+    expect(await appFiles.exists(untrimmed)).toBe(false);
     expect((await serverPrograms()).some((p) => p.programId === program.programId)).toBe(false);
     expect(firstNavigatorKey.currentState!.topRoute?.settings.name).toBe('ProgramsScreen');
     expect(screen.queryByRole('button', { name: /^Short Lived/ })).toBeNull();
     await env.until(() => screen.queryByText('Program unpublished.') !== null, 'the word that it is done');
+  });
+
+  it('opened again, the editor starts afresh and deletes the untrimmed file of a trimmed new entry it left', async () => {
+    await seedProgram('Left Behind', 0);
+    await openInEditor('Left Behind');
+    const untrimmed = await addTrimmedNewFile();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await env.app.advance(600);
+    await openInEditor('Left Behind');
+    expect(entryRows()).toHaveLength(1);
+    await env.app.advance(50);
+    expect(await appFiles.exists(untrimmed)).toBe(false);
   });
 
   it('with every file removed shows the empty view without Update or UnPublish', async () => {

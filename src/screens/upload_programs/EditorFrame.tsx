@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
+import { showAlert } from '#/lib/alerts';
 import { logger } from '#/lib/logger';
 import { ffmpeg } from '#/platform/ffmpeg';
 import type { AudioFile } from '#/records/program/AudioFile';
 import { openTrimView } from '#/screens/trim/open_trim_view';
 import { removeEntry } from '#/state/editor/entry_compression';
-import { undoTrim } from '#/state/editor/entry_trim';
+import { TrimMessages, undoTrim } from '#/state/editor/entry_trim';
 import { EditorFields, EntryList } from './editor_form';
 import { openEntry } from './open_entry';
 import type { EditorState } from './EditorState';
@@ -26,6 +27,14 @@ export interface EditorFrameProps {
 
 function trimFromList(entry: AudioFile, notify: () => void): Promise<unknown> {
   return openTrimView(entry, notify).catch((error: unknown) => logger.error('The trim view could not open', error));
+}
+
+/** Back to the untrimmed file; one that has gone is said, as the button then goes without it. */
+async function undoTrimFromList(entry: AudioFile, notify: () => void): Promise<void> {
+  const offered = entry.trimmedFrom;
+  if (await undoTrim(entry, notify)) return;
+  // false also after a second tap that an undo under way made moot: only a trim still held is news
+  if (offered && entry.audioPath !== offered.audioPath) await showAlert(TrimMessages.originalGone);
 }
 
 /** The body every editor shows: the empty view, or its entries, the adder and the fields above its buttons. */
@@ -60,7 +69,7 @@ export function EditorFrame({ editor, emptyText, adder, header, bottom, wideBott
           }}
           onOpen={(entry) => void openEntry(entry)}
           onTrim={(entry) => void trimFromList(entry, () => data.notifyListeners())}
-          onUndoTrim={(entry) => void undoTrim(entry, () => data.notifyListeners())}
+          onUndoTrim={(entry) => void undoTrimFromList(entry, () => data.notifyListeners())}
         />
         {adder}
         <EditorFields

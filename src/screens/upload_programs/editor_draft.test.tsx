@@ -7,6 +7,7 @@ import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { DRAFT_SAVE_DELAY_MS, draftRunId } from '#/state/editor/drafts/DraftKeeper';
 import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
 import { EDITOR_DRAFT_VERSION, EditorDraftKeys } from '#/state/editor/drafts/unfinished_work';
+import { TrimMessages } from '#/state/editor/entry_trim';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
@@ -202,6 +203,48 @@ describe('drafts: the offer when an editor opens', () => {
     await env.until(() => within(rows[0]!).queryByRole('button', { name: 'Undo trim' }) === null, 'the redraw');
     await env.app.advance(50);
     expect(await env.files.exists('/Download/1_trim_a.mp3')).toBe(false);
+  });
+
+  /** A draft of one entry trimmed from "/Download/1_a.mp3", with or without its cut still on the device. */
+  async function leaveTrimmedDraft(cutKept: boolean) {
+    if (cutKept) await appFiles.write('/Download/1_trim_a.mp3', mp3Bytes(600));
+    await appFiles.write('/Download/1_a.mp3', mp3Bytes(1200));
+    await leaveDraft('import', {
+      version: EDITOR_DRAFT_VERSION,
+      title: 'Trimmed',
+      entries: [
+        {
+          ...entry('a.mp3', '/Download/1_trim_a.mp3'),
+          trimmedFrom: { audioPath: '/Download/1_a.mp3', audioSize: 1212, audioLength: 30_000 },
+        },
+      ],
+    });
+  }
+
+  it('Undo trim says so when the untrimmed file has gone since the draft came back, and the trim stays', async () => {
+    await start(() => leaveTrimmedDraft(true));
+    await answer(DraftTexts.continue);
+    await appFiles.remove('/Download/1_a.mp3');
+    const row = within(screen.getByRole('list', { name: 'Audio files' })).getByRole('listitem');
+    fireEvent.click(within(row).getByRole('button', { name: 'Undo trim' }));
+    await env.dismissAlert(TrimMessages.originalGone);
+    expect(within(row).queryByRole('button', { name: 'Undo trim' })).toBeNull();
+    expect(env.programData().audioFileList[0]?.audioPath).toBe('/Download/1_trim_a.mp3');
+  });
+
+  it('Continue after an undo or a second trim that the draft had not kept yet brings the entry back on its untrimmed file', async () => {
+    // the draft still names a cut that an undo or a later trim has deleted since
+    await start(() => leaveTrimmedDraft(false));
+    await answer(DraftTexts.continue);
+    const rows = within(screen.getByRole('list', { name: 'Audio files' })).getAllByRole('listitem');
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]!).queryByRole('button', { name: 'Undo trim' })).toBeNull();
+    expect(env.programData().audioFileList[0]).toMatchObject({
+      audioPath: '/Download/1_a.mp3',
+      audioSize: 1212,
+      audioLength: 30_000,
+      trimmedFrom: undefined,
+    });
   });
 
   it.each([

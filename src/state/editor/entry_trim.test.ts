@@ -94,6 +94,15 @@ describe('trimming an entry', () => {
     expect(entry.audioPath).toBe(ORIGINAL);
   });
 
+  it('a second tap on Undo trim while the first is under way leaves the untrimmed file in place', async () => {
+    const entry = compressedEntry();
+    await trimEntry(entry, await openTrimSource(entry), 10, 40, () => {});
+    const undone = await Promise.all([undoTrim(entry, () => {}), undoTrim(entry, () => {})]);
+    expect(undone).toEqual([true, false]);
+    expect(entry).toMatchObject({ audioPath: ORIGINAL, audioSize: tone.length, trimmedFrom: undefined });
+    expect([...files.files.keys()]).toEqual([ORIGINAL]);
+  });
+
   it('once published or removed, deletes the untrimmed files and keeps the cuts', async () => {
     const entry = compressedEntry();
     await trimEntry(entry, await openTrimSource(entry), 10, 40, () => {});

@@ -25,6 +25,7 @@ export const TrimMessages = {
   missing: 'This file cannot be trimmed: it is no longer on the device.',
   tooShort: 'This file is too short to trim.',
   failed: 'The trimmed file could not be saved. Nothing was changed.',
+  originalGone: 'The untrimmed file is no longer on the device, so the trim cannot be undone.',
 } as const;
 
 export class TrimError extends Error {
@@ -126,7 +127,10 @@ export async function trimEntry(
 export async function undoTrim(entry: AudioFile, notify: () => void): Promise<boolean> {
   const origin = entry.trimmedFrom;
   if (!origin || isOnServer(entry)) return false;
-  if (!(await fileExists(origin.audioPath))) {
+  const exists = await fileExists(origin.audioPath);
+  // a second tap meanwhile has undone it already: its cut is the untrimmed file now
+  if (entry.trimmedFrom !== origin) return false;
+  if (!exists) {
     logger.error('The untrimmed file is gone; the trim stays');
     entry.trimmedFrom = undefined;
     notify();

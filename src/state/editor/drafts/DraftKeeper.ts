@@ -142,6 +142,13 @@ export class DraftKeeper {
 
     const kept: AudioFile[] = [];
     for (const entry of draft.entries) {
+      // an undo or a later trim deleted the cut before the draft caught up: the untrimmed file is the entry's
+      if (entry.trimmedFrom && !isOnServer(entry) && !(await fileExists(entry.audioPath ?? ''))) {
+        entry.audioPath = entry.trimmedFrom.audioPath;
+        entry.audioSize = entry.trimmedFrom.audioSize;
+        entry.audioLength = entry.trimmedFrom.audioLength;
+        entry.trimmedFrom = undefined;
+      }
       if (!(await isRestorable(entry))) continue;
       // an untrimmed file that has gone can no longer be brought back: the cut stays as it is
       if (entry.trimmedFrom && !(await fileExists(entry.trimmedFrom.audioPath))) entry.trimmedFrom = undefined;
