@@ -1,6 +1,7 @@
 // The program database at a busy station's size: 10,000 programs with 3 audio files each, stored in one batch and
 // read back whole. sqlite-wasm in Chromium, through the app's own worker on OPFS, against the same statements on
-// better-sqlite3 (native SQLite) on a file, in the same run.
+// better-sqlite3 (native SQLite) on a file, in the same run; the browser's figures on the phone profile and on the
+// fast one, the native reference at full speed.
 //
 // Chromium runs on an on-disk profile, as a user's browser does. A fresh Playwright context is an incognito-like
 // profile whose origin private files live in the browser process's memory: every SAH pool write then crosses to
@@ -11,7 +12,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
-import { bestOf, launchChromium, launchChromiumWithProfile, root, row, startPageServer } from './lib.mjs';
+import {
+  FAST_PROFILE,
+  PROFILES,
+  applyProfile,
+  bestOf,
+  launchChromium,
+  launchChromiumWithProfile,
+  root,
+  row,
+  startPageServer,
+} from './lib.mjs';
 
 const programs = 10_000;
 const filesEach = 3;
@@ -81,33 +92,45 @@ async function native() {
 }
 
 /**
- * Best insert and read times in a page of `context`.
+ * Best insert and read times in a page of `context`, on each of `profiles`.
  * @param {import('@playwright/test').BrowserContext} context
  * @param {string} url
+ * @param {import('./lib.mjs').Profile[]} profiles
  */
-async function measurePage(context, url) {
+async function measurePage(context, url, profiles) {
   const page = await context.newPage();
   await page.goto(`${url}/e2e/pages/database.html`);
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
   await page.evaluate(() => window.programDatabase.init());
-  let insert = Infinity;
-  for (let i = 0; i < runs; i += 1) {
-    await page.evaluate((all) => window.programDatabase.deleteAll(all), ids);
-    const ms = await page.evaluate(
-      ([count, each]) => window.programDatabase.insert(count, each),
-      /** @type {const} */ ([programs, filesEach]),
-    );
-    insert = Math.min(insert, ms);
-  }
-  let read = Infinity;
-  for (let i = 0; i < runs; i += 1) {
-    const result = await page.evaluate(() => window.programDatabase.read());
-    if (result.programs !== programs || result.files !== programs * filesEach) {
-      throw new Error(`browser read gave ${result.programs} programs, ${result.files} files`);
+  /** @type {Map<import('./lib.mjs').Profile, { insert: number, read: number }>} */
+  const measured = new Map();
+  for (const profile of profiles) {
+    // the statements run in the app's database worker: the phone profile slows it with the page
+    const applied = await applyProfile(page, profile, { workers: true });
+    try {
+      let insert = Infinity;
+      for (let i = 0; i < runs; i += 1) {
+        await page.evaluate((all) => window.programDatabase.deleteAll(all), ids);
+        const ms = await page.evaluate(
+          ([count, each]) => window.programDatabase.insert(count, each),
+          /** @type {const} */ ([programs, filesEach]),
+        );
+        insert = Math.min(insert, ms);
+      }
+      let read = Infinity;
+      for (let i = 0; i < runs; i += 1) {
+        const result = await page.evaluate(() => window.programDatabase.read());
+        if (result.programs !== programs || result.files !== programs * filesEach) {
+          throw new Error(`browser read gave ${result.programs} programs, ${result.files} files`);
+        }
+        read = Math.min(read, result.ms);
+      }
+      measured.set(profile, { insert, read });
+    } finally {
+      await applied.end();
     }
-    read = Math.min(read, result.ms);
   }
-  return { insert, read };
+  return measured;
 }
 
 async function browser() {
@@ -117,14 +140,14 @@ async function browser() {
     const onDisk = await launchChromiumWithProfile(profile);
     let persistent;
     try {
-      persistent = await measurePage(onDisk, server.url);
+      persistent = await measurePage(onDisk, server.url, PROFILES);
     } finally {
       await onDisk.close();
     }
     const chromium = await launchChromium();
     try {
-      const inMemory = await measurePage(await chromium.newContext(), server.url);
-      return { ...persistent, inMemoryInsert: inMemory.insert };
+      const inMemory = await measurePage(await chromium.newContext(), server.url, [FAST_PROFILE]);
+      return { persistent, inMemoryInsert: /** @type {{ insert: number }} */ (inMemory.get(FAST_PROFILE)).insert };
     } finally {
       await chromium.close();
     }
@@ -137,22 +160,30 @@ async function browser() {
 export default async function run() {
   const reference = await native();
   const wasm = await browser();
+  const label = 'better-sqlite3 on a file';
   return [
+    ...PROFILES.flatMap((profile) => {
+      const { insert, read } = /** @type {{ insert: number, read: number }} */ (wasm.persistent.get(profile));
+      // native SQLite runs at full speed: a ratio goal compares like with like on the fast profile only
+      const goal = profile === FAST_PROFILE ? '≤ 2×' : undefined;
+      return [
+        row(
+          `insert 10,000 programs × 3 files, one batch (${profile.label})`,
+          insert,
+          'ms',
+          reference.insert,
+          label,
+          goal,
+        ),
+        row(`read the catalogue back as records (${profile.label})`, read, 'ms', reference.read, label, goal),
+      ];
+    }),
     row(
-      'insert 10,000 programs × 3 files, one batch',
-      wasm.insert,
-      'ms',
-      reference.insert,
-      'better-sqlite3 on a file',
-      '≤ 2×',
-    ),
-    row('read the catalogue back as records', wasm.read, 'ms', reference.read, 'better-sqlite3 on a file', '≤ 2×'),
-    row(
-      'the same insert in a non-persistent profile (origin files in memory)',
+      'the same insert in a non-persistent profile (origin files in memory; fast profile)',
       wasm.inMemoryInsert,
       'ms',
       reference.insert,
-      'better-sqlite3 on a file',
+      label,
     ),
   ];
 }

@@ -1,12 +1,12 @@
 // The browser files port at recording scale: a 200 MB file written in 1 MB appends and read back as a stream
-// in Chromium (an on-disk profile, as users have), beside `cp` of a file of the same size on this machine, with
-// the page's peak JS heap.
+// in Chromium (an on-disk profile, as users have), on the phone profile and the fast one, beside `cp` of a file of
+// the same size on this machine, with the page's peak JS heap against its budget.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bestOf, launchChromiumWithProfile, row, startPageServer } from './lib.mjs';
+import { PROFILES, applyProfile, bestOf, launchChromiumWithProfile, row, startPageServer } from './lib.mjs';
 
 const MEGABYTES = 200;
 const MB = 1024 * 1024;
@@ -47,17 +47,37 @@ export default async function files() {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
-    const result = await page
-      .evaluate((mb) => window.filesBench.run(mb), MEGABYTES)
-      .finally(() => {
-        sampling = false;
-      });
-    await sampler;
-    return [
-      row(`write ${MEGABYTES} MB in 1 MB appends`, result.writeMs, 'ms', cpMs, `cp of ${MEGABYTES} MB`),
-      row(`read ${MEGABYTES} MB as a stream`, result.readMs, 'ms', cpMs, `cp of ${MEGABYTES} MB`),
-      row('peak JS heap of the page', peak / MB, 'MB', MEGABYTES, 'file size', '< 50 MB'),
-    ];
+    const rows = [];
+    try {
+      for (const phoneOrFast of PROFILES) {
+        // appends go through a worker of the page: the phone profile slows it with the page
+        const applied = await applyProfile(page, phoneOrFast, { workers: true });
+        try {
+          const result = await page.evaluate((mb) => window.filesBench.run(mb), MEGABYTES);
+          const reference = `cp of ${MEGABYTES} MB on this machine at full speed`;
+          rows.push(
+            row(`write ${MEGABYTES} MB in 1 MB appends (${phoneOrFast.label})`, result.writeMs, 'ms', cpMs, reference),
+            row(`read ${MEGABYTES} MB as a stream (${phoneOrFast.label})`, result.readMs, 'ms', cpMs, reference),
+          );
+        } finally {
+          await applied.end();
+        }
+      }
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    rows.push(
+      row(
+        `peak JS heap of the page through both profiles' ${MEGABYTES} MB`,
+        peak / MB,
+        'MB',
+        undefined,
+        undefined,
+        '< 50 MB',
+      ),
+    );
+    return rows;
   } finally {
     await context.close();
     await server.close();

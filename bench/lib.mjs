@@ -1,5 +1,7 @@
 // Shared pieces of the benchmarks: the table, timing, TypeScript sources in Node, a Vite server for pages and
 // Debian's Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,7 +26,8 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
 /**
  * A row: `figure` (what), `value` and `unit`, and its `reference` measured in the same run with
  * `referenceLabel` saying what the reference is; `goal` optionally states the target: on the ratio to the
- * reference ("≤ 2×", "< 1.3×") or on the value in the row's unit ("< 50 ms", "≥ 2000 req/s").
+ * reference ("≤ 2×", "< 1.3×") or on the value in the row's unit ("< 50 ms", "≥ 2000 req/s", "= 0"). A goal
+ * without a reference is a budget: a constant stated, never a measured figure.
  * @param {string} figure
  * @param {number | string} value
  * @param {string} unit
@@ -55,6 +58,7 @@ const COMPARE = {
   '≤': (a, b) => a <= b,
   '>': (a, b) => a > b,
   '≥': (a, b) => a >= b,
+  '=': (a, b) => a === b,
 };
 
 /**
@@ -63,7 +67,7 @@ const COMPARE = {
  * @returns {boolean | undefined}
  */
 export function goalHeld(r) {
-  const match = /^\s*([<≤>≥])\s*([\d.,]+)\s*(×|.*)$/.exec(r.goal ?? '');
+  const match = /^\s*([<≤>≥=])\s*([\d.,]+)\s*(×|.*)$/.exec(r.goal ?? '');
   if (!match) return undefined;
   const [, op, number, unit] = match;
   const limit = Number(number.replace(/,/g, ''));
@@ -87,7 +91,7 @@ export function printTable(rows) {
       ? `${(r.value / r.reference).toFixed(2)}×`
       : '',
     r.goal ?? '',
-    { true: 'held', false: 'MISSED' }[String(goalHeld(r))] ?? '',
+    r.goal ? ({ true: 'held', false: 'MISSED' }[String(goalHeld(r))] ?? 'UNREADABLE') : '',
   ]);
   const header = ['group', 'figure', 'value', 'reference', 'reference is', 'ratio', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
@@ -103,9 +107,13 @@ export function printTable(rows) {
   lines.forEach(print);
   const missed = rows.filter((r) => goalHeld(r) === false);
   const held = rows.filter((r) => goalHeld(r) === true);
-  console.log(`\nGoals: ${held.length} held, ${missed.length} missed`);
-  for (const r of missed) console.log(`  missed: ${r.group} · ${r.figure} (goal ${r.goal})`);
-  return { held: held.length, missed: missed.length };
+  // a goal the table cannot read would pass unseen: it counts as missed
+  const unread = rows.filter((r) => r.goal && goalHeld(r) === undefined);
+  console.log(`\nGoals: ${held.length} held, ${missed.length + unread.length} missed`);
+  for (const r of held) console.log(`  held:   ${r.group} · ${r.figure} (${r.goal})`);
+  for (const r of missed) console.log(`  MISSED: ${r.group} · ${r.figure} (${r.goal})`);
+  for (const r of unread) console.log(`  MISSED: ${r.group} · ${r.figure} (goal "${r.goal}" cannot be read)`);
+  return { held: held.length, missed: missed.length + unread.length };
 }
 
 /**
@@ -354,4 +362,201 @@ export async function appModules() {
   });
   const load = (/** @type {string} */ file) => vite.ssrLoadModule(file);
   return { load, close: () => vite.close() };
+}
+
+/**
+ * @typedef {object} Profile
+ * @property {'phone' | 'fast'} name
+ * @property {string} label how a row's figure names it
+ * @property {number} cpuSlowdown
+ * @property {{ latency: number, downloadThroughput: number, uploadThroughput: number } | undefined} network
+ *   Chromium's emulated link (ms, bytes per second), none for loopback at full speed
+ */
+
+/** A mid-range phone on a poor line: the CPU slowed 4×, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_PROFILE = /** @type {Profile} */ ({
+  name: 'phone',
+  label: 'phone profile: 4× CPU, 150 ms, 1.6 Mbit/s',
+  cpuSlowdown: 4,
+  network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+});
+
+/** This machine as it is: loopback, no throttling. */
+export const FAST_PROFILE = /** @type {Profile} */ ({
+  name: 'fast',
+  label: 'fast profile: full speed',
+  cpuSlowdown: 1,
+  network: undefined,
+});
+
+/** Every user-facing figure is measured on both. */
+export const PROFILES = [PHONE_PROFILE, FAST_PROFILE];
+
+/**
+ * Puts `page` on `profile` until `end()`. Chromium's CPU throttling slows the page's main thread only; with
+ * `workers`, the page's whole renderer process (its workers included) gets the CPU's share instead, as a slower
+ * phone would give every thread (see `slowRenderers`).
+ * @param {import('@playwright/test').Page} page
+ * @param {Profile} profile
+ * @param {{ workers?: boolean }} [options]
+ */
+export async function applyProfile(page, profile, { workers = false } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  const slowed = workers && profile.cpuSlowdown > 1 ? await slowRenderers(profile.cpuSlowdown) : undefined;
+  if (!slowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  return {
+    cdp,
+    async end() {
+      await slowed?.end();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    },
+  };
+}
+
+/**
+ * Chromium renderer processes started by this process (its browsers' descendants), read from /proc.
+ * @returns {number[]}
+ */
+export function rendererProcesses() {
+  /** @type {Map<number, number[]>} */
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // the parent is the 4th field, after the name in brackets (which may hold spaces)
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // the process ended while being listed
+    }
+  }
+  const renderers = [];
+  const queue = [...(children.get(process.pid) ?? [])];
+  while (queue.length) {
+    const pid = /** @type {number} */ (queue.shift());
+    queue.push(...(children.get(pid) ?? []));
+    try {
+      // zygote-forked processes rewrite their command line as one text, words apart by spaces
+      if (/(^|[\s\0])--type=renderer(?=[\s\0]|$)/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8')))
+        renderers.push(pid);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return renderers;
+}
+
+// Stops and resumes the renderers in a process of its own, so that the bench's own event loop (busy with the
+// browser's protocol) cannot stretch a pause.
+const SHARE_CYCLER = `
+const [slowdown, ...pids] = process.argv.slice(1).map(Number);
+const RUN_MS = 1;
+const { performance } = require('node:perf_hooks');
+const cell = new Int32Array(new SharedArrayBuffer(4));
+const sleep = (ms) => Atomics.wait(cell, 0, 0, ms);
+const signal = (name) => { for (const pid of pids) { try { process.kill(pid, name); } catch {} } };
+let running = true;
+process.on('SIGTERM', () => { running = false; });
+// the bench ended without a word: let the renderers go
+process.on('disconnect', () => { running = false; });
+// Sleeps overshoot and signals take time: the pauses make up for what the runs took beyond their share, so that
+// over the whole spell the renderers ran 1/slowdown of the time; a few cycles at a time, never in one long stop.
+const LONGEST_PAUSE_MS = 4 * RUN_MS * (slowdown - 1);
+let ran = 0;
+let paused = 0;
+let resumedAt = performance.now();
+const step = () => {
+  if (!running) { signal('SIGCONT'); process.exit(0); }
+  sleep(RUN_MS);
+  signal('SIGSTOP');
+  const stoppedAt = performance.now();
+  ran += stoppedAt - resumedAt;
+  const pause = (slowdown - 1) * ran - paused;
+  if (pause > 0) sleep(Math.min(pause, LONGEST_PAUSE_MS));
+  signal('SIGCONT');
+  resumedAt = performance.now();
+  paused += resumedAt - stoppedAt;
+  setImmediate(step);
+};
+process.send('started');
+step();
+`;
+
+/**
+ * Gives the renderer processes of this process's browsers 1/`slowdown` of the time, every thread alike: they
+ * are stopped for about (slowdown − 1) ms of every `slowdown` ms. Chromium's own throttling works the same way on the
+ * main thread alone, and cannot be set on a worker. `end()` lets them run freely again.
+ * @param {number} slowdown
+ */
+export async function slowRenderers(slowdown) {
+  const pids = rendererProcesses();
+  if (pids.length === 0) throw new Error('no renderer process of this bench to slow down');
+  const child = spawn(process.execPath, ['-e', SHARE_CYCLER, String(slowdown), ...pids.map(String)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise((resolve) => child.once('message', resolve));
+  return {
+    async end() {
+      child.kill('SIGTERM');
+      await exited;
+      // whatever became of the child, nothing stays stopped
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGCONT');
+        } catch {
+          // ended meanwhile
+        }
+      }
+    },
+  };
+}
+
+/** @param {string} file @returns {number} the newest change under `file` (a folder or a file), 0 when missing */
+function newestChange(file) {
+  let stats;
+  try {
+    stats = statSync(file);
+  } catch {
+    return 0;
+  }
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return Math.max(0, ...readdirSync(file).map((entry) => newestChange(path.join(file, entry))));
+}
+
+/**
+ * The production build in dist/, as `npx vite build` makes it: built when missing or older than the app's
+ * sources, so a fresh clone measures the same build as a checkout that was built before. Gives dist's path.
+ */
+export function ensureAppBuilt() {
+  const dist = path.join(root, 'dist');
+  const built = newestChange(path.join(dist, 'index.html'));
+  const sources = Math.max(
+    ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((f) =>
+      newestChange(path.join(root, f)),
+    ),
+  );
+  if (built > 0 && built >= sources) return dist;
+  console.error('… building the app (vite build)');
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  if (result.status !== 0) throw new Error('vite build failed (see its errors above)');
+  return dist;
 }

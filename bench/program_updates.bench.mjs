@@ -201,7 +201,7 @@ export default async function run() {
       const failed = m.served.failed ? `, ${m.served.failed} failed` : '';
       rows.push(
         row(
-          `program updates at ${PROGRAMS.toLocaleString('en')} programs, ${what} (${(m.bytes / 1024).toFixed(1)} KB compressed), ${CLIENTS} clients${failed}`,
+          `the server's program updates at ${PROGRAMS.toLocaleString('en')} programs, ${what} (${(m.bytes / 1024).toFixed(1)} KB compressed), ${CLIENTS} clients${failed}`,
           m.served.rps,
           'req/s',
           m.reference.rps,

@@ -1,13 +1,13 @@
-// Frames while recording, as on a mid-range phone: the built app on the stand-in server in Chromium with the CPU
-// slowed 4× (the network left fast: recording sends nothing), Chromium's fake microphone. The longest frame (time
-// between two requestAnimationFrame callbacks), the main thread's busy time and the longest task while the
-// recorder runs with its level meter drawn on every frame, beside the same recorder without the meter (the page
-// given no Web Audio, as where it cannot be had).
+// Frames while recording, on the phone profile (the CPU slowed 4×; recording sends nothing over the network)
+// and on the fast one: the built app on the stand-in server in Chromium, Chromium's fake microphone. The longest
+// frame (time between two requestAnimationFrame callbacks), the main thread's busy time and the longest task
+// while the recorder runs with its level meter drawn on every frame, beside the same recorder without the meter
+// (the page given no Web Audio, as where it cannot be had).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { devices } from '@playwright/test';
-import { launchChromium, row, startFrames, stopFrames } from './lib.mjs';
+import { PROFILES, applyProfile, launchChromium, row, startFrames, stopFrames } from './lib.mjs';
 import { buildApp, registerAdministrator, startStandIn } from './startup.bench.mjs';
 
 const RECORDING_MS = Number(process.env.BENCH_RECORDER_MS ?? 8_000);
@@ -75,7 +75,6 @@ async function openRecorder(browser, server, meter) {
     );
   } else if ((await level.count()) > 0) throw new Error('the meter is shown without Web Audio');
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
   return { context, page, cdp };
 }
@@ -108,58 +107,76 @@ async function recordFrames({ page, cdp }) {
 // load of the moment, which only ever adds.
 const best = (/** @type {number[]} */ values) => Math.min(...values);
 
+/**
+ * Both recorders' spells on `profile`, taken in turns so that the machine's load of the moment falls on both alike.
+ * @param {Record<Kind, Recorder>} recorders
+ * @param {import('./lib.mjs').Profile} profile
+ */
+async function spells(recorders, profile) {
+  const kinds = /** @type {Kind[]} */ (['meter', 'plain']);
+  const applied = await Promise.all(kinds.map((kind) => applyProfile(recorders[kind].page, profile)));
+  try {
+    /** @type {Record<Kind, Spell[]>} */
+    const runs = { meter: [], plain: [] };
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const kind of kinds) runs[kind].push(await recordFrames(recorders[kind]));
+    }
+    return runs;
+  } finally {
+    for (const profileSet of applied) await profileSet.end();
+  }
+}
+
+/**
+ * @param {Record<Kind, Spell[]>} runs
+ * @param {import('./lib.mjs').Profile} profile
+ */
+function rows(runs, profile) {
+  const figure = (/** @type {Kind} */ kind, /** @type {keyof Spell} */ key) => best(runs[kind].map((r) => r[key]));
+  const frames = Math.round(runs.meter.reduce((sum, r) => sum + r.frames, 0) / RUNS);
+  const same = `same recording, ${profile.name} profile`;
+  return [
+    row(
+      `longest frame recording with the level meter (${profile.label}; ${RECORDING_MS / 1000} s, ${frames} frames; best of ${RUNS})`,
+      figure('meter', 'max'),
+      'ms',
+      figure('plain', 'max'),
+      'the recorder without the meter',
+      '< 50 ms',
+    ),
+    row(`95th percentile frame, ${same}`, figure('meter', 'p95'), 'ms', figure('plain', 'p95'), 'without the meter'),
+    row(
+      `main-thread time per second, ${same}`,
+      figure('meter', 'busyMsPerS'),
+      'ms',
+      figure('plain', 'busyMsPerS'),
+      'without the meter',
+    ),
+    row(
+      `longest task, ${same} (0: none of 50 ms)`,
+      figure('meter', 'longTask'),
+      'ms',
+      figure('plain', 'longTask'),
+      'without the meter',
+    ),
+  ];
+}
+
 export default async function run() {
   const outDir = await buildApp();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-recorder-data-'));
   const server = await startStandIn(outDir, dataDir, 0);
   const browser = await launchChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   try {
-    /** @type {Record<Kind, Spell[]>} */
-    const runs = { meter: [], plain: [] };
     /** @type {Record<Kind, Recorder>} */
     const recorders = {
       meter: await openRecorder(browser, server, true),
       plain: await openRecorder(browser, server, false),
     };
-    // Taken in turns, so that the machine's load of the moment falls on both alike.
-    for (let i = 0; i < RUNS; i += 1) {
-      for (const kind of /** @type {Kind[]} */ (['meter', 'plain']))
-        runs[kind].push(await recordFrames(recorders[kind]));
-    }
+    const table = [];
+    for (const profile of PROFILES) table.push(...rows(await spells(recorders, profile), profile));
     for (const { context } of Object.values(recorders)) await context.close();
-    const figure = (/** @type {Kind} */ kind, /** @type {keyof Spell} */ key) => best(runs[kind].map((r) => r[key]));
-    const frames = Math.round(runs.meter.reduce((sum, r) => sum + r.frames, 0) / RUNS);
-    return [
-      row(
-        `longest frame recording with the level meter (4× CPU, ${RECORDING_MS / 1000} s, ${frames} frames; best of ${RUNS})`,
-        figure('meter', 'max'),
-        'ms',
-        figure('plain', 'max'),
-        'the recorder without the meter',
-        '< 50 ms',
-      ),
-      row(
-        '95th percentile frame, same recording',
-        figure('meter', 'p95'),
-        'ms',
-        figure('plain', 'p95'),
-        'without the meter',
-      ),
-      row(
-        'main-thread time per second, same recording',
-        figure('meter', 'busyMsPerS'),
-        'ms',
-        figure('plain', 'busyMsPerS'),
-        'without the meter',
-      ),
-      row(
-        'longest task, same recording (0: none of 50 ms)',
-        figure('meter', 'longTask'),
-        'ms',
-        figure('plain', 'longTask'),
-        'without the meter',
-      ),
-    ];
+    return table;
   } finally {
     await browser.close();
     await server.close();

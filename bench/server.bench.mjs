@@ -3,12 +3,12 @@
 // goes to 127.0.0.0/8 only; the slow sockets come from a child process (its own file handles) spread over many
 // loopback addresses, below the cap per address, so the server really holds them until its time limits.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { root, row } from './lib.mjs';
+import { ensureAppBuilt, root, row } from './lib.mjs';
 
 const SLOW_SOCKETS = 10_000;
 const PER_ADDRESS = 50;
@@ -84,8 +84,7 @@ function finish() { process.stdout.write(JSON.stringify({ closed, seconds: (Date
  * @param {typeof import('../server/src/index.ts').startServer} startServer
  */
 async function compressionRows(startServer) {
-  const dist = path.join(root, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) return [];
+  const dist = ensureAppBuilt();
   const scripts = readdirSync(path.join(dist, 'assets')).filter((n) => n.endsWith('.js'));
   const biggest = scripts.sort(
     (a, b) => statSync(path.join(dist, 'assets', b)).size - statSync(path.join(dist, 'assets', a)).size,
@@ -174,14 +173,15 @@ export default async function run() {
         'the same load without them',
         '≥ 0.5×',
       ),
-      row('failed requests under the slow sockets', busy.failed, '', quiet.failed, 'failed without them', '0'),
+      row('failed requests under the slow sockets', busy.failed, '', quiet.failed, 'failed without them', '= 0'),
+      // the limit is a setting, not a measurement: a budget of a tenth above it
       row(
-        `seconds until the server closed all ${closed} slow sockets`,
+        `seconds until the server closed all ${closed} slow sockets (its body time limit: ${limit} s)`,
         seconds,
         's',
-        limit,
-        'the body time limit',
-        '≤ 1.1×',
+        undefined,
+        undefined,
+        `≤ ${(limit * 1.1).toFixed(0)} s`,
       ),
       ...compression,
     ];

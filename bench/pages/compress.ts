@@ -3,7 +3,12 @@
 import { ffmpeg, isSuccessfulSession } from '#/platform/ffmpeg';
 import { appFiles } from '#/platform/files';
 import { pickedFileProblem } from '#/screens/upload_programs/audio_file_picking';
-import { compressAudio, compressionArguments, type CompressionOutcome } from '#/state/editor/compress_audio';
+import {
+  compressAudio,
+  compressionArguments,
+  compressionJob,
+  type CompressionOutcome,
+} from '#/state/editor/compress_audio';
 
 let runs = 0;
 
@@ -13,16 +18,24 @@ function picked(): File {
   return file;
 }
 
-/** Milliseconds of one FFmpeg run through the port with the compression arguments. */
-async function portRun(): Promise<number> {
+/**
+ * Milliseconds of one FFmpeg run through the port: the compression job as compressAudio makes it, or `args` with IN and OUT in
+ * the places of the picked file and the output (named with `extension`), the input read as its samples at
+ * `pcmRate` when given.
+ */
+async function portRun(args?: string[], extension = 'mp3', pcmRate?: number): Promise<number> {
   const input = picked();
-  const output = `/tmp/bench_${++runs}.mp3`;
+  const output = `/tmp/bench_${++runs}.${extension}`;
   const start = performance.now();
-  const session = await ffmpeg.execute({
-    args: compressionArguments(input.name, output),
-    inputs: [{ path: input.name, data: input }],
-    outputs: [output],
-  });
+  const session = await ffmpeg.execute(
+    args
+      ? {
+          args: args.map((arg) => (arg === 'IN' ? input.name : arg === 'OUT' ? output : arg)),
+          inputs: [{ path: input.name, data: input, pcmRate }],
+          outputs: [output],
+        }
+      : await compressionJob(input.name, input, output),
+  );
   const elapsed = performance.now() - start;
   await appFiles.remove(output);
   if (!isSuccessfulSession(session)) throw new Error(`FFmpeg failed: ${JSON.stringify(session)}`);
@@ -74,10 +87,32 @@ async function takeOutput(): Promise<string> {
   return output;
 }
 
+const SPIN = `
+  const spin = (rounds) => { let x = 0; for (let i = 0; i < rounds; i += 1) x = (x * 31 + i) % 1000003; return x; };
+  const timed = (rounds) => { const start = performance.now(); spin(rounds); return performance.now() - start; };
+`;
+
+/** Milliseconds of the same fixed loop on the page's thread and in a dedicated worker, each timed where it runs. */
+async function spinTimes(rounds: number): Promise<{ page: number; worker: number }> {
+  const page = (new Function(`${SPIN} return timed(${rounds});`) as () => number)();
+  const url = URL.createObjectURL(new Blob([`${SPIN} postMessage(timed(${rounds}));`], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  try {
+    const elapsed = await new Promise<number>(
+      (resolve) => (worker.onmessage = (e: MessageEvent<number>) => resolve(e.data)),
+    );
+    return { page, worker: elapsed };
+  } finally {
+    worker.terminate();
+    URL.revokeObjectURL(url);
+  }
+}
+
 const compressBench = {
   /** An editor opened; resolves once the core is loaded. */
   prepare: () => ffmpeg.prepare(),
   portRun,
+  spinTimes,
   entryRun,
   takeOutput,
   /** The compression arguments, with IN and OUT for the paths. */
@@ -90,6 +125,7 @@ declare global {
   interface Window {
     prepare: CompressBench['prepare'];
     portRun: CompressBench['portRun'];
+    spinTimes: CompressBench['spinTimes'];
     entryRun: CompressBench['entryRun'];
     takeOutput: CompressBench['takeOutput'];
     compressionArgs: CompressBench['compressionArgs'];

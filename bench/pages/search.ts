@@ -4,12 +4,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { logger } from '#/lib/logger';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
-import { ProgramStore } from '#/storage/program_database/ProgramStore';
+import { ProgramStore, encodeProgramBatch } from '#/storage/program_database/ProgramStore';
 import { wasmConnection } from '#/storage/program_database/wasm_connection';
+import type { StoreStepRequest } from './store_step.worker';
 import { variedPrograms } from './varied_programs';
 
 const LIMIT = 50;
 let reference: { scan: (word: string) => number } | undefined;
+let storeWorker: Worker | undefined;
 
 const bench = {
   /** Stores `count` programs (replacing what an earlier run stored), in the app's database and the reference's. */
@@ -38,6 +40,27 @@ const bench = {
       answers.push({ ms: performance.now() - start, found: programs.length, more });
     }
     return answers;
+  },
+
+  /**
+   * The synchronisation's store step of `count` programs in pages of `pageSize`, in a database worker on OPFS,
+   * with the search index or without; gives the worker's milliseconds.
+   */
+  storeStep(count: number, filesEach: number, pageSize: number, withIndex: boolean): Promise<number> {
+    let pages: StoreStepRequest['pages'] = [];
+    if (!storeWorker) {
+      storeWorker = new Worker(new URL('./store_step.worker.ts', import.meta.url), { type: 'module' });
+      const programs = variedPrograms(count, filesEach);
+      pages = Array.from({ length: Math.ceil(count / pageSize) }, (_, index) =>
+        encodeProgramBatch(programs.slice(index * pageSize, (index + 1) * pageSize)),
+      );
+    }
+    const worker = storeWorker;
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage({ pages, withIndex } satisfies StoreStepRequest);
+    });
   },
 
   /** The reference: the whole word looked for with LIKE in every indexed column; gives [ms, matches]. */

@@ -158,6 +158,30 @@ export async function pullDown(target: Locator, distance = 200) {
 }
 
 /**
+ * A finger on the middle of `target` sliding sideways to the page's `toX`, in small moves, then lifting. Touch
+ * events through the browser's input pipeline, as a touch screen sends them.
+ */
+export async function slideTo(target: Locator, toX: number) {
+  const page = target.page();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to slide: the target is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + ((toX - x) * step) / 12, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // the finger is off the glass before anything else touches it: the page has seen the lift
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+  await cdp.detach();
+}
+
+/**
  * Chooses `label` in a drop-down as a phone does: a tap opens the system's picker (which the page cannot
  * draw), and the picker sets the choice and tells the page with "input" and "change".
  */

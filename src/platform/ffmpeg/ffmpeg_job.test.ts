@@ -70,4 +70,70 @@ describe('an FFmpeg job in the core', () => {
     expect(result.returnCode).toBe(0);
     expect(progress.some((time) => time > 0)).toBe(true);
   }, 30_000);
+
+  it('sends a long output in pieces, and its Info frame, rewritten at the end, counts every frame', async () => {
+    const pieces: Uint8Array[] = [];
+    const result = await runFFmpegJob(
+      core,
+      {
+        args: mp3Args(`${INPUT_DIR}/long.wav`, 'long.mp3'),
+        inputs: [{ name: 'long.wav', data: new Blob([toneWav(40) as Uint8Array<ArrayBuffer>]) }],
+        outputs: ['long.mp3'],
+      },
+      'copy',
+      (output, piece) => pieces.push(output === 0 ? piece : new Uint8Array(0)),
+    );
+    expect(result.returnCode).toBe(0);
+    expect(pieces.length).toBeGreaterThan(0);
+    const file = new Uint8Array([...result.outputs[0]!, ...pieces.flatMap((piece) => [...piece])]);
+    const frames = mpegFrames(file);
+    // MPEG 2.5 mono: the Info tag follows the 4-byte header and 9 bytes of side information.
+    const info = frames[0]! + 4 + 9;
+    expect(new TextDecoder().decode(file.subarray(info, info + 4))).toMatch(/Info|Xing/);
+    const counted = new DataView(file.buffer).getUint32(info + 8);
+    expect(counted).toBe(frames.length - 1);
+  }, 30_000);
 });
+
+describe('a WAV given to FFmpeg as its samples (pcmRate)', () => {
+  it('becomes an MP3 of its length, and a file that is not one fails the job', async () => {
+    const pieces: Uint8Array[] = [];
+    const job = (data: Uint8Array) =>
+      runFFmpegJob(
+        core,
+        {
+          args: ['-f', 'f32le', '-ar', '12000', '-ac', '1', '-i', `${INPUT_DIR}/in.wav`, '-b:a', '32k', 'out.mp3'],
+          inputs: [{ name: 'in.wav', data: new Blob([data as Uint8Array<ArrayBuffer>]), pcmRate: 12000 }],
+          outputs: ['out.mp3'],
+        },
+        'copy',
+        (_output, piece) => pieces.push(piece),
+      );
+    const result = await job(toneWav(30));
+    expect(result.returnCode).toBe(0);
+    const file = new Uint8Array([...result.outputs[0]!, ...pieces.flatMap((piece) => [...piece])]);
+    // Less the Info frame; the encoder adds under two frames of delay and padding.
+    const seconds = ((mpegFrames(file).length - 1) * 576) / 12000;
+    expect(seconds).toBeGreaterThanOrEqual(30);
+    expect(seconds).toBeLessThan(30.1);
+    await expect(job(new TextEncoder().encode('not audio\n'.repeat(50)))).rejects.toThrow(/not an uncompressed WAV/);
+    expect(core.FS.analyzePath(INPUT_DIR).exists).toBe(false);
+  }, 30_000);
+});
+
+/** Offsets of the MPEG audio frames after the ID3 tag, walked by their headers (layer III, MPEG 2 or 2.5). */
+function mpegFrames(file: Uint8Array): number[] {
+  const rates: Record<number, number[]> = { 0: [11025, 12000, 8000], 2: [22050, 24000, 16000] };
+  const kbits = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  let at = file[0] === 0x49 ? 10 + ((file[6]! << 21) | (file[7]! << 14) | (file[8]! << 7) | file[9]!) : 0;
+  const offsets: number[] = [];
+  while (at + 4 <= file.length && file[at] === 0xff && (file[at + 1]! & 0xe0) === 0xe0) {
+    const version = (file[at + 1]! >> 3) & 3;
+    const rate = rates[version]![(file[at + 2]! >> 2) & 3]!;
+    const size = Math.floor((72_000 * kbits[file[at + 2]! >> 4]!) / rate) + ((file[at + 2]! >> 1) & 1);
+    offsets.push(at);
+    at += size;
+  }
+  expect(at).toBe(file.length);
+  return offsets;
+}

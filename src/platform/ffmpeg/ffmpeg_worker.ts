@@ -1,6 +1,6 @@
 /**
  * The worker that hosts the FFmpeg core: one message per job, so the page hands over Blobs and gets the
- * output bytes back (transferred, not copied), with progress reports in between.
+ * output bytes back in pieces as they are made (transferred, not copied), with progress reports in between.
  */
 import { loadFFmpegCore, runFFmpegJob, type CreateFFmpegCore, type FFmpegCore } from './ffmpeg_job';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
@@ -39,7 +39,9 @@ self.onmessage = ({ data: request }: MessageEvent<FFmpegWorkerRequest>) => {
         return;
       }
       if (!core) throw new Error('FFmpeg is not loaded');
-      const result = await runFFmpegJob(await core, request);
+      const result = await runFFmpegJob(await core, request, 'mount', (output, bytes) =>
+        reply({ id: request.id, kind: 'piece', output, bytes }, [bytes.buffer]),
+      );
       const transfer = result.outputs.flatMap((bytes) => (bytes ? [bytes.buffer] : []));
       reply({ id: request.id, kind: 'done', ...result }, transfer);
     } catch (error) {

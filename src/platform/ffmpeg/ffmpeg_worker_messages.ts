@@ -8,5 +8,7 @@ export type FFmpegWorkerReply =
   | { id: number; kind: 'loaded' }
   | ({ id: number; kind: 'done' } & FFmpegJobResult)
   | { id: number; kind: 'failed'; message: string }
+  /** Bytes of output `output` after its head, in order, while the job runs. */
+  | { id: number; kind: 'piece'; output: number; bytes: Uint8Array }
   /** Processed output time in microseconds. */
   | { kind: 'progress'; time: number };

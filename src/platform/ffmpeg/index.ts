@@ -9,12 +9,18 @@ import { nativeFFmpeg } from './native';
 import { webFFmpeg } from './web';
 
 export { FFmpegUnavailableError } from './unavailable';
+export { pcmLayoutOf } from './pcm_layout_of';
 
 export interface FFmpegInput {
   /** The path as it appears in the arguments. */
   path: string;
   /** The bytes; when absent they are read from the app file at `path`. */
   data?: Blob;
+  /**
+   * For an uncompressed WAV or AIFF (see pcmLayoutOf): FFmpeg reads it as mono f32le samples at this rate,
+   * decoded, mixed down and resampled before FFmpeg, so that the arguments name it `-f f32le -ar <rate> -ac 1`.
+   */
+  pcmRate?: number;
 }
 
 export interface FFmpegJob {

@@ -4,7 +4,10 @@ import { MemoryFiles } from '#/platform/files/testing';
 import { WebFFmpeg } from './web';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 
-/** A worker that loads at once and answers each run after a tick: an input named "bad" exits with 1. */
+/**
+ * A worker that loads at once and answers each run after a tick: an input of 3 bytes exits with 1 and writes
+ * nothing; others send their output as two pieces, a tick apart, and then its head.
+ */
 class FakeWorker {
   static started = 0;
   onmessage: ((event: { data: FFmpegWorkerReply }) => void) | null = null;
@@ -22,8 +25,21 @@ class FakeWorker {
       if (this.stopped) return;
       if (request.kind === 'load') return this.onmessage?.({ data: { id: request.id, kind: 'loaded' } });
       const bad = request.inputs.some((input) => input.data.size === 3);
+      const text = (value: string) => new TextEncoder().encode(value);
+      if (!bad) {
+        for (const piece of ['pieces ', 'after it']) {
+          this.onmessage?.({ data: { id: request.id, kind: 'piece', output: 0, bytes: text(piece) } });
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          if (this.stopped) return;
+        }
+      }
       this.onmessage?.({
-        data: { id: request.id, kind: 'done', returnCode: bad ? 1 : 0, outputs: request.outputs.map(() => null) },
+        data: {
+          id: request.id,
+          kind: 'done',
+          returnCode: bad ? 1 : 0,
+          outputs: request.outputs.map(() => (bad ? null : text('head, '))),
+        },
       });
     });
   }
@@ -34,11 +50,17 @@ class FakeWorker {
 }
 
 describe('WebFFmpeg', () => {
+  let files: MemoryFiles;
   beforeEach(() => {
     FakeWorker.started = 0;
     vi.stubGlobal('Worker', FakeWorker);
-    useAppFilesForTests(new MemoryFiles());
+    files = new MemoryFiles();
+    useAppFilesForTests(files);
   });
+
+  /** What is left in /tmp besides the job's input. */
+  const leftInTmp = async () =>
+    (await files.list('/tmp')).map((entry) => entry.name).filter((name) => name !== 'in.wav');
   afterEach(() => vi.unstubAllGlobals());
 
   const job = (bytes: string) => ({
@@ -53,6 +75,8 @@ describe('WebFFmpeg', () => {
     expect(failing).toMatchObject({ state: 'completed', returnCode: 1 });
     expect(other).toMatchObject({ state: 'completed', returnCode: 0 });
     expect(FakeWorker.started).toBe(2);
+    expect(await (await files.read('/tmp/out.mp3'))?.text()).toBe('head, pieces after it');
+    expect(await leftInTmp()).toEqual(['out.mp3']);
   });
 
   it('ends every job started before a cancel as cancelled', async () => {
@@ -61,6 +85,8 @@ describe('WebFFmpeg', () => {
     await new Promise((resolve) => setTimeout(resolve, 1));
     await ffmpeg.cancel();
     expect((await sessions).map((session) => session.state)).toEqual(['cancelled', 'cancelled']);
+    // The pieces that had come before the cancel are gone with it.
+    expect(await leftInTmp()).toEqual([]);
     expect(await ffmpeg.execute(job('good'))).toMatchObject({ state: 'completed', returnCode: 0 });
   });
 });

@@ -3,13 +3,15 @@
  * needs no cross-origin isolation), run in our own worker. The core is served from our own origin.
  *
  * A job is one message: the inputs go over as Blobs and FFmpeg reads them in slices inside the worker, so
- * neither the page nor the worker ever holds a large input's bytes. A job that fails in any way takes its
+ * neither the page nor the worker ever holds a large input's bytes; the outputs come back in pieces as they
+ * are made and go to the app's files as they come. A job that fails in any way takes its
  * worker with it: whatever state the core was left in, the next job gets a fresh one.
  */
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
 import { appFiles } from '#/platform/files';
 import { INPUT_DIR, type FFmpegJobResult } from './ffmpeg_job';
+import { outputFile } from './OutputFile';
 import { FFmpegUnavailableError } from './unavailable';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 import type { FFmpegJob, FFmpegPort, FFmpegSession, FFmpegStatisticsListener } from './index';
@@ -20,7 +22,11 @@ interface RunningJob {
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-type Pending = { resolve(reply: FFmpegWorkerReply): void; reject(error: Error): void };
+type Pending = {
+  resolve(reply: FFmpegWorkerReply): void;
+  reject(error: Error): void;
+  onPiece?: (output: number, bytes: Uint8Array) => void;
+};
 
 /** Keeps a short, safe extension: FFmpeg picks the output format from it. */
 function extensionOf(path: string): string {
@@ -40,6 +46,7 @@ class CoreWorker {
       if (reply.kind === 'progress') return onProgress(reply.time);
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
+      if (reply.kind === 'piece') return waiting.onPiece?.(reply.output, reply.bytes);
       this.pending.delete(reply.id);
       if (reply.kind === 'failed') waiting.reject(new Error(reply.message));
       else waiting.resolve(reply);
@@ -51,8 +58,11 @@ class CoreWorker {
     this.loaded = this.call({ kind: 'load', coreURL, wasmURL }).then(() => undefined);
   }
 
-  async run(request: WithoutId<Extract<FFmpegWorkerRequest, { kind: 'run' }>>): Promise<FFmpegJobResult> {
-    return (await this.call(request)) as Extract<FFmpegWorkerReply, { kind: 'done' }>;
+  async run(
+    request: WithoutId<Extract<FFmpegWorkerRequest, { kind: 'run' }>>,
+    onPiece: (output: number, bytes: Uint8Array) => void,
+  ): Promise<FFmpegJobResult> {
+    return (await this.call(request, onPiece)) as Extract<FFmpegWorkerReply, { kind: 'done' }>;
   }
 
   terminate(): void {
@@ -65,10 +75,13 @@ class CoreWorker {
     this.pending.clear();
   }
 
-  private call(body: WithoutId<FFmpegWorkerRequest>): Promise<FFmpegWorkerReply> {
+  private call(
+    body: WithoutId<FFmpegWorkerRequest>,
+    onPiece?: (output: number, bytes: Uint8Array) => void,
+  ): Promise<FFmpegWorkerReply> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onPiece });
       this.worker.postMessage({ ...body, id } as FFmpegWorkerRequest);
     });
   }
@@ -95,6 +108,7 @@ export class WebFFmpeg implements FFmpegPort {
     job.inputs.forEach((input, i) => names.set(input.path, `${INPUT_DIR}/${inputName(i)}`));
     job.outputs.forEach((output, i) => names.set(output, `job${id}_out${i}${extensionOf(output)}`));
     let core: CoreWorker | undefined;
+    const files = job.outputs.map((output, i) => outputFile(output, `/tmp/ffmpeg_job${id}_out${i}.part`));
     const previous = this.turn;
     let endTurn = () => {};
     this.turn = new Promise((resolve) => (endTurn = resolve));
@@ -106,23 +120,28 @@ export class WebFFmpeg implements FFmpegPort {
       for (const [i, input] of job.inputs.entries()) {
         const data = input.data ?? (await appFiles.read(input.path));
         if (!data) throw new Error(`No input file at ${input.path}`);
-        inputs.push({ name: inputName(i), data });
+        inputs.push({ name: inputName(i), data, pcmRate: input.pcmRate });
       }
       // A cancel while the inputs were looked up stopped the worker this job would have gone to.
       if (running.cancelled) throw new Error('FFmpeg was stopped');
-      const result = await core.run({
-        kind: 'run',
-        args: job.args.map((arg) => names.get(arg) ?? arg),
-        inputs,
-        outputs: job.outputs.map((output) => names.get(output)!),
-      });
+      const result = await core.run(
+        {
+          kind: 'run',
+          args: job.args.map((arg) => names.get(arg) ?? arg),
+          inputs,
+          outputs: job.outputs.map((output) => names.get(output)!),
+        },
+        (output, bytes) => files[output]?.add(bytes),
+      );
       if (result.returnCode !== 0) this.restart(core);
-      for (const [i, output] of job.outputs.entries()) {
-        const bytes = result.outputs[i];
-        if (bytes) await appFiles.write(output, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      for (const [i, file] of files.entries()) {
+        const head = result.outputs[i];
+        if (head) await file.finish(head);
+        else await file.discard();
       }
       return { state: 'completed', returnCode: result.returnCode };
     } catch (error) {
+      await Promise.all(files.map((file) => file.discard()));
       if (running.cancelled) return { state: 'cancelled' };
       this.restart(core);
       return { state: 'failed', error };

@@ -5,7 +5,8 @@ import type { AppFileEntry, AppFiles, FileData } from './types';
 async function toBlob(data: FileData | Uint8Array): Promise<Blob> {
   if (data instanceof Blob) return data;
   if (data instanceof Uint8Array) return new Blob([new Uint8Array(data)]);
-  return new Response(data).blob();
+  // Through bytes: the Blob a Response makes may be of another class than the global one.
+  return new Blob([await new Response(data).arrayBuffer()]);
 }
 
 export class MemoryFiles implements AppFiles {

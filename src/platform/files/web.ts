@@ -270,13 +270,24 @@ export class WebFiles implements AppFiles {
   private async writeUnlocked(path: string, data: FileData): Promise<void> {
     const existed = (await this.fileHandle(path, false).catch(absent)) !== undefined;
     const handle = await this.fileHandle(path, true);
-    const stream = data instanceof Blob ? data.stream() : data;
     try {
       if (typeof handle.createWritable === 'function') {
         // Bytes go to a side file that replaces the old one only when the stream ends.
-        await stream.pipeTo(await handle.createWritable());
+        const writable = await handle.createWritable();
+        if (data instanceof Blob) {
+          // in one call the browser copies a Blob itself, without a round trip through the page per chunk
+          try {
+            await writable.write(data);
+            await writable.close();
+          } catch (error) {
+            await writable.abort().catch(() => undefined);
+            throw error;
+          }
+        } else {
+          await data.pipeTo(writable);
+        }
       } else {
-        await this.writeThroughWorker(handle, stream);
+        await this.writeThroughWorker(handle, data instanceof Blob ? data.stream() : data);
       }
     } catch (error) {
       if (!existed) await this.removeUnlocked(path).catch(() => false);

@@ -4,8 +4,11 @@ import { nativeSoundPlayer } from './native';
 import { webSoundPlayer } from './web';
 
 export interface SoundPlayer {
-  /** Starts `url` from its beginning, after stopping what plays; resolves once playing has started or failed. */
-  play(url: string): Promise<void>;
+  /**
+   * Starts `url` from its beginning, or from `fromSeconds` into it, after stopping what plays; resolves once
+   * playing has started or failed.
+   */
+  play(url: string, fromSeconds?: number): Promise<void>;
   stop(): Promise<void>;
 }
 

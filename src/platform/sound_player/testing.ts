@@ -5,10 +5,10 @@ export class RecordingSoundPlayer implements SoundPlayer {
   readonly events: string[] = [];
   playing: string | undefined;
 
-  async play(url: string): Promise<void> {
+  async play(url: string, fromSeconds = 0): Promise<void> {
     this.halt();
     this.playing = url;
-    this.events.push(`play ${url}`);
+    this.events.push(fromSeconds > 0 ? `play ${url} from ${fromSeconds}` : `play ${url}`);
   }
 
   async stop(): Promise<void> {

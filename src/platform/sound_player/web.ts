@@ -5,12 +5,14 @@ import type { SoundPlayer } from './index';
 export class WebSoundPlayer implements SoundPlayer {
   private audio: HTMLAudioElement | undefined;
 
-  async play(url: string): Promise<void> {
+  async play(url: string, fromSeconds = 0): Promise<void> {
     // Stopped before any await, so that quick taps never leave two previews playing.
     this.halt();
     if (typeof Audio !== 'function') return;
     const audio = new Audio(url);
     this.audio = audio;
+    // before the metadata is in, this is where playing will start
+    if (fromSeconds > 0) audio.currentTime = fromSeconds;
     try {
       await audio.play();
     } catch (error) {

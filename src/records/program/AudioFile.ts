@@ -1,6 +1,13 @@
 import { asJsonMap, readInt, readText, type JsonMap } from '#/records/json_readers';
 import type { AudioFiles } from './AudioFiles';
 
+/** What an entry held before it was trimmed: "Undo trim" brings it back until the program is published. */
+export interface TrimOrigin {
+  readonly audioPath: string;
+  readonly audioSize: number;
+  readonly audioLength: number;
+}
+
 export interface AudioFileFields {
   recording?: number;
   audioLength?: number;
@@ -13,6 +20,7 @@ export interface AudioFileFields {
   isCompressing?: boolean;
   compressProgress?: number;
   isUploaded?: boolean;
+  trimmedFrom?: TrimOrigin;
 }
 
 /** An audio file entry while a program is composed or edited. */
@@ -37,6 +45,8 @@ export class AudioFile implements AudioFileFields {
    * second publish after a failed one must not send it again.
    */
   isUploaded?: boolean;
+  /** Kept with the draft, never sent: the untrimmed file while the entry holds a cut of it. */
+  trimmedFrom?: TrimOrigin;
 
   constructor(fields: AudioFileFields = {}) {
     Object.assign(this, fields);

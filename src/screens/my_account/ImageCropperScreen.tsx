@@ -59,14 +59,14 @@ export function ImageCropperScreen({ imageUrl, source }: { imageUrl: string; sou
     <AppScaffold
       title={CROPPER_TITLE}
       leading={
-        <button type="button" className="cropper-bar-button" onClick={() => void navigator.maybePop()}>
+        <button type="button" className="bar-button" onClick={() => void navigator.maybePop()}>
           Cancel
         </button>
       }
       actions={
         <button
           type="button"
-          className="cropper-bar-button is-primary"
+          className="bar-button is-primary"
           disabled={failed || original === undefined}
           onClick={() => void done()}
         >

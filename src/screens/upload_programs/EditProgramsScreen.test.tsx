@@ -4,6 +4,7 @@ import { APIManager } from '#/network/APIManager';
 import { useDownloaderForTests } from '#/platform/downloader';
 import { FakeDownloader } from '#/platform/downloader/testing';
 import { useFileOpenerForTests } from '#/platform/file_opener';
+import { appFiles } from '#/platform/files';
 import { useRecorderForTests } from '#/platform/recorder';
 import { FakeRecorderPort } from '#/platform/recorder/testing';
 import { webRecorder } from '#/platform/recorder/web';
@@ -102,6 +103,19 @@ const bodyOf = (post: ReturnType<typeof vi.spyOn>, path: string) =>
   (post.mock.calls as [unknown, string][]).find(([, url]) => url.endsWith(path))?.[0] as
     { data: Record<string, unknown> } | undefined;
 
+/** A new file compressed into the open update editor and held as trimmed; gives its untrimmed file's path. */
+async function addTrimmedNewFile(): Promise<string> {
+  await env.pick('extra.wav');
+  await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
+  await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+  const trimmed = env.programData().editAudioFileList[1]!;
+  const untrimmed = trimmed.audioPath!;
+  trimmed.trimmedFrom = { audioPath: untrimmed, audioSize: 712, audioLength: 30_000 };
+  trimmed.audioPath = `${untrimmed}.cut.mp3`;
+  await appFiles.write(trimmed.audioPath, mp3Bytes(500));
+  return untrimmed;
+}
+
 describe('update editor for imported programs', () => {
   it('opens with the title in the saved format, the language and the existing files', async () => {
     const program = await seedProgram('evening talk', 0, 2);
@@ -116,7 +130,7 @@ describe('update editor for imported programs', () => {
     expect(screen.getByRole('button', { name: 'Select another file' })).toBeEnabled();
   });
 
-  it('a tap on an existing file downloads it once through the viewer and opens it; a new compressed file opens from the app', async () => {
+  it('a tap on an existing file downloads it once through the viewer and opens it; a new compressed file opens from the app and can be trimmed', async () => {
     const program = await seedProgram('Open Me', 0);
     const local: string[] = [];
     const downloads = new FakeDownloader();
@@ -133,8 +147,12 @@ describe('update editor for imported programs', () => {
     await env.pick('extra.wav');
     fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
     expect(local).toEqual([]);
+    // trimming is for files of this device, once compressed
+    const trims = () => entryRows().map((row) => within(row).queryByRole('button', { name: 'Trim' }) !== null);
+    expect(trims()).toEqual([false, false]);
     await env.ffmpeg.lastRun.complete(0, { [env.ffmpeg.lastRun.job.outputs[0]]: mp3Bytes(700) });
     await env.until(() => !env.programData().editAudioFileList.some((e) => e.isCompressing));
+    expect(trims()).toEqual([false, true]);
     fireEvent.click(within(entryRows()[1]).getByText('extra.mp3'));
     await env.app.advance(10);
     expect(local).toEqual([env.programData().editAudioFileList[1].audioPath]);
@@ -190,12 +208,29 @@ describe('update editor for imported programs', () => {
     expect(bodyOf(post, '/admin/unpublish_program')).toBeUndefined();
     expect(screen.getByRole('heading', { name: 'Update Program' })).toBeInTheDocument();
 
+    // a new file trimmed here: nothing can undo its trim once the program is gone
+    const untrimmed = await addTrimmedNewFile();
+
     await ask('Unpublish');
     await env.untilSynchronised();
+    expect(await appFiles.exists(untrimmed)).toBe(false);
     expect((await serverPrograms()).some((p) => p.programId === program.programId)).toBe(false);
     expect(firstNavigatorKey.currentState!.topRoute?.settings.name).toBe('ProgramsScreen');
     expect(screen.queryByRole('button', { name: /^Short Lived/ })).toBeNull();
     await env.until(() => screen.queryByText('Program unpublished.') !== null, 'the word that it is done');
+  });
+
+  it('opened again, the editor starts afresh and deletes the untrimmed file of a trimmed new entry it left', async () => {
+    await seedProgram('Left Behind', 0);
+    await openInEditor('Left Behind');
+    const untrimmed = await addTrimmedNewFile();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await env.app.advance(600);
+    await openInEditor('Left Behind');
+    expect(entryRows()).toHaveLength(1);
+    await env.app.advance(50);
+    expect(await appFiles.exists(untrimmed)).toBe(false);
   });
 
   it('with every file removed shows the empty view without Update or UnPublish', async () => {

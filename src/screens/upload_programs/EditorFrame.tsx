@@ -1,6 +1,11 @@
 import { useEffect } from 'react';
+import { showAlert } from '#/lib/alerts';
+import { logger } from '#/lib/logger';
 import { ffmpeg } from '#/platform/ffmpeg';
+import type { AudioFile } from '#/records/program/AudioFile';
+import { openTrimView } from '#/screens/trim/open_trim_view';
 import { removeEntry } from '#/state/editor/entry_compression';
+import { TrimMessages, undoTrim } from '#/state/editor/entry_trim';
 import { EditorFields, EntryList } from './editor_form';
 import { openEntry } from './open_entry';
 import type { EditorState } from './EditorState';
@@ -18,6 +23,18 @@ export interface EditorFrameProps {
   bottom: ReactNode;
   /** A single bottom button as wide as the body. */
   wideBottom?: boolean;
+}
+
+function trimFromList(entry: AudioFile, notify: () => void): Promise<unknown> {
+  return openTrimView(entry, notify).catch((error: unknown) => logger.error('The trim view could not open', error));
+}
+
+/** Back to the untrimmed file; one that has gone is said, as the button then goes without it. */
+async function undoTrimFromList(entry: AudioFile, notify: () => void): Promise<void> {
+  const offered = entry.trimmedFrom;
+  if (await undoTrim(entry, notify)) return;
+  // false also after a second tap that an undo under way made moot: only a trim still held is news
+  if (offered && entry.audioPath !== offered.audioPath) await showAlert(TrimMessages.originalGone);
 }
 
 /** The body every editor shows: the empty view, or its entries, the adder and the fields above its buttons. */
@@ -51,6 +68,8 @@ export function EditorFrame({ editor, emptyText, adder, header, bottom, wideBott
               );
           }}
           onOpen={(entry) => void openEntry(entry)}
+          onTrim={(entry) => void trimFromList(entry, () => data.notifyListeners())}
+          onUndoTrim={(entry) => void undoTrimFromList(entry, () => data.notifyListeners())}
         />
         {adder}
         <EditorFields

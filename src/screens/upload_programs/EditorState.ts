@@ -7,6 +7,7 @@ import type { DraftKeeper } from '#/state/editor/drafts/DraftKeeper';
 import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
 import { editorLists } from '#/state/editor/editor_lists';
 import { EditorLimits } from '#/state/editor/editor_rules';
+import { deleteTrimOriginals } from '#/state/editor/entry_trim';
 import { useWatch } from '#/ui/ProvidersHost';
 import { useEditorDraft } from './editor_draft';
 import { resetControllers, useEditorControllers } from './editor_form';
@@ -48,6 +49,8 @@ export function useEditorState(editor: DraftEditor, { program, setUp, afterOffer
       redraw();
       void draft.offer().then(afterOffer);
     };
+    // a set left by an earlier screen of this editor goes: its trims can no longer be undone
+    void deleteTrimOriginals(list.entries(data));
     list.reset(data);
     const pending = setUp?.({ list, data, controllers });
     if (!pending) return settled();
@@ -66,6 +69,8 @@ export function useEditorState(editor: DraftEditor, { program, setUp, afterOffer
     canAdd: entries.length < EditorLimits.maxFiles && !compressing,
     reset: () => {
       resetControllers(controllers);
+      // published, updated or unpublished: no trim of these entries can be undone any more
+      void deleteTrimOriginals(list.entries(data));
       list.reset(data);
       draft.clear();
       redraw();

@@ -1,3 +1,4 @@
+import { clockText } from '#/lib/clock_text';
 import { FileFormatter } from '#/lib/FileFormatter';
 import type { AudioFile } from '#/records/program/AudioFile';
 import { MiniSyncingLoader } from '#/screens/dashboard/MiniSyncingLoader';
@@ -14,13 +15,17 @@ export interface FileViewProps {
   onRemove: () => void;
   /** Runs on a tap anywhere on the entry; none while it cannot be opened. */
   onOpen?: () => void;
+  /** Opens the trim view; none for a file the server holds or one still compressing. */
+  onTrim?: () => void;
+  /** Brings the untrimmed file back; none unless the entry holds a cut. */
+  onUndoTrim?: () => void;
 }
 
 /**
  * One file of an editor: name, sizes or the compression's progress, and a remove button beside (never inside)
  * the part that opens it.
  */
-export function FileView({ entry, onRemove, onOpen }: FileViewProps) {
+export function FileView({ entry, onRemove, onOpen, onTrim, onUndoTrim }: FileViewProps) {
   const name = entry.audioFileName ?? '';
   const content = (
     <>
@@ -30,6 +35,11 @@ export function FileView({ entry, onRemove, onOpen }: FileViewProps) {
       <span className="file-view-text">
         <span className="file-view-name">{name}</span>
         {entry.isCompressing ? null : <span className="file-view-size">{sizeLine(entry)}</span>}
+        {entry.trimmedFrom ? (
+          <span className="file-view-size">
+            Trimmed to {clockText((entry.audioLength ?? 0) / 1000, { tenths: false })}
+          </span>
+        ) : null}
       </span>
     </>
   );
@@ -47,6 +57,20 @@ export function FileView({ entry, onRemove, onOpen }: FileViewProps) {
           <CloseIcon />
         </button>
       </div>
+      {onTrim || onUndoTrim ? (
+        <div className="file-view-trim">
+          {onTrim ? (
+            <button type="button" className="file-view-trim-button" onClick={onTrim}>
+              Trim
+            </button>
+          ) : null}
+          {onUndoTrim ? (
+            <button type="button" className="file-view-trim-button" onClick={onUndoTrim}>
+              Undo trim
+            </button>
+          ) : null}
+        </div>
+      ) : null}
       {entry.isCompressing ? (
         <MiniSyncingLoader percentage={entry.compressProgress ?? 0} message="Compressing" />
       ) : null}

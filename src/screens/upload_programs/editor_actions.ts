@@ -15,6 +15,7 @@ import { EditorLimits, EditorMessages } from '#/state/editor/editor_rules';
 import { existingEntries, fileExists, newEntry } from '#/state/editor/EditorEntry';
 import { compressEntry } from '#/state/editor/entry_compression';
 import { importedFileName, recordedFileName } from '#/state/editor/entry_names';
+import { deleteTrimOriginals } from '#/state/editor/entry_trim';
 import { programLanguage, publishBody, signedInUser, updateBody, type ProgramForm } from '#/state/editor/program_body';
 import { LoadingOverlay } from '#/ui/components/LoadingOverlay';
 import { closeKeyboard } from '#/ui/dialogs/clipboard_text';
@@ -144,6 +145,8 @@ export function updatePublishedProgram(target: EditorTarget, program: Program): 
  * finish into a file that no entry holds any more, so it is stopped first.
  */
 export async function restartRecording(editor: EditorTarget, removeAll: () => Promise<void>): Promise<void> {
-  if (editor.list.entries(editor.data).some((entry) => entry.isCompressing)) await ffmpeg.cancel();
+  const entries = editor.list.entries(editor.data);
+  if (entries.some((entry) => entry.isCompressing)) await ffmpeg.cancel();
   await removeAll();
+  await deleteTrimOriginals(entries);
 }

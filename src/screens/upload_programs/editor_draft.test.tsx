@@ -6,7 +6,8 @@ import { AudioFile } from '#/records/program/AudioFile';
 import { ProgramAPI } from '#/state/catalogue/ProgramAPI';
 import { DRAFT_SAVE_DELAY_MS, draftRunId } from '#/state/editor/drafts/DraftKeeper';
 import type { DraftEditor } from '#/state/editor/drafts/EditorDraft';
-import { EditorDraftKeys } from '#/state/editor/drafts/unfinished_work';
+import { EDITOR_DRAFT_VERSION, EditorDraftKeys } from '#/state/editor/drafts/unfinished_work';
+import { TrimMessages } from '#/state/editor/entry_trim';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 import { DatabaseManager } from '#/storage/program_database/DatabaseManager';
 import { mp3Bytes, setUpEditorTest } from '#/test/editor_env';
@@ -151,15 +152,99 @@ describe('drafts: the offer when an editor opens', () => {
     expect(await env.files.exists('/Download/1_take.mp3')).toBe(false);
   });
 
-  it('Discard in the import editor leaves the picked files on disk', async () => {
+  it('Discard in the import editor leaves the picked files on disk, and deletes what a trim could have restored', async () => {
     await start(async () => {
       await appFiles.write('/Download/1_kept.mp3', mp3Bytes(1200));
-      await leaveDraft('import', { entries: [{ ...entry('kept.mp3', '/Download/1_kept.mp3'), uploaded: false }] });
+      await appFiles.write('/Download/2_trim_cut.mp3', mp3Bytes(600));
+      await appFiles.write('/Download/2_cut.mp3', mp3Bytes(1200));
+      const untrimmed = { audioPath: '/Download/2_cut.mp3', audioSize: 1212, audioLength: 30_000 };
+      await leaveDraft('import', {
+        version: EDITOR_DRAFT_VERSION,
+        entries: [
+          { ...entry('kept.mp3', '/Download/1_kept.mp3'), uploaded: false },
+          { ...entry('cut.mp3', '/Download/2_trim_cut.mp3'), uploaded: false, trimmedFrom: untrimmed },
+        ],
+      });
     });
     await answer(DraftTexts.discard);
     await env.tapTab('Upload Program');
     expect(screen.getByText('Please choose the audio file.')).toBeInTheDocument();
     expect(await env.files.exists('/Download/1_kept.mp3')).toBe(true);
+    expect(await env.files.exists('/Download/2_trim_cut.mp3')).toBe(true);
+    expect(await env.files.exists('/Download/2_cut.mp3')).toBe(false);
+  });
+
+  it('Continue brings a trimmed entry back with its Undo trim, or without it once its untrimmed file is gone', async () => {
+    await start(async () => {
+      await appFiles.write('/Download/1_trim_a.mp3', mp3Bytes(600));
+      await appFiles.write('/Download/1_a.mp3', mp3Bytes(1200));
+      await appFiles.write('/Download/2_trim_b.mp3', mp3Bytes(600));
+      await leaveDraft('import', {
+        version: EDITOR_DRAFT_VERSION,
+        title: 'Trimmed',
+        entries: [
+          {
+            ...entry('a.mp3', '/Download/1_trim_a.mp3'),
+            trimmedFrom: { audioPath: '/Download/1_a.mp3', audioSize: 1212, audioLength: 30_000 },
+          },
+          {
+            ...entry('b.mp3', '/Download/2_trim_b.mp3'),
+            trimmedFrom: { audioPath: '/Download/2_b.mp3', audioSize: 1212, audioLength: 30_000 },
+          },
+        ],
+      });
+    });
+    await answer(DraftTexts.continue);
+    const rows = within(screen.getByRole('list', { name: 'Audio files' })).getAllByRole('listitem');
+    expect(rows.map((row) => within(row).queryByRole('button', { name: 'Undo trim' }) !== null)).toEqual([true, false]);
+
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Undo trim' }));
+    await env.until(() => env.programData().audioFileList[0]?.audioPath === '/Download/1_a.mp3', 'the undo');
+    await env.until(() => within(rows[0]!).queryByRole('button', { name: 'Undo trim' }) === null, 'the redraw');
+    await env.app.advance(50);
+    expect(await env.files.exists('/Download/1_trim_a.mp3')).toBe(false);
+  });
+
+  /** A draft of one entry trimmed from "/Download/1_a.mp3", with or without its cut still on the device. */
+  async function leaveTrimmedDraft(cutKept: boolean) {
+    if (cutKept) await appFiles.write('/Download/1_trim_a.mp3', mp3Bytes(600));
+    await appFiles.write('/Download/1_a.mp3', mp3Bytes(1200));
+    await leaveDraft('import', {
+      version: EDITOR_DRAFT_VERSION,
+      title: 'Trimmed',
+      entries: [
+        {
+          ...entry('a.mp3', '/Download/1_trim_a.mp3'),
+          trimmedFrom: { audioPath: '/Download/1_a.mp3', audioSize: 1212, audioLength: 30_000 },
+        },
+      ],
+    });
+  }
+
+  it('Undo trim says so when the untrimmed file has gone since the draft came back, and the trim stays', async () => {
+    await start(() => leaveTrimmedDraft(true));
+    await answer(DraftTexts.continue);
+    await appFiles.remove('/Download/1_a.mp3');
+    const row = within(screen.getByRole('list', { name: 'Audio files' })).getByRole('listitem');
+    fireEvent.click(within(row).getByRole('button', { name: 'Undo trim' }));
+    await env.dismissAlert(TrimMessages.originalGone);
+    expect(within(row).queryByRole('button', { name: 'Undo trim' })).toBeNull();
+    expect(env.programData().audioFileList[0]?.audioPath).toBe('/Download/1_trim_a.mp3');
+  });
+
+  it('Continue after an undo or a second trim that the draft had not kept yet brings the entry back on its untrimmed file', async () => {
+    // the draft still names a cut that an undo or a later trim has deleted since
+    await start(() => leaveTrimmedDraft(false));
+    await answer(DraftTexts.continue);
+    const rows = within(screen.getByRole('list', { name: 'Audio files' })).getAllByRole('listitem');
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0]!).queryByRole('button', { name: 'Undo trim' })).toBeNull();
+    expect(env.programData().audioFileList[0]).toMatchObject({
+      audioPath: '/Download/1_a.mp3',
+      audioSize: 1212,
+      audioLength: 30_000,
+      trimmedFrom: undefined,
+    });
   });
 
   it.each([
@@ -190,7 +275,11 @@ describe('drafts: the offer when an editor opens', () => {
     await env.finishCompression();
     await env.typeInto('Program Title *', 'Tonight');
     await env.app.advance(DRAFT_SAVE_DELAY_MS);
-    expect(await storedDraft('import')).toMatchObject({ version: 2, runId: draftRunId, title: 'Tonight' });
+    expect(await storedDraft('import')).toMatchObject({
+      version: EDITOR_DRAFT_VERSION,
+      runId: draftRunId,
+      title: 'Tonight',
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { AudioFile } from '#/records/program/AudioFile';
 import type { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { EditorLimits } from '#/state/editor/editor_rules';
+import { canTrim } from '#/state/editor/entry_trim';
 import { AppThemedDropDownField } from '#/ui/components/AppThemedDropDownField';
 import { AppThemedTextField } from '#/ui/components/AppThemedTextField';
 import { useLiveTitleFormatting } from '#/ui/components/live_title_formatting';
@@ -95,9 +96,11 @@ export interface EntryListProps {
   entries: readonly AudioFile[];
   onRemove: (index: number) => void;
   onOpen: (entry: AudioFile) => void;
+  onTrim: (entry: AudioFile) => void;
+  onUndoTrim: (entry: AudioFile) => void;
 }
 
-export function EntryList({ entries, onRemove, onOpen }: EntryListProps) {
+export function EntryList({ entries, onRemove, onOpen, onTrim, onUndoTrim }: EntryListProps) {
   return (
     <ul className="editor-entries" aria-label="Audio files">
       {entries.map((entry, index) => (
@@ -108,6 +111,8 @@ export function EntryList({ entries, onRemove, onOpen }: EntryListProps) {
           entry={entry}
           onRemove={() => onRemove(index)}
           onOpen={entry.isCompressing ? undefined : () => onOpen(entry)}
+          onTrim={canTrim(entry) ? () => onTrim(entry) : undefined}
+          onUndoTrim={canTrim(entry) && entry.trimmedFrom ? () => onUndoTrim(entry) : undefined}
         />
       ))}
     </ul>

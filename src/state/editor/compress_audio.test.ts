@@ -10,8 +10,10 @@ import { MemoryFiles } from '#/platform/files/testing';
 import { useStoragePermissionForTests } from '#/platform/storage_permission';
 import { FakeStoragePermission } from '#/platform/storage_permission/testing';
 import { renderApp } from '#/test/render_app';
+import { sineWav } from '../../../scripts/wav.mjs';
 import {
   compressAudio,
+  compressionJob,
   durationMilliseconds,
   type CompressibleAudioFile,
   type CompressionOutcome,
@@ -295,6 +297,20 @@ describe('compressAudio', () => {
     } finally {
       app.finish();
     }
+  });
+});
+
+describe('compressionJob', () => {
+  it.each([
+    { case: 'a WAV: its samples, read by the port', data: sineWav(0.1), pcmRate: 12000, format: 'f32le' },
+    { case: 'an MP3: FFmpeg decodes and resamples', data: new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]) },
+    { case: 'a WAV of ADPCM: FFmpeg', data: new Uint8Array([...sineWav(0.1)].map((b, i) => (i === 20 ? 2 : b))) },
+  ])('$case', async ({ data, pcmRate, format }) => {
+    const input = new Blob([data as Uint8Array<ArrayBuffer>]);
+    const job = await compressionJob('/tmp/in.wav', input, '/tmp/out.mp3');
+    expect(job.inputs).toEqual([{ path: '/tmp/in.wav', data: input, ...(pcmRate ? { pcmRate } : {}) }]);
+    expect(job.args.slice(0, 2)).toEqual(format ? ['-f', format] : ['-i', '/tmp/in.wav']);
+    expect(job.args.slice(-3)).toEqual(['-b:a', '32k', '/tmp/out.mp3']);
   });
 });
 

@@ -6,7 +6,14 @@ import { showAlert } from '#/lib/alerts';
 import { AudioCompression, CompressionMessages } from '#/lib/audio_constants';
 import { logger } from '#/lib/logger';
 import { isStorageFullError } from '#/lib/storage_full';
-import { ffmpeg, FFmpegUnavailableError, isSuccessfulSession, type FFmpegSession } from '#/platform/ffmpeg';
+import {
+  ffmpeg,
+  FFmpegUnavailableError,
+  isSuccessfulSession,
+  pcmLayoutOf,
+  type FFmpegJob,
+  type FFmpegSession,
+} from '#/platform/ffmpeg';
 import { appFiles } from '#/platform/files';
 import { checkAndRemoveFile, prepareSaveDir, randomFileName } from '#/storage/files/file_helpers';
 import { audioSourcePath, getAudioLength, type AudioSource } from './get_audio_length';
@@ -74,6 +81,45 @@ export function compressionArguments(
   ];
 }
 
+/**
+ * For an uncompressed WAV or AIFF, whose samples reach FFmpeg already mono and at the output rate (the
+ * port's pcmRate): FFmpeg only encodes them.
+ */
+export function pcmCompressionArguments(
+  inputPath: string,
+  outputPath: string,
+  settings: CompressionSettings = AudioCompression,
+): string[] {
+  const rate = String(settings.sampleRate);
+  return ['-f', 'f32le', '-ar', rate, '-ac', '1', '-i', inputPath, '-b:a', `${settings.bitRate}k`, outputPath];
+}
+
+/**
+ * The job that compresses `inputPath` (the bytes `inputData`, or else the app file) to `outputPath`: an
+ * uncompressed WAV or AIFF goes through the port's own resampler, anything else through FFmpeg's.
+ */
+export async function compressionJob(
+  inputPath: string,
+  inputData: Blob | undefined,
+  outputPath: string,
+  settings: CompressionSettings = AudioCompression,
+): Promise<FFmpegJob> {
+  const source = inputData ?? (await appFiles.read(inputPath));
+  const pcm = source ? await pcmLayoutOf(source).catch(() => undefined) : undefined;
+  if (!pcm) {
+    return {
+      args: compressionArguments(inputPath, outputPath, settings),
+      inputs: [{ path: inputPath, data: inputData }],
+      outputs: [outputPath],
+    };
+  }
+  return {
+    args: pcmCompressionArguments(inputPath, outputPath, settings),
+    inputs: [{ path: inputPath, data: inputData, pcmRate: settings.sampleRate }],
+    outputs: [outputPath],
+  };
+}
+
 /** The duration text as whole milliseconds; none or unparsable text counts as 0. */
 export function durationMilliseconds(lengthText: string | undefined): number {
   const seconds = Number.parseFloat(lengthText ?? '0');
@@ -128,11 +174,7 @@ export async function compressAudio<E extends CompressibleAudioFile>(
   // so the player estimates it, and a take with pauses is estimated seconds long.
   const duration = durationMilliseconds(await getAudioLength(input));
 
-  const session = ffmpeg.execute({
-    args: compressionArguments(inputPath, outputPath, options.settings),
-    inputs: [{ path: inputPath, data: inputData }],
-    outputs: [outputPath],
-  });
+  const session = ffmpeg.execute(await compressionJob(inputPath, inputData, outputPath, options.settings));
   ffmpeg.enableStatisticsCallback(({ time }) => {
     if (time > 0 && duration > 0) {
       entry.compressProgress = Math.trunc((time * 100) / duration);

@@ -6,6 +6,7 @@ import { isStorageFullError } from '#/lib/storage_full';
 import { ffmpeg } from '#/platform/ffmpeg';
 import type { AudioFile } from '#/records/program/AudioFile';
 import { compressAudio, type CompressAudioOptions, type CompressionList } from './compress_audio';
+import { deleteTrimOriginals } from './entry_trim';
 import type { EditorEntry } from './EditorEntry';
 
 /** Starts compressing a picked or recorded file; a failure to start takes the entry out again and says why. */
@@ -25,7 +26,7 @@ export async function compressEntry(
   }
 }
 
-/** Cancels the entry's compression first when it is still running, then removes it. */
+/** Cancels the entry's compression first when it is still running, then removes it with its untrimmed file. */
 export async function removeEntry(
   entry: AudioFile,
   entries: () => readonly AudioFile[],
@@ -33,7 +34,9 @@ export async function removeEntry(
 ): Promise<void> {
   if (entry.isCompressing) await ffmpeg.cancel();
   const index = entries().indexOf(entry);
-  if (index >= 0) await removeAt(index);
+  if (index < 0) return;
+  await removeAt(index);
+  await deleteTrimOriginals([entry]);
 }
 
 /** An editor's own list in `ProgramData`, as the compression step reaches it. */

@@ -9,6 +9,7 @@ import type { AudioFile } from '#/records/program/AudioFile';
 import { ProgramAPI, type UploadFailure } from '#/state/catalogue/ProgramAPI';
 import { EditorMessages } from './editor_rules';
 import { isOnServer } from './EditorEntry';
+import { deleteTrimOriginals } from './entry_trim';
 
 /** What covers the editor while it publishes; a status replaces the one shown. */
 export interface PublishCover {
@@ -88,5 +89,10 @@ export async function uploadAudioFilesAndCreateProgram(steps: PublishSteps): Pro
   }
   cover.show();
   const accepted = await steps.send(steps.afterSuccess);
-  if (!accepted) cover.dismiss();
+  if (!accepted) {
+    cover.dismiss();
+    return;
+  }
+  // published: no trim of these entries can be undone any more
+  await deleteTrimOriginals(steps.entries);
 }

@@ -18,6 +18,9 @@ export const createSearchIndex = [
   'DROP TABLE IF EXISTS program_search',
   `CREATE VIRTUAL TABLE program_search USING fts5(${columnList}, content='', ` +
     "contentless_delete=1, prefix='1', tokenize='unicode61 remove_diacritics 2')",
+  // Terms wait in memory until 8 MB of them are pending (1 MB by default): a first synchronisation's commit
+  // then writes a few large segments instead of merging many small ones.
+  "INSERT INTO program_search (program_search, rank) VALUES ('hashsize', 8388608)",
 ];
 
 /** A file made before the index: the index, then every stored program indexed. */

@@ -13,6 +13,7 @@ import type { Program } from '#/records/program/Program';
 import { ProgramData } from '#/state/catalogue/ProgramData';
 import { editorLists, type EditorList } from '#/state/editor/editor_lists';
 import { fileExists, isOnServer } from '#/state/editor/EditorEntry';
+import { deleteTrimOriginals } from '#/state/editor/entry_trim';
 import { EditorDraft, type DraftEditor } from './EditorDraft';
 import { editorDraftJson, loadEditorDraft, removeEditorDraft, saveEditorDraft } from './unfinished_work';
 
@@ -140,7 +141,19 @@ export class DraftKeeper {
     if (draft.runId === draftRunId || otherProgram) return this.activate();
 
     const kept: AudioFile[] = [];
-    for (const entry of draft.entries) if (await isRestorable(entry)) kept.push(entry);
+    for (const entry of draft.entries) {
+      // an undo or a later trim deleted the cut before the draft caught up: the untrimmed file is the entry's
+      if (entry.trimmedFrom && !isOnServer(entry) && !(await fileExists(entry.audioPath ?? ''))) {
+        entry.audioPath = entry.trimmedFrom.audioPath;
+        entry.audioSize = entry.trimmedFrom.audioSize;
+        entry.audioLength = entry.trimmedFrom.audioLength;
+        entry.trimmedFrom = undefined;
+      }
+      if (!(await isRestorable(entry))) continue;
+      // an untrimmed file that has gone can no longer be brought back: the cut stays as it is
+      if (entry.trimmedFrom && !(await fileExists(entry.trimmedFrom.audioPath))) entry.trimmedFrom = undefined;
+      kept.push(entry);
+    }
     const restorable = new EditorDraft({ ...draft, entries: kept });
     const empty = kept.length === 0 && draft.title === '' && draft.description === '';
     if ((this.program === undefined && empty) || contentKey(restorable) === opening) {
@@ -157,6 +170,8 @@ export class DraftKeeper {
     }
     await removeEditorDraft(this.editor);
     if (this.set.deletesFiles) await deleteLocalFiles(draft.entries);
+    // discarded: no trim of these entries can be undone
+    await deleteTrimOriginals(draft.entries);
     this.activate();
   }
 

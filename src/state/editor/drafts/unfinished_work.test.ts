@@ -33,9 +33,11 @@ const found = <T>(stored: StoredRecord<T>): T => {
 };
 
 describe('editor drafts', () => {
-  it('reads back what it writes, with the upload state and the edited program', () => {
+  it('reads back what it writes, with the upload state, the untrimmed file and the edited program', () => {
     const uploaded = new AudioFile({ ...compressed, audioPath: 'https://files/a.mp3', audioFile: undefined });
     uploaded.isUploaded = true;
+    const trimmed = new AudioFile({ ...compressed, audioPath: '/Download/2_trim_talk.mp3', audioFile: undefined });
+    trimmed.trimmedFrom = { audioPath: '/Download/1_talk.mp3', audioSize: 900, audioLength: 30000 };
     const draft = new EditorDraft({
       editor: 'editRecord',
       runId: 'run-1',
@@ -43,21 +45,22 @@ describe('editor drafts', () => {
       title: 'Morning Talk',
       description: 'Two guests',
       language: new ProgramLanguage({ LANGUAGE_ID: 7, LANGUAGE_NAME: 'Swahili' }),
-      entries: [new AudioFile({ ...compressed, audioFile: undefined }), uploaded],
+      entries: [new AudioFile({ ...compressed, audioFile: undefined }), uploaded, trimmed],
       program: new Program({ programId: 41, programTitle: 'Old', recording: 1 }),
     });
     const back = found(readEditorDraft('editRecord', text(editorDraftJson(draft))));
     expect(editorDraftJson(back)).toEqual(editorDraftJson(draft));
-    expect(back.entries.map((e) => [e.isUploaded, e.isCompressing])).toEqual([
-      [false, false],
-      [true, false],
+    expect(back.entries.map((e) => [e.isUploaded, e.isCompressing, e.trimmedFrom?.audioPath])).toEqual([
+      [false, false, undefined],
+      [true, false, undefined],
+      [false, false, '/Download/1_talk.mp3'],
     ]);
     expect(back.program?.programId).toBe(41);
   });
 
   it.each<[string, DraftEditor, unknown, object]>([
     [
-      'a version 2 draft as the editors store it now',
+      'a version 2 draft, from before entries could be trimmed',
       'record',
       {
         version: 2,
@@ -125,6 +128,10 @@ describe('editor drafts', () => {
     ['a language that is a text', { version: 2, editor: 'import', language: 'English' }],
     ['version 1 files that are not records', { version: 1, files: [3] }],
     ['a version that is text', { version: '2', editor: 'import' }],
+    [
+      'an untrimmed file without a path',
+      { version: 3, editor: 'import', entries: [{ ...compressed, trimmedFrom: { audioSize: 3 } }] },
+    ],
   ])('does not read a draft with %s', (_name, stored) => {
     expect(readEditorDraft('import', text(stored))).toEqual({ state: 'unreadable' });
   });

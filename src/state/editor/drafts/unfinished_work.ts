@@ -6,7 +6,7 @@
  * as it is, never read and never removed. A record that does not read is told apart, so that its owner can drop it.
  */
 import { asJsonMap, readBool, readDouble, readInt, readList, readText, type JsonMap } from '#/records/json_readers';
-import { AudioFile } from '#/records/program/AudioFile';
+import { AudioFile, type TrimOrigin } from '#/records/program/AudioFile';
 import { Program } from '#/records/program/Program';
 import { ProgramLanguage } from '#/records/program/ProgramLanguage';
 import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
@@ -79,8 +79,9 @@ export const EditorDraftKeys: Record<DraftEditor, string> = {
 /**
  * 1: the import editor only, the language as "languageId" / "languageName", the entries under "files".
  * 2: every editor, the language record, the entries with their upload state, the edited program.
+ * 3: a trimmed entry carries its untrimmed file under "trimmedFrom" (path, size, length), or null.
  */
-export const EDITOR_DRAFT_VERSION = 2;
+export const EDITOR_DRAFT_VERSION = 3;
 
 function readEditor(json: JsonMap): DraftEditor {
   const editor = readText(json, 'editor');
@@ -92,9 +93,22 @@ function readEntry(value: unknown): AudioFile {
   const json = asJsonMap(value, 'entry');
   const entry = AudioFile.fromJson(json);
   entry.isUploaded = readBool(json, 'uploaded') ?? false;
+  entry.trimmedFrom = json.trimmedFrom == null ? undefined : readTrimOrigin(json.trimmedFrom);
   entry.isCompressing = false;
   entry.compressProgress = 0;
   return entry;
+}
+
+function readTrimOrigin(value: unknown): TrimOrigin {
+  const json = asJsonMap(value, 'trimmedFrom');
+  const audioPath = readText(json, 'audioPath');
+  if (audioPath === undefined || audioPath === '') throw new Error('an untrimmed file without a path');
+  return { audioPath, audioSize: readInt(json, 'audioSize') ?? 0, audioLength: readInt(json, 'audioLength') ?? 0 };
+}
+
+function trimOriginJson(origin: TrimOrigin | undefined): JsonMap | null {
+  if (!origin) return null;
+  return { audioPath: origin.audioPath, audioSize: origin.audioSize, audioLength: origin.audioLength };
 }
 
 /** Version 1 to 2: the language gets its record, the files become entries, the editor is the import editor. */
@@ -119,7 +133,8 @@ function draftFromVersion1(json: JsonMap): JsonMap {
 
 const draftSchema: RecordSchema<EditorDraft> = {
   version: EDITOR_DRAFT_VERSION,
-  migrations: { 1: draftFromVersion1 },
+  // version 2 entries were never trimmed: their missing "trimmedFrom" reads as none
+  migrations: { 1: draftFromVersion1, 2: (json) => ({ ...json, version: 3 }) },
   defaults: { runId: '', savedAt: '', title: '', description: '', entries: [] },
   read: (json) =>
     new EditorDraft({
@@ -139,7 +154,11 @@ const draftSchema: RecordSchema<EditorDraft> = {
     title: draft.title,
     description: draft.description,
     language: draft.language?.toJson() ?? null,
-    entries: draft.entries.map((entry) => ({ ...entry.toJson(), uploaded: entry.isUploaded === true })),
+    entries: draft.entries.map((entry) => ({
+      ...entry.toJson(),
+      uploaded: entry.isUploaded === true,
+      trimmedFrom: trimOriginJson(entry.trimmedFrom),
+    })),
     program: draft.program?.toJson() ?? null,
   }),
 };
