@@ -13,6 +13,15 @@ describe('DatabaseManager', () => {
     await expect(DatabaseManager.getProgramsWithAudioFiles()).rejects.toThrow(/not open/);
   });
 
+  it('holds back the operations asked for while init opens the file until it is open', async () => {
+    const opening = DatabaseManager.init();
+    const stored = DatabaseManager.insertProgramsWithAudio([new Program({ programId: 5, audioFiles: [] })]);
+    const read = DatabaseManager.getProgramsWithAudioFiles();
+    await opening;
+    await stored;
+    expect((await read).map((program) => program.programId)).toEqual([5]);
+  });
+
   it('stores programs read from an answer and gives them back as records', async () => {
     await DatabaseManager.init();
     expect(DatabaseManager.wasRecreated).toBe(false);

@@ -86,13 +86,14 @@ export interface ProgramListsSnapshot {
 
 /** The local copy of the program catalogue, in "lra.db". Errors of the database reach the caller unchanged. */
 export class DatabaseManager {
-  /** Opens the database once; called by start-up before any other operation. */
+  /** Opens the database once; called by start-up before any other operation, which waits for the opening. */
   static init(): Promise<void> {
     let lockSettled!: (outcome: Promise<void>) => void;
     const locked = new Promise<void>((resolve) => (lockSettled = resolve));
     locked.catch(() => {}); // its error is init's own
     tabLockHeld = locked;
-    return DatabaseManager.openBackend(lockSettled);
+    // in turn: start-up draws the app while the file opens, and what the app asks of it meanwhile waits for it
+    return inTurn(() => DatabaseManager.openBackend(lockSettled));
   }
 
   private static async openBackend(lockSettled: (outcome: Promise<void>) => void): Promise<void> {
