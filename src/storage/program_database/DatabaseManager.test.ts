@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AudioFiles } from '#/records/program/AudioFiles';
 import { Program } from '#/records/program/Program';
 import { CATALOGUE_PAGE, DatabaseManager, useDatabaseBackendForTests } from './DatabaseManager';
+import { listClockOf } from './program_lists';
 import { MemoryDatabaseBackend } from './testing';
 import type { CataloguePage } from './ProgramStore';
 
@@ -112,6 +113,28 @@ describe('DatabaseManager', () => {
     await DatabaseManager.commitStagedPrograms(300);
     expect((await catalogue())[1]).toEqual([2, 'kept', [21]]);
     expect(await found('discarded', 'kept', 'stopped')).toEqual([[], [2], []]);
+  });
+
+  it('counts the list times computed again in a new zone as a change of the catalogue', async () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'UTC';
+      await DatabaseManager.init();
+      await DatabaseManager.insertProgramsWithAudio([
+        new Program({ programId: 1, updatedOn: '2024-03-09 13:00:00', audioFiles: [] }),
+      ]);
+      const read = () =>
+        DatabaseManager.readProgramLists({ clock: listClockOf(new Date('2024-03-10T12:00:00Z')), windows: [] });
+      const before = await read();
+      expect(before.counts.today).toBe(1);
+      expect((await read()).version).toBe(before.version);
+      process.env.TZ = 'Australia/Brisbane';
+      const after = await read();
+      expect([after.counts.today, after.counts.earlier]).toEqual([0, 1]);
+      expect(after.version).not.toBe(before.version);
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 
   it('init in the next test starts from an empty database', async () => {

@@ -219,7 +219,7 @@ export class DatabaseManager {
     return readCatalogue();
   }
 
-  /** Bumped by every change of the stored catalogue (each write, and a file replaced). */
+  /** Bumped by every change of the stored catalogue (each write, a file replaced, its list times computed again). */
   static get catalogueVersion(): number {
     return catalogueVersion;
   }
@@ -230,8 +230,10 @@ export class DatabaseManager {
    */
   static readProgramLists(read: ProgramListsRead): Promise<ProgramListsSnapshot> {
     return inTurn(async () => {
-      const version = catalogueVersion;
       const answer = JSON.parse(await open().readListsText(read)) as ProgramListsAnswer;
+      // times computed again in the device's new zone: windows read before no longer fit the counts
+      if (answer.recomputed) catalogueVersion += 1;
+      const version = catalogueVersion;
       return {
         counts: answer.counts,
         unlisted: answer.unlisted,

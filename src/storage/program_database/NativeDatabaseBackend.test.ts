@@ -93,6 +93,28 @@ describe('NativeDatabaseBackend', () => {
     expect(await value('SELECT count(*) FROM program_search')).toBe(1);
   });
 
+  it('computes the list times again when the device changed zones while the file was open', async () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'UTC';
+      const backend = await opened();
+      // local 2024-03-09 13:00: 23 hours old in UTC, 32 in Brisbane (UTC+10)
+      await backend.insertBatch(
+        encodeProgramBatch([new Program({ programId: 1, updatedOn: '2024-03-09 13:00:00', audioFiles: [] })]),
+      );
+      const read = async () =>
+        JSON.parse(
+          await backend.readListsText({ clock: listClockOf(new Date('2024-03-10T12:00:00Z')), windows: [] }),
+        ) as ProgramListsAnswer;
+      expect(await read()).toMatchObject({ counts: { today: 1, earlier: 0 }, recomputed: false });
+      process.env.TZ = 'Australia/Brisbane';
+      expect(await read()).toMatchObject({ counts: { today: 0, earlier: 1 }, recomputed: true });
+      expect(await read()).toMatchObject({ recomputed: false });
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it.each([
     ['a list of programs', (b: NativeDatabaseBackend) => b.deletePrograms([3, 1, 40]), [2]],
     ['one program', (b: NativeDatabaseBackend) => b.deleteProgram(3), [1, 2]],

@@ -23,11 +23,12 @@ const steps = (list: SqlStep[]) =>
   list.map((step) => ({ sql: step.sql, params: step.params?.map((v) => (typeof v === 'bigint' ? Number(v) : v)) }));
 
 /** The stored list times computed again when the device is not in the zone they were computed in. */
-async function refreshListTimes(db: NativeSqlDatabase): Promise<void> {
+async function refreshListTimes(db: NativeSqlDatabase): Promise<boolean> {
   const zone = deviceTimeZone();
-  if ((await db.selectValue(selectListTimeZone)) === zone) return;
+  if ((await db.selectValue(selectListTimeZone)) === zone) return false;
   const texts = String((await db.selectValue(selectUpdateTexts)) ?? '[]');
   await db.run(recomputeListTimes(texts, zone), true);
+  return true;
 }
 
 /** The shells' program database: the same statements on the platform's SQLite. */
@@ -117,6 +118,8 @@ export class NativeDatabaseBackend implements DatabaseBackend {
   }
 
   async readListsText(read: ProgramListsRead): Promise<string> {
+    // the device may have changed zones since the opening (a phone keeps the app across a journey)
+    const recomputed = await refreshListTimes(this.opened);
     const lists = programStatements.readLists(read);
     const value = async (step: SqlStep) => {
       const [bound] = steps([step]);
@@ -127,7 +130,7 @@ export class NativeDatabaseBackend implements DatabaseBackend {
     const unlisted = Number((await value(lists.unlisted)) ?? 0);
     const windows: string[] = [];
     for (const step of lists.windows) windows.push(String((await value(step)) ?? '[]'));
-    return listsAnswerText(counts, unlisted, windows);
+    return listsAnswerText(counts, unlisted, windows, recomputed);
   }
 
   async searchCatalogueText(search: CatalogueSearch): Promise<string> {

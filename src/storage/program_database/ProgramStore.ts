@@ -447,12 +447,16 @@ export class ProgramStore {
     return { created, previousVersion };
   }
 
-  /** The stored list times computed again when the device is not in the zone they were computed in. */
-  private refreshListTimes(): void {
+  /**
+   * The stored list times computed again when the device is not in the zone they were computed in; true when
+   * they were.
+   */
+  private refreshListTimes(): boolean {
     const zone = deviceTimeZone();
-    if (this.db.selectValue(selectListTimeZone) === zone) return;
+    if (this.db.selectValue(selectListTimeZone) === zone) return false;
     const texts = String(this.db.selectValue(selectUpdateTexts) ?? '[]');
     this.transaction(() => this.run(recomputeListTimes(texts, zone)));
+    return true;
   }
 
   private inTransaction(statements: readonly string[]): void {
@@ -533,12 +537,15 @@ export class ProgramStore {
 
   /** The counts of the age lists and the windows asked for, as the JSON text of `ProgramListsAnswer`. */
   readListsText(read: ProgramListsRead): string {
+    // the device may have changed zones since the opening (a phone keeps the app across a journey)
+    const recomputed = this.refreshListTimes();
     const steps = programStatements.readLists(read);
     const value = (step: SqlStep) => this.db.selectValue(step.sql, step.params);
     return listsAnswerText(
       steps.counts.map((step) => Number(value(step) ?? 0)),
       Number(value(steps.unlisted) ?? 0),
       steps.windows.map((step) => String(value(step) ?? '[]')),
+      recomputed,
     );
   }
 

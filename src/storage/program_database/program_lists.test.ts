@@ -119,6 +119,18 @@ describe('the age lists read from the database', () => {
     again.db.close();
   });
 
+  it('times without a zone follow the device into another zone while the file stays open', () => {
+    process.env.TZ = 'UTC';
+    const { db, store } = open(`/lists-${++fileNumber}.db`);
+    store.insertProgramsWithAudio([new Program({ programId: 1, updatedOn: '2024-03-09 13:00:00', audioFiles: [] })]);
+    expect(readLists(store, NOW).today).toEqual([1]);
+    // the phone crossed zones with the app in the background; a synchronisation then stores in the new zone
+    process.env.TZ = 'Australia/Brisbane';
+    store.insertProgramsWithAudio([new Program({ programId: 2, updatedOn: '2024-03-09 13:30:00', audioFiles: [] })]);
+    expect(readLists(store, NOW)).toMatchObject({ today: [], earlier: [2, 1] });
+    db.close();
+  });
+
   it('a file from before the list times gets them at its opening', () => {
     const path = `/lists-${++fileNumber}.db`;
     const { db, store } = open(path);

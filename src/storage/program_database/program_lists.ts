@@ -143,10 +143,17 @@ export interface ProgramListsAnswer {
   unlisted: number;
   /** Each window's rows in the catalogue query's form, in the order asked. */
   windows: unknown[][];
+  /** The device had changed zones: the times were computed again, so lists read before are out of date. */
+  recomputed: boolean;
 }
 
 /** Puts together the answer's text from the counts and the windows' catalogue texts, without parsing them. */
-export function listsAnswerText(counts: readonly number[], unlisted: number, windowTexts: readonly string[]): string {
+export function listsAnswerText(
+  counts: readonly number[],
+  unlisted: number,
+  windowTexts: readonly string[],
+  recomputed: boolean,
+): string {
   const [today, earlier, past] = counts;
-  return `{"counts":{"today":${today},"earlier":${earlier},"past":${past}},"unlisted":${unlisted},"windows":[${windowTexts.join(',')}]}`;
+  return `{"counts":{"today":${today},"earlier":${earlier},"past":${past}},"unlisted":${unlisted},"windows":[${windowTexts.join(',')}],"recomputed":${recomputed}}`;
 }
