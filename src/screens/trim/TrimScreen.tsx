@@ -130,14 +130,14 @@ export function TrimScreen({ entry, onChanged }: TrimScreenProps) {
             <div className="trim-play">
               <button
                 type="button"
-                className="trim-play-button"
+                className="outline-button trim-play-button"
                 onClick={() => player.play(framesToSeconds(range.first, source.format))}
               >
                 {TrimTexts.playStart}
               </button>
               <button
                 type="button"
-                className="trim-play-button"
+                className="outline-button trim-play-button"
                 onClick={() => {
                   const end = framesToSeconds(range.end, source.format);
                   const from = Math.max(framesToSeconds(range.first, source.format), end - PLAY_TO_END_SECONDS);

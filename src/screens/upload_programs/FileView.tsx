@@ -60,12 +60,12 @@ export function FileView({ entry, onRemove, onOpen, onTrim, onUndoTrim }: FileVi
       {onTrim || onUndoTrim ? (
         <div className="file-view-trim">
           {onTrim ? (
-            <button type="button" className="file-view-trim-button" onClick={onTrim}>
+            <button type="button" className="outline-button" onClick={onTrim}>
               Trim
             </button>
           ) : null}
           {onUndoTrim ? (
-            <button type="button" className="file-view-trim-button" onClick={onUndoTrim}>
+            <button type="button" className="outline-button" onClick={onUndoTrim}>
               Undo trim
             </button>
           ) : null}
