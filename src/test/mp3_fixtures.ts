@@ -56,6 +56,69 @@ export class Mp3Workbench {
     return new Uint8Array(readFileSync(mp3));
   }
 
+  /** Mono float samples at `rate` encoded as FFmpeg's default MP3 at `bitRate`. */
+  encodeSamples(samples: Float32Array, rate: number, bitRate: string): Uint8Array<ArrayBuffer> {
+    const raw = path.join(this.dir, 'samples.f32');
+    const mp3 = path.join(this.dir, 'samples.mp3');
+    writeFileSync(raw, new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
+    execFileSync('/usr/bin/ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'f32le',
+      '-ar',
+      String(rate),
+      '-ac',
+      '1',
+      '-i',
+      raw,
+      '-b:a',
+      bitRate,
+      mp3,
+    ]);
+    return new Uint8Array(readFileSync(mp3));
+  }
+
+  /** The mono float samples that FFmpeg decodes from the bytes, at their own rate. */
+  decode(bytes: Uint8Array): Float32Array {
+    const pcm = execFileSync(
+      '/usr/bin/ffmpeg',
+      ['-v', 'error', '-i', this.file(bytes), '-f', 'f32le', '-ac', '1', '-'],
+      {
+        maxBuffer: 1 << 28,
+      },
+    );
+    return new Float32Array(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + pcm.length));
+  }
+
+  /** ffprobe's view of the first audio stream. */
+  stream(bytes: Uint8Array): { sampleRate: number; channels: number; bitRate: number; seconds: number } {
+    const text = execFileSync('/usr/bin/ffprobe', [
+      '-v',
+      'error',
+      '-select_streams',
+      'a:0',
+      '-show_entries',
+      'stream=sample_rate,channels,bit_rate:format=duration',
+      '-of',
+      'default=noprint_wrappers=1',
+      this.file(bytes),
+    ]).toString();
+    const values = Object.fromEntries(
+      text
+        .trim()
+        .split('\n')
+        .map((line) => line.split('=')),
+    );
+    return {
+      sampleRate: Number(values.sample_rate),
+      channels: Number(values.channels),
+      bitRate: Number(values.bit_rate),
+      seconds: Number(values.duration),
+    };
+  }
+
   private file(bytes: Uint8Array): string {
     const file = path.join(this.dir, 'probe.mp3');
     writeFileSync(file, bytes);

@@ -91,33 +91,42 @@ export function cutMp3(bytes: Uint8Array, frames: Mp3FrameIndex, first: number, 
     const frame = out.subarray(tagLength, tagLength + infoLength);
     frame.set(bytes.subarray(info.offset, info.offset + infoLength));
     rewriteInfoFrame(frame, info.header.tagOffset - info.offset, {
-      frames: end - first,
-      audio: out.subarray(tagLength + infoLength),
+      audioBytes,
       lengths: frames.lengths.subarray(first, end),
-      keepsPadding: end === count,
+      musicCrc: crc16(out.subarray(tagLength + infoLength)),
+      padding: end === count ? 'kept' : 0,
     });
   }
   return out;
 }
 
-interface KeptAudio {
-  frames: number;
-  audio: Uint8Array;
+/** The audio frames that follow an Info frame. */
+export interface KeptAudio {
+  audioBytes: number;
+  /** Byte length of each frame. */
   lengths: Uint32Array;
-  keepsPadding: boolean;
+  /** crc16 of the audio frames' bytes. */
+  musicCrc: number;
+  /** Samples of padding at the end: the frame's own, or a new count. */
+  padding: 'kept' | number;
 }
 
-function rewriteInfoFrame(frame: Uint8Array, tagOffset: number, kept: KeptAudio): void {
+/**
+ * Rewrites the Info frame `frame` (its bytes, with "Info" at `tagOffset`) for the audio that follows it: its
+ * counts, its seek table and the LAME extension's length, padding and checks.
+ */
+export function rewriteInfoFrame(frame: Uint8Array, tagOffset: number, kept: KeptAudio): void {
+  const frameCount = kept.lengths.length;
   const flags =
     ((frame[tagOffset + 4]! << 24) |
       (frame[tagOffset + 5]! << 16) |
       (frame[tagOffset + 6]! << 8) |
       frame[tagOffset + 7]!) >>>
     0;
-  const totalBytes = frame.length + kept.audio.length;
+  const totalBytes = frame.length + kept.audioBytes;
   let field = tagOffset + 8;
   if (flags & XING_FLAG.frames) {
-    writeUint32(frame, field, kept.frames);
+    writeUint32(frame, field, frameCount);
     field += 4;
   }
   if (flags & XING_FLAG.bytes) {
@@ -126,28 +135,27 @@ function rewriteInfoFrame(frame: Uint8Array, tagOffset: number, kept: KeptAudio)
   }
   if (flags & XING_FLAG.toc) {
     // the seek table: for each percent of the time, where it starts as a share of 256 of the bytes
-    const starts = new Float64Array(kept.frames);
+    const starts = new Float64Array(frameCount);
     let position = frame.length;
-    for (let i = 0; i < kept.frames; i += 1) {
+    for (let i = 0; i < frameCount; i += 1) {
       starts[i] = position;
       position += kept.lengths[i]!;
     }
     for (let percent = 0; percent < 100; percent += 1) {
-      const start = starts[Math.floor((percent * kept.frames) / 100)]!;
+      const start = starts[Math.floor((percent * frameCount) / 100)]!;
       frame[field + percent] = Math.min(255, Math.floor((start * 256) / totalBytes));
     }
   }
   const lame = lameOffsetIn(frame, tagOffset);
   if (lame === undefined) return;
-  if (!kept.keepsPadding) {
+  if (kept.padding !== 'kept') {
     const d = lame + 21;
-    frame[d + 1] = frame[d + 1]! & 0xf0;
-    frame[d + 2] = 0;
+    frame[d + 1] = (frame[d + 1]! & 0xf0) | ((kept.padding >>> 8) & 0x0f);
+    frame[d + 2] = kept.padding & 0xff;
   }
   writeUint32(frame, lame + 28, totalBytes);
-  const musicCrc = crc16(kept.audio);
-  frame[lame + 32] = musicCrc >>> 8;
-  frame[lame + 33] = musicCrc & 0xff;
+  frame[lame + 32] = kept.musicCrc >>> 8;
+  frame[lame + 33] = kept.musicCrc & 0xff;
   // the extension's check covers the first 190 bytes of the frame; where it falls inside them (a frame with
   // shorter side information), it counts as zero, as the encoder wrote it
   frame[lame + 34] = 0;

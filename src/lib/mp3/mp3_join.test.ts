@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest';
+import { Mp3Workbench } from '#/test/mp3_fixtures';
+import { parseMp3Frames } from './mp3_frames';
+import { JOIN_WINDOW, joinMp3Parts, type JoinedMp3, type Mp3PartSource } from './mp3_join';
+
+const bench = new Mp3Workbench();
+afterAll(() => bench.dispose());
+
+const RATE = 12000;
+const FRAME = 576;
+
+/** A voice-like signal: a few partials that rise and fall, and a little noise. */
+function signal(samples: number): Float32Array {
+  const out = new Float32Array(samples);
+  let seed = 7;
+  for (let i = 0; i < samples; i += 1) {
+    const t = i / RATE;
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const envelope = 0.5 + 0.5 * Math.sin(2 * Math.PI * 1.3 * t);
+    out[i] =
+      envelope * (0.3 * Math.sin(2 * Math.PI * 220 * t) + 0.15 * Math.sin(2 * Math.PI * 663 * t)) +
+      0.1 * Math.sin(2 * Math.PI * 1800 * t * (1 + 0.1 * Math.sin(t))) +
+      0.02 * (seed / 2 ** 32 - 0.5);
+  }
+  return out;
+}
+
+function source(bytes: Uint8Array): Mp3PartSource {
+  return { size: bytes.length, read: async (start, end) => bytes.slice(start, end) };
+}
+
+function assemble(join: JoinedMp3, a: Uint8Array, b: Uint8Array): Uint8Array {
+  const pieces = join.audio.map((piece) =>
+    'bytes' in piece ? piece.bytes : (piece.part === 'a' ? a : b).subarray(piece.start, piece.end),
+  );
+  const out = new Uint8Array(join.head.length + pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of [join.head, ...pieces]) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+function maxError(decoded: Float32Array, input: Float32Array, from: number, to: number): number {
+  let max = 0;
+  for (let i = from; i < to; i += 1) max = Math.max(max, Math.abs(decoded[i]! - input[i]!));
+  return max;
+}
+
+describe('joinMp3Parts', () => {
+  const input = signal(40 * RATE + 123);
+  const lead = 400;
+  const seamSample = lead * FRAME;
+  const whole = bench.encodeSamples(input, RATE, '32k');
+  const a = bench.encodeSamples(input.subarray(0, (lead + JOIN_WINDOW.maxKept + 8) * FRAME), RATE, '32k');
+  const b = bench.encodeSamples(input.subarray(seamSample), RATE, '32k');
+
+  it('gives the input back to the sample, as the one-piece encoding does, with no click at the seam', async () => {
+    const join = await joinMp3Parts(source(a), source(b), lead);
+    expect(join).toBeDefined();
+    const joined = assemble(join!, a, b);
+    const decoded = bench.decode(joined);
+    const reference = bench.decode(whole);
+    expect(decoded.length).toBe(input.length);
+    expect(reference.length).toBe(input.length);
+
+    // The seam is in the window of B's first kept frame, past B's first input sample.
+    const around = [seamSample - 10 * FRAME, seamSample + (JOIN_WINDOW.maxKept + 10) * FRAME] as const;
+    const elsewhere = Math.max(
+      maxError(reference, input, 2 * FRAME, around[0]),
+      maxError(reference, input, around[1], input.length - 2 * FRAME),
+    );
+    expect(maxError(decoded, input, ...around)).toBeLessThan(1.5 * elsewhere);
+    // Before the seam the joined stream is the one-piece stream's own frames.
+    expect(decoded.subarray(0, seamSample)).toEqual(reference.subarray(0, seamSample));
+
+    const probed = bench.stream(joined);
+    expect(probed).toMatchObject({ sampleRate: RATE, channels: 1, bitRate: 32000 });
+    expect(probed.seconds).toBeCloseTo(bench.stream(whole).seconds, 3);
+    const frames = parseMp3Frames(joined);
+    expect(frames.infoFrame?.header.frames).toBe(frames.offsets.length);
+    expect(frames.infoFrame?.header.bytes).toBe(joined.length - frames.infoFrame!.offset);
+  });
+
+  it('joins nothing where no frame of the window can take its reservoir bytes from A', async () => {
+    // A's reservoir empty at every frame, B's frames all reaching the reservoir's furthest byte back.
+    const [full, greedy] = [a.slice(), b.slice()];
+    for (const offset of parseMp3Frames(full).offsets) full[offset + 4] = 0;
+    for (const offset of parseMp3Frames(greedy).offsets) greedy[offset + 4] = 0xff;
+    expect(await joinMp3Parts(source(full), source(greedy), lead)).toBeUndefined();
+    expect(await joinMp3Parts(source(a), source(b), lead)).toBeDefined();
+  });
+});
