@@ -120,6 +120,49 @@ test.describe('compression with the real FFmpeg', () => {
     expect(workers[1]).toMatch(/ffmpeg_worker/);
   });
 
+  test('a WAV of over two minutes, encoded in two parts at once, becomes one MP3 of its exact length with no click where they meet', async ({
+    page,
+  }) => {
+    const seconds = 130;
+    const wav = [...sineWav(seconds, { rate: 8000, channels: 1, frequency: 440, amplitude: 12000 })];
+    const result = (await page.evaluate(
+      (bytes) => (window as unknown as PageApi).compress(bytes, 'long.wav'),
+      wav,
+    )) as { outcome: string; progress: number[]; output?: number[] };
+    expect(result.outcome).toBe('success');
+    // Progress counts both parts: it reaches the end, not the half.
+    expect(Math.max(...result.progress)).toBeGreaterThanOrEqual(90);
+    expect(probe(result.output!, 'mp3')).toMatchObject({ sample_rate: '12000', channels: '1', bit_rate: '32000' });
+
+    const dir = mkdtempSync(path.join(tmpdir(), 'lra-join-'));
+    try {
+      writeFileSync(path.join(dir, 'out.mp3'), new Uint8Array(result.output!));
+      const pcm = execFileSync(
+        '/usr/bin/ffmpeg',
+        ['-v', 'error', '-i', path.join(dir, 'out.mp3'), '-f', 'f32le', '-'],
+        {
+          maxBuffer: 1 << 26,
+        },
+      );
+      const decoded = new Float32Array(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + pcm.length));
+      expect(decoded.length).toBe(seconds * 12000);
+      // Off the tone sample by sample: where the parts meet no more than elsewhere.
+      const amplitude = 12000 / 32768;
+      const error = (from: number, to: number) => {
+        let max = 0;
+        for (let n = from; n < to; n += 1) {
+          max = Math.max(max, Math.abs(decoded[n]! - amplitude * Math.sin((2 * Math.PI * 440 * n) / 12000)));
+        }
+        return max;
+      };
+      const middle = decoded.length / 2;
+      const elsewhere = Math.max(error(12000, middle - 24000), error(middle + 24000, decoded.length - 12000));
+      expect(error(middle - 24000, middle + 24000)).toBeLessThan(1.5 * elsewhere);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a cancelled run ends as cancelled and the next one loads FFmpeg again', async ({ page }) => {
     const wav = [...sineWav(30, { rate: 22050, channels: 1 })];
     const cancelled = (await page.evaluate(

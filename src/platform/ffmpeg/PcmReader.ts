@@ -3,7 +3,7 @@
  * rate, decoded, mixed down and resampled here in blocks as FFmpeg asks, so that the core only encodes.
  */
 import { readAhead, type ReadSlice } from './read_ahead';
-import { BLOCK_SAMPLES, Resampler } from './Resampler';
+import { BLOCK_SAMPLES, Resampler, resamplingFilter } from './Resampler';
 import type { PcmLayout } from './PcmLayout';
 
 /** Mixes whole frames of `bytes` down to one sample each in `into`; gives how many. */
@@ -76,23 +76,54 @@ export interface PcmReader {
   read(target: Uint8Array, offset: number, length: number, position: number): number;
 }
 
-/** The f32le stream at `outputRate` of the samples that `layout` finds in a file of `fileSize` bytes. */
-export function pcmReader(layout: PcmLayout, fileSize: number, outputRate: number, readSlice: ReadSlice): PcmReader {
+/** Output samples [from, to) of the whole stream. */
+export interface PcmSpan {
+  from: number;
+  to: number;
+}
+
+/** Output samples of the whole stream of `frames` input frames. */
+export function pcmOutputSamples(frames: number, inputRate: number, outputRate: number): number {
+  return Math.ceil((frames * outputRate) / inputRate);
+}
+
+/**
+ * The f32le stream at `outputRate` of the samples that `layout` finds in a file of `fileSize` bytes, or of
+ * the span of them: that one is resampled from a little before its first sample, so that every sample of it
+ * is the one the whole stream has there.
+ */
+export function pcmReader(
+  layout: PcmLayout,
+  fileSize: number,
+  outputRate: number,
+  readSlice: ReadSlice,
+  span?: PcmSpan,
+): PcmReader {
   const frameBytes = layout.channels * layout.bytesPerSample;
   const frames = layout.dataBytes / frameBytes;
-  const size = Math.ceil((frames * outputRate) / layout.sampleRate) * 4;
+  const total = pcmOutputSamples(frames, layout.sampleRate, outputRate);
+  const { from, to } = span ?? { from: 0, to: total };
+  if (!(Number.isInteger(from) && Number.isInteger(to) && from >= 0 && from < to && to <= total)) {
+    throw new RangeError(`samples ${from} to ${to} of ${total}`);
+  }
+  const size = (to - from) * 4;
   const readFile = readAhead(fileSize, readSlice);
   const raw = new Uint8Array(BLOCK_SAMPLES * frameBytes);
   const mono = new Float32Array(BLOCK_SAMPLES);
+  const { up, down, taps } = resamplingFilter(layout.sampleRate, outputRate);
+  // The input frame to start from: a whole filter before the span, where input and output samples align.
+  const firstFrame = Math.max(0, Math.floor(((from * down) / up - taps) / down) * down);
+  const lead = from - (firstFrame / down) * up;
   let resampler = new Resampler(layout.sampleRate, outputRate);
-  let framesRead = 0;
+  let framesRead = firstFrame;
+  let skip = lead;
   let ended = false;
   let made = new Uint8Array(0);
   let madeStart = 0;
 
   function restart(): void {
     resampler = new Resampler(layout.sampleRate, outputRate);
-    [framesRead, ended, made, madeStart] = [0, false, new Uint8Array(0), 0];
+    [framesRead, skip, ended, made, madeStart] = [firstFrame, lead, false, new Uint8Array(0), 0];
   }
 
   /** Makes the next block of output; false at the end. */
@@ -112,6 +143,9 @@ export function pcmReader(layout: PcmLayout, fileSize: number, outputRate: numbe
     } else {
       return false;
     }
+    const skipped = Math.min(skip, output.length);
+    output = output.subarray(skipped);
+    skip -= skipped;
     madeStart += made.length;
     // A copy: the resampler's output view is reused by its next call. f32le: wasm memory is little-endian.
     made = new Uint8Array(Float32Array.from(output).buffer);

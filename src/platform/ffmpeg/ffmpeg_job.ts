@@ -6,7 +6,7 @@
  */
 
 import { HEADER_BYTES, readPcmLayout } from './PcmLayout';
-import { pcmReader } from './PcmReader';
+import { pcmReader, type PcmSpan } from './PcmReader';
 import { readAhead, type ReadSlice } from './read_ahead';
 import { streamedOutput, WriteIntoSentBytesError, type StreamedOutput } from './StreamedOutput';
 
@@ -63,6 +63,8 @@ export interface FFmpegJobInput {
   data: Blob;
   /** FFmpeg reads this WAV or AIFF as mono f32le samples at this rate, decoded and resampled here. */
   pcmRate?: number;
+  /** Only these samples of that stream. */
+  pcmSpan?: PcmSpan;
 }
 
 export interface FFmpegJobRequest {
@@ -85,14 +87,27 @@ export interface FFmpegJobResult {
 /** Gets an output's bytes after its head, in order, as FFmpeg writes them; each piece may be transferred. */
 export type OutputPieceReceiver = (output: number, piece: Uint8Array) => void;
 
-/** Instantiates the core; `wasm` is a URL to fetch, or the module's bytes. */
-export function loadFFmpegCore(create: CreateFFmpegCore, coreURL: string, wasm: string | Uint8Array) {
+/** Instantiates the core; `wasm` is a URL to fetch, the module's bytes, or the module compiled already. */
+export function loadFFmpegCore(
+  create: CreateFFmpegCore,
+  coreURL: string,
+  wasm: string | Uint8Array | WebAssembly.Module,
+): Promise<FFmpegCore> {
   const wasmURL = typeof wasm === 'string' ? wasm : '';
-  return create({
+  const options: Record<string, unknown> = {
     // The core finds its wasm through the JSON after the '#' of this URL.
     mainScriptUrlOrBlob: `${coreURL}#${btoa(JSON.stringify({ wasmURL, workerURL: '' }))}`,
-    ...(typeof wasm === 'string' ? {} : { wasmBinary: wasm }),
-  });
+  };
+  if (typeof wasm === 'string') return create(options);
+  if (!(wasm instanceof WebAssembly.Module)) return create({ ...options, wasmBinary: wasm });
+  // A module compiled once serves every instance: each costs its own memory only.
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_, reject) => (fail = reject));
+  options.instantiateWasm = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) => {
+    WebAssembly.instantiate(wasm, imports).then(receive, fail);
+    return {};
+  };
+  return Promise.race([create(options), failed]);
 }
 
 function exists(core: FFmpegCore, name: string): boolean {
@@ -126,7 +141,7 @@ function placeRead(input: FFmpegJobInput, node: MountedNode, readSlice: ReadSlic
   if (input.pcmRate === undefined) return serveReads(node, size, readAhead(size, readSlice));
   const layout = readPcmLayout(readSlice(0, Math.min(size, HEADER_BYTES)), size);
   if (!layout) throw new Error(`${input.name} is not an uncompressed WAV or AIFF`);
-  const reader = pcmReader(layout, size, input.pcmRate, readSlice);
+  const reader = pcmReader(layout, size, input.pcmRate, readSlice, input.pcmSpan);
   serveReads(node, reader.size, (target, offset, length, position) => reader.read(target, offset, length, position));
 }
 

@@ -11,9 +11,9 @@ function reply(message: FFmpegWorkerReply, transfer: Transferable[] = []): void 
 
 let core: Promise<FFmpegCore> | undefined;
 
-async function load(coreURL: string, wasmURL: string): Promise<FFmpegCore> {
+async function load(coreURL: string, wasm: WebAssembly.Module): Promise<FFmpegCore> {
   const { default: create } = (await import(/* @vite-ignore */ coreURL)) as { default: CreateFFmpegCore };
-  const instance = await loadFFmpegCore(create, coreURL, wasmURL);
+  const instance = await loadFFmpegCore(create, coreURL, wasm);
   // The page reads no log lines; posting each one would only cost messages.
   instance.setLogger(() => {});
   instance.setProgress(({ time }) => reply({ kind: 'progress', time }));
@@ -28,7 +28,7 @@ self.onmessage = ({ data: request }: MessageEvent<FFmpegWorkerRequest>) => {
     try {
       if (request.kind === 'load') {
         if (!core) {
-          const loading = load(request.coreURL, request.wasmURL);
+          const loading = load(request.coreURL, request.wasm);
           core = loading;
           loading.catch(() => {
             if (core === loading) core = undefined;

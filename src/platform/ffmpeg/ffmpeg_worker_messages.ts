@@ -2,7 +2,8 @@
 import type { FFmpegJobRequest, FFmpegJobResult } from './ffmpeg_job';
 
 export type FFmpegWorkerRequest =
-  { id: number; kind: 'load'; coreURL: string; wasmURL: string } | ({ id: number; kind: 'run' } & FFmpegJobRequest);
+  | { id: number; kind: 'load'; coreURL: string; wasm: WebAssembly.Module }
+  | ({ id: number; kind: 'run' } & FFmpegJobRequest);
 
 export type FFmpegWorkerReply =
   | { id: number; kind: 'loaded' }

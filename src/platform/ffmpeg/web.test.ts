@@ -49,6 +49,9 @@ class FakeWorker {
   }
 }
 
+/** The module the page compiles; the fake worker does not look at it. */
+const compiledCore = () => Promise.resolve({} as WebAssembly.Module);
+
 describe('WebFFmpeg', () => {
   let files: MemoryFiles;
   beforeEach(() => {
@@ -70,7 +73,7 @@ describe('WebFFmpeg', () => {
   });
 
   it('runs a job started beside a failing one to its end on a fresh worker', async () => {
-    const ffmpeg = new WebFFmpeg();
+    const ffmpeg = new WebFFmpeg(compiledCore);
     const [failing, other] = await Promise.all([ffmpeg.execute(job('bad')), ffmpeg.execute(job('good'))]);
     expect(failing).toMatchObject({ state: 'completed', returnCode: 1 });
     expect(other).toMatchObject({ state: 'completed', returnCode: 0 });
@@ -80,7 +83,7 @@ describe('WebFFmpeg', () => {
   });
 
   it('ends every job started before a cancel as cancelled', async () => {
-    const ffmpeg = new WebFFmpeg();
+    const ffmpeg = new WebFFmpeg(compiledCore);
     const sessions = Promise.all([ffmpeg.execute(job('good')), ffmpeg.execute(job('good'))]);
     await new Promise((resolve) => setTimeout(resolve, 1));
     await ffmpeg.cancel();
