@@ -3,7 +3,8 @@
 // and its workers) takes meanwhile, on a fast profile (full speed) and a phone profile (the page's CPU slowed
 // 4× through the DevTools protocol; how far that reaches the FFmpeg worker is measured and printed). Beside
 // them the core's two stages alone (MP3 encoding, resampling) and how much of the core is built with wasm
-// SIMD. The fixtures are written to /tmp and removed afterwards.
+// SIMD. The fixtures are written to /tmp and removed afterwards. BENCH_COMPRESS_QUICK=1 measures only the hour's
+// rows on the fast profile (first use, warm runs, memory), a few minutes in place of about ten.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,6 +23,7 @@ const RATE = 44100;
 const MINUTES = HOUR / 60;
 const LONG_HOURS = TWO_HOURS / 3600;
 const SAMPLE_MS = 50;
+const QUICK = process.env.BENCH_COMPRESS_QUICK === '1';
 
 /**
  * A 16-bit stereo WAV of a gliding tone, written in pieces so it never sits whole in memory.
@@ -319,6 +321,46 @@ function checkedStream(mp3, file) {
   return stream;
 }
 
+const WAV_LABEL = 'native ffmpeg, FFmpeg arguments, same MP3';
+
+/**
+ * The rows of the hour on the fast profile.
+ * @param {Awaited<ReturnType<typeof hourRuns>>} fast
+ */
+function hourRows(fast) {
+  return [
+    row(
+      `${MINUTES}-min WAV to MP3, first use: editor opened to MP3 (core loads meanwhile)`,
+      fast.firstUse,
+      'ms',
+      fast.native,
+      WAV_LABEL,
+      '≤ 2×',
+    ),
+    row(`${MINUTES}-min WAV to MP3, core warm, first run`, fast.firstWarm, 'ms', fast.native, WAV_LABEL),
+    row(
+      `${MINUTES}-min WAV to MP3, core warm, best of ${WARM_RUNS}`,
+      fast.bestWarm,
+      'ms',
+      fast.native,
+      WAV_LABEL,
+      '≤ 1.5×',
+    ),
+    row(
+      `${MINUTES}-min WAV to MP3: peak renderer + worker memory above idle (core loaded)`,
+      fast.peak,
+      'MB',
+      undefined,
+      undefined,
+      '< 150 MB',
+    ),
+    row('core loaded: renderer memory above the page before it', fast.coreMemory, 'MB'),
+  ];
+}
+
+/** @param {ReturnType<typeof row>} r */
+const inMegabytes = (r) => (r.unit === 'MB' && typeof r.value === 'number' ? { ...r, value: r.value / MB } : r);
+
 export default async function compress() {
   ensureNativeFFmpeg();
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-compress-'));
@@ -333,6 +375,17 @@ export default async function compress() {
     const cdp = await browser.newBrowserCDPSession();
     const probePage = await openPage(browser, server, hour);
     const args = await probePage.evaluate(() => window.compressionArgs);
+    if (QUICK) {
+      await probePage.close();
+      const fast = await hourRuns(browser, server, cdp, {
+        file: hour,
+        args,
+        nativeOut: nativeMp3,
+        cpu: 1,
+        warmRuns: WARM_RUNS,
+      });
+      return hourRows(fast).map(inMegabytes);
+    }
 
     // The stages alone, on the hour's audio: MP3 encoding of 12000 Hz mono PCM (which native ffmpeg writes
     // first), and the decoding and resampling of the WAV with the output thrown away, so that neither side
@@ -380,43 +433,17 @@ export default async function compress() {
     const phoneStream = checkedStream(longPhone.mp3, path.join(dir, 'two_hours_phone.mp3'));
 
     const label = 'native ffmpeg, same arguments';
-    const wavLabel = 'native ffmpeg, FFmpeg arguments, same MP3';
     const phoneLabel = 'native ffmpeg, FFmpeg arguments, same MP3, not slowed';
     const workerSlowed = reach.phone.worker / reach.fast.worker;
     const phoneIs = `phone profile (page CPU ${PHONE_CPU}×, FFmpeg worker ${workerSlowed.toFixed(1)}×)`;
     return [
-      row(
-        `${MINUTES}-min WAV to MP3, first use: editor opened to MP3 (core loads meanwhile)`,
-        fast.firstUse,
-        'ms',
-        fast.native,
-        wavLabel,
-        '≤ 2×',
-      ),
-      row(`${MINUTES}-min WAV to MP3, core warm, first run`, fast.firstWarm, 'ms', fast.native, wavLabel),
-      row(
-        `${MINUTES}-min WAV to MP3, core warm, best of ${WARM_RUNS}`,
-        fast.bestWarm,
-        'ms',
-        fast.native,
-        wavLabel,
-        '≤ 1.5×',
-      ),
-      row(
-        `${MINUTES}-min WAV to MP3: peak renderer + worker memory above idle (core loaded)`,
-        fast.peak,
-        'MB',
-        undefined,
-        undefined,
-        '< 150 MB',
-      ),
-      row('core loaded: renderer memory above the page before it', fast.coreMemory, 'MB'),
+      ...hourRows(fast),
       row(
         `${LONG_HOURS}-hour WAV picked, checked and compressed (compressAudio)`,
         longFast.time,
         'ms',
         nativeTwoHours,
-        wavLabel,
+        WAV_LABEL,
       ),
       row(
         `${LONG_HOURS}-hour WAV: peak renderer + worker memory above idle`,
@@ -503,7 +530,7 @@ export default async function compress() {
         simd.count,
         'functions in the core',
       ),
-    ].map((r) => (r.unit === 'MB' && typeof r.value === 'number' ? { ...r, value: r.value / MB } : r));
+    ].map(inMegabytes);
   } finally {
     await browser.close();
     await server.close();

@@ -119,6 +119,7 @@ export function pcmReader(
   let skip = lead;
   let ended = false;
   let made = new Uint8Array(0);
+  let madeBuffer = new Float32Array(0);
   let madeStart = 0;
 
   function restart(): void {
@@ -148,7 +149,10 @@ export function pcmReader(
     skip -= skipped;
     madeStart += made.length;
     // A copy: the resampler's output view is reused by its next call. f32le: wasm memory is little-endian.
-    made = new Uint8Array(Float32Array.from(output).buffer);
+    // One buffer serves every block: the block before has been read to its end.
+    if (madeBuffer.length < output.length) madeBuffer = new Float32Array(output.length);
+    madeBuffer.set(output);
+    made = new Uint8Array(madeBuffer.buffer, 0, output.length * 4);
     return true;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
+import { sineWav } from '../../../scripts/wav.mjs';
 import { WebFFmpeg } from './web';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 
@@ -10,6 +11,8 @@ import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_mes
  */
 class FakeWorker {
   static started = 0;
+  static stopped = 0;
+  static runs: Extract<FFmpegWorkerRequest, { kind: 'run' }>[] = [];
   onmessage: ((event: { data: FFmpegWorkerReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   private stopped = false;
@@ -24,6 +27,7 @@ class FakeWorker {
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (this.stopped) return;
       if (request.kind === 'load') return this.onmessage?.({ data: { id: request.id, kind: 'loaded' } });
+      FakeWorker.runs.push(request);
       const bad = request.inputs.some((input) => input.data.size === 3);
       const text = (value: string) => new TextEncoder().encode(value);
       if (!bad) {
@@ -45,6 +49,7 @@ class FakeWorker {
   }
 
   terminate(): void {
+    FakeWorker.stopped++;
     this.stopped = true;
   }
 }
@@ -55,7 +60,7 @@ const compiledCore = () => Promise.resolve({} as WebAssembly.Module);
 describe('WebFFmpeg', () => {
   let files: MemoryFiles;
   beforeEach(() => {
-    FakeWorker.started = 0;
+    [FakeWorker.started, FakeWorker.stopped, FakeWorker.runs] = [0, 0, []];
     vi.stubGlobal('Worker', FakeWorker);
     files = new MemoryFiles();
     useAppFilesForTests(files);
@@ -91,5 +96,43 @@ describe('WebFFmpeg', () => {
     // The pieces that had come before the cancel are gone with it.
     expect(await leftInTmp()).toEqual([]);
     expect(await ffmpeg.execute(job('good'))).toMatchObject({ state: 'completed', returnCode: 0 });
+  });
+
+  /** Over two minutes of WAV, read as 12000 Hz samples: 1 452 000 of them. */
+  const longJob = () => ({
+    args: ['-f', 'f32le', '-i', '/tmp/in.wav', '/tmp/out.mp3'],
+    inputs: [
+      {
+        path: '/tmp/in.wav',
+        data: new Blob([new Uint8Array(sineWav(121, { rate: 8000, channels: 1 }))]),
+        pcmRate: 12000,
+      },
+    ],
+    outputs: ['/tmp/out.mp3'],
+  });
+
+  it('encodes a long WAV in two parts on two workers at once, and in one piece when they cannot be joined', async () => {
+    const ffmpeg = new WebFFmpeg(compiledCore);
+    expect(await ffmpeg.execute(longJob())).toMatchObject({ state: 'completed', returnCode: 0 });
+    // A from the start to past the middle, B from a frame boundary in the middle to the end; then, as these
+    // workers write no MP3, the whole.
+    expect(FakeWorker.runs.map((run) => run.inputs[0]!.pcmSpan)).toEqual([
+      { from: 0, to: 1288 * 576 },
+      { from: 1260 * 576, to: 1_452_000 },
+      undefined,
+    ]);
+    expect(FakeWorker.started).toBe(2);
+    expect(await (await files.read('/tmp/out.mp3'))?.text()).toBe('head, pieces after it');
+    expect(await leftInTmp()).toEqual(['out.mp3']);
+  });
+
+  it('stops both parts’ workers on a cancel', async () => {
+    const ffmpeg = new WebFFmpeg(compiledCore);
+    const session = ffmpeg.execute(longJob());
+    await vi.waitUntil(() => FakeWorker.runs.length === 2, { interval: 1 });
+    await ffmpeg.cancel();
+    expect(await session).toMatchObject({ state: 'cancelled' });
+    expect(FakeWorker.stopped).toBe(2);
+    expect(await leftInTmp()).toEqual([]);
   });
 });

@@ -239,12 +239,14 @@ export class WebFFmpeg implements FFmpegPort {
     try {
       cores.push(...(await Promise.all(parts.spans.map((_, i) => this.ready(i)))));
       if (running.cancelled) throw new Error('FFmpeg was stopped');
-      // Progress is the output time of both parts together.
+      // Progress is the output time of both parts together, A's counted up to where B's starts.
+      const rate = input.pcmRate!;
+      const shares = [parts.spans[1].from, parts.spans[1].to - parts.spans[1].from].map((n) => (n / rate) * 1e6);
       const times = parts.spans.map(() => 0);
       const results = await Promise.all(
         cores.map((core, i) => {
           core.onProgress = (microseconds) => {
-            times[i] = microseconds;
+            times[i] = Math.min(microseconds, shares[i]!);
             this.report(times.reduce((sum, time) => sum + time, 0));
           };
           const request = { kind: 'run', args: names.args, outputs: [names.output(0)] } as const;
