@@ -1,7 +1,7 @@
 // Compression of long 44.1 kHz stereo WAVs picked as a user picks them: the app's FFmpeg port in Chromium
 // against Debian's native ffmpeg with the same arguments, and the memory the page's renderer process (the page
-// and its workers) takes meanwhile, on a fast profile (full speed) and a phone profile (the page's CPU slowed
-// 4× through the DevTools protocol; how far that reaches the FFmpeg worker is measured and printed). Beside
+// and its workers) takes meanwhile, on a fast profile (full speed) and a phone profile (the renderer process,
+// page and workers alike, given a quarter of the time; how much that slows a loop on each is printed). Beside
 // them the core's two stages alone (MP3 encoding, resampling) and how much of the core is built with wasm
 // SIMD. The fixtures are written to /tmp and removed afterwards. BENCH_COMPRESS_QUICK=1 measures only the hour's
 // rows on the fast profile (first use, warm runs, memory), a few minutes in place of about ten.
@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchChromium, row, startPageServer } from './lib.mjs';
+import { launchChromium, row, slowRenderers, startPageServer } from './lib.mjs';
 import { writeWavFile } from '../scripts/wav.mjs';
 
 const WARM_RUNS = 3;
@@ -142,11 +142,16 @@ async function openPage(browser, server, file, cpu = 1) {
   page.on('console', (m) => m.type() === 'error' && console.error(m.text()));
   await page.goto(`${server.url}/bench/pages/compress.html`);
   await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
-  if (cpu !== 1) {
-    const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  }
   await page.setInputFiles('#pick', file);
+  if (cpu !== 1) {
+    // The whole renderer, the page and its workers alike, gets 1/cpu of the time until the page is closed.
+    const slowed = await slowRenderers(cpu);
+    const close = page.close.bind(page);
+    page.close = async (options) => {
+      await slowed.end();
+      return close(options);
+    };
+  }
   return page;
 }
 
@@ -286,7 +291,7 @@ async function stageRuns(page, args, input, nativeOut, extension, appArgs = args
 }
 
 /**
- * How much the phone profile's throttling slows a fixed loop on the page's thread and in a dedicated worker.
+ * How much the phone profile's slowing holds back a fixed loop on the page's thread and in a dedicated worker.
  * @param {import('@playwright/test').Browser} browser
  * @param {{ url: string }} server
  * @param {string} file
@@ -434,8 +439,9 @@ export default async function compress() {
 
     const label = 'native ffmpeg, same arguments';
     const phoneLabel = 'native ffmpeg, FFmpeg arguments, same MP3, not slowed';
+    const pageSlowed = reach.phone.page / reach.fast.page;
     const workerSlowed = reach.phone.worker / reach.fast.worker;
-    const phoneIs = `phone profile (page CPU ${PHONE_CPU}×, FFmpeg worker ${workerSlowed.toFixed(1)}×)`;
+    const phoneIs = `phone profile (renderer slowed ${PHONE_CPU}×: page ${pageSlowed.toFixed(1)}×, workers ${workerSlowed.toFixed(1)}×)`;
     return [
       ...hourRows(fast),
       row(
@@ -489,14 +495,14 @@ export default async function compress() {
         '< 1 s',
       ),
       row(
-        `fixed loop on the page's thread, CPU slowed ${PHONE_CPU}× (DevTools protocol)`,
+        `fixed loop on the page's thread, renderer given 1/${PHONE_CPU} of the time`,
         reach.phone.page,
         'ms',
         reach.fast.page,
         'the same loop, not slowed',
       ),
       row(
-        `the same loop in a dedicated worker, page CPU slowed ${PHONE_CPU}×`,
+        `the same loop in a dedicated worker, renderer given 1/${PHONE_CPU} of the time`,
         reach.phone.worker,
         'ms',
         reach.fast.worker,
