@@ -10,7 +10,7 @@ afterAll(() => bench.dispose());
 const RATE = 12000;
 const FRAME = 576;
 
-/** A voice-like signal: a few partials that rise and fall, and a little noise. */
+/** A voice-like signal: a few partials that rise and fall, a little noise, and bursts. */
 function signal(samples: number): Float32Array {
   const out = new Float32Array(samples);
   let seed = 7;
@@ -21,7 +21,9 @@ function signal(samples: number): Float32Array {
     out[i] =
       envelope * (0.3 * Math.sin(2 * Math.PI * 220 * t) + 0.15 * Math.sin(2 * Math.PI * 663 * t)) +
       0.1 * Math.sin(2 * Math.PI * 1800 * t * (1 + 0.1 * Math.sin(t))) +
-      0.02 * (seed / 2 ** 32 - 0.5);
+      0.02 * (seed / 2 ** 32 - 0.5) +
+      // sharp onsets, which the encoder meets with short blocks
+      (i % 1536 < 96 ? 0.3 * (seed / 2 ** 32 - 0.5) : 0);
   }
   return out;
 }
@@ -51,38 +53,46 @@ function maxError(decoded: Float32Array, input: Float32Array, from: number, to: 
 
 describe('joinMp3Parts', () => {
   const input = signal(40 * RATE + 123);
-  const lead = 400;
-  const seamSample = lead * FRAME;
   const whole = bench.encodeSamples(input, RATE, '32k');
-  const a = bench.encodeSamples(input.subarray(0, (lead + JOIN_WINDOW.maxKept + 8) * FRAME), RATE, '32k');
-  const b = bench.encodeSamples(input.subarray(seamSample), RATE, '32k');
-
-  it('gives the input back to the sample, as the one-piece encoding does, with no click at the seam', async () => {
-    const join = await joinMp3Parts(source(a), source(b), lead);
-    expect(join).toBeDefined();
-    const joined = assemble(join!, a, b);
-    const decoded = bench.decode(joined);
-    const reference = bench.decode(whole);
-    expect(decoded.length).toBe(input.length);
-    expect(reference.length).toBe(input.length);
-
-    // The seam is in the window of B's first kept frame, past B's first input sample.
-    const around = [seamSample - 10 * FRAME, seamSample + (JOIN_WINDOW.maxKept + 10) * FRAME] as const;
-    const elsewhere = Math.max(
-      maxError(reference, input, 2 * FRAME, around[0]),
-      maxError(reference, input, around[1], input.length - 2 * FRAME),
-    );
-    expect(maxError(decoded, input, ...around)).toBeLessThan(1.5 * elsewhere);
-    // Before the seam the joined stream is the one-piece stream's own frames.
-    expect(decoded.subarray(0, seamSample)).toEqual(reference.subarray(0, seamSample));
-
-    const probed = bench.stream(joined);
-    expect(probed).toMatchObject({ sampleRate: RATE, channels: 1, bitRate: 32000 });
-    expect(probed.seconds).toBeCloseTo(bench.stream(whole).seconds, 3);
-    const frames = parseMp3Frames(joined);
-    expect(frames.infoFrame?.header.frames).toBe(frames.offsets.length);
-    expect(frames.infoFrame?.header.bytes).toBe(joined.length - frames.infoFrame!.offset);
+  const reference = bench.decode(whole);
+  const partsAt = (lead: number) => ({
+    a: bench.encodeSamples(input.subarray(0, (lead + JOIN_WINDOW.maxKept + 8) * FRAME), RATE, '32k'),
+    b: bench.encodeSamples(input.subarray(lead * FRAME), RATE, '32k'),
   });
+  const lead = 400;
+  const { a, b } = partsAt(lead);
+
+  // Seams at several places of the signal: each finds its own first kept frame and reservoir bytes.
+  it.each([400, 401, 555, 50])(
+    'gives the input back to the sample, as the one-piece encoding does, with no click at a seam at frame %i',
+    async (at) => {
+      const parts = at === lead ? { a, b } : partsAt(at);
+      const join = await joinMp3Parts(source(parts.a), source(parts.b), at);
+      expect(join).toBeDefined();
+      const joined = assemble(join!, parts.a, parts.b);
+      const decoded = bench.decode(joined);
+      expect(decoded.length).toBe(input.length);
+      expect(reference.length).toBe(input.length);
+
+      const seamSample = at * FRAME;
+      // The seam is in the window of B's first kept frame, past B's first input sample.
+      const around = [seamSample - 10 * FRAME, seamSample + (JOIN_WINDOW.maxKept + 10) * FRAME] as const;
+      const elsewhere = Math.max(
+        maxError(reference, input, 2 * FRAME, around[0]),
+        maxError(reference, input, around[1], input.length - 2 * FRAME),
+      );
+      expect(maxError(decoded, input, ...around)).toBeLessThan(1.5 * elsewhere);
+      // Before the seam the joined stream is the one-piece stream's own frames.
+      expect(decoded.subarray(0, seamSample)).toEqual(reference.subarray(0, seamSample));
+
+      const probed = bench.stream(joined);
+      expect(probed).toMatchObject({ sampleRate: RATE, channels: 1, bitRate: 32000 });
+      expect(probed.seconds).toBeCloseTo(bench.stream(whole).seconds, 3);
+      const frames = parseMp3Frames(joined);
+      expect(frames.infoFrame?.header.frames).toBe(frames.offsets.length);
+      expect(frames.infoFrame?.header.bytes).toBe(joined.length - frames.infoFrame!.offset);
+    },
+  );
 
   it('joins nothing where no frame of the window can take its reservoir bytes from A', async () => {
     // A's reservoir empty at every frame, B's frames all reaching the reservoir's furthest byte back.
