@@ -3,7 +3,8 @@
 // stand-in server. A new user: navigation → the splash's first paint in a fresh context, beside an empty page
 // served the same way. A returning administrator with 10,000 stored programs: Chromium closed and launched again
 // on the same on-disk profile, navigation → the first rows of the list shown, beside an empty page visited once
-// before and relaunched the same way on a profile of its own. And the gzip bytes of JavaScript and CSS asked for
+// before and relaunched the same way on a profile of its own, and beside the same app relaunched for an
+// administrator of a stand-in that holds no program (what the stored catalogue costs). And the gzip bytes of JavaScript and CSS asked for
 // before the first paint (against its budget), and in all with FFmpeg and SQLite.
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -216,9 +217,9 @@ export async function waitForStoredCatalogue(page, programs = PROGRAMS) {
 }
 
 /**
- * What counts as shown: the first tile of the first tab's list laid out on screen with its program read, or the
- * empty page's text laid out.
- * @typedef {'list' | 'empty'} Shown
+ * What counts as shown: the first tile of the first tab's list laid out on screen with its program read, the
+ * list's empty view ("No program found.") when no program is stored, or the empty page's text laid out.
+ * @typedef {'list' | 'no programs' | 'empty'} Shown
  */
 
 /**
@@ -231,9 +232,12 @@ async function timeToShown(page, url, shown) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (what) => {
-      const element = globalThis.document.querySelector(
-        what === 'list' ? '[role="list"][aria-label="Last 7 Days"] .program-tile:not(.is-placeholder)' : 'p',
-      );
+      const selector = {
+        list: '[role="list"][aria-label="Last 7 Days"] .program-tile:not(.is-placeholder)',
+        'no programs': '.app-no-data-text',
+        empty: 'p',
+      };
+      const element = globalThis.document.querySelector(selector[what]);
       const box = element?.getBoundingClientRect();
       return box !== undefined && box.width > 0 && box.top < globalThis.innerHeight ? performance.now() : null;
     },
@@ -308,7 +312,11 @@ export default async function run() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-data-'));
   const appProfile = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-app-profile-'));
   const emptyProfile = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-empty-profile-'));
+  // the same app and server for an administrator whose catalogue is empty: what the stored programs cost
+  const noProgramsData = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-no-programs-data-'));
+  const noProgramsProfile = await mkdtemp(path.join(tmpdir(), 'lra-bench-startup-no-programs-profile-'));
   const server = await startStandIn(outDir, dataDir);
+  const noProgramsServer = await startStandIn(outDir, noProgramsData, 0);
   const emptyUrl = `${server.url}/bench-empty.html`;
   try {
     const browser = await launchChromium();
@@ -338,6 +346,14 @@ export default async function run() {
       } finally {
         await context.close();
       }
+      const noPrograms = await launchChromiumWithProfile(noProgramsProfile, [], devices['Pixel 7']);
+      try {
+        const page = noPrograms.pages()[0] ?? (await noPrograms.newPage());
+        await registerAdministrator(page, noProgramsServer);
+        await waitForStoredCatalogue(page, 0);
+      } finally {
+        await noPrograms.close();
+      }
       // the empty page's files are cached as the app's are
       const empty = await launchChromiumWithProfile(emptyProfile, [], devices['Pixel 7']);
       try {
@@ -346,19 +362,24 @@ export default async function run() {
         await empty.close();
       }
     }
-    /** @type {{ app: { shown: number; paint: number }; empty: { shown: number; paint: number } }[]} */
+    /** @type {{ app: { shown: number; paint: number }; empty: { shown: number; paint: number }; none: number }[]} */
     const returning = [];
     for (const profile of PROFILES) {
       let app = { shown: Infinity, paint: Infinity };
       let empty = { shown: Infinity, paint: Infinity };
+      let none = Infinity;
       // in turns, so that a busy spell of the machine falls on both
       for (let i = 0; i < RUNS; i += 1) {
         const a = await relaunched(appProfile, server.url, profile, 'list');
         const e = await relaunched(emptyProfile, emptyUrl, profile, 'empty');
+        none = Math.min(
+          none,
+          (await relaunched(noProgramsProfile, noProgramsServer.url, profile, 'no programs')).shown,
+        );
         app = { shown: Math.min(app.shown, a.shown), paint: Math.min(app.paint, a.paint) };
         empty = { shown: Math.min(empty.shown, e.shown), paint: Math.min(empty.paint, e.paint) };
       }
-      returning.push({ app, empty });
+      returning.push({ app, empty, none });
     }
 
     let ffmpegBytes = 0;
@@ -392,6 +413,13 @@ export default async function run() {
           'empty page shown, relaunched',
           '≤ 2×',
         ),
+        row(
+          `  the same beside the app relaunched with no program stored, ${profile.name}`,
+          back.app.shown,
+          'ms',
+          back.none,
+          "the same administrator's app with an empty catalogue",
+        ),
       );
     });
     rows.push(
@@ -414,6 +442,9 @@ export default async function run() {
     return rows;
   } finally {
     await server.close();
+    await noProgramsServer.close();
+    await rm(noProgramsData, { recursive: true, force: true });
+    await rm(noProgramsProfile, { recursive: true, force: true });
     await rm(outDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
     await rm(appProfile, { recursive: true, force: true });

@@ -11,7 +11,7 @@ import {
   type RecordedRequest,
 } from '#/test/network_test_support';
 import { APIError } from './APIError';
-import { APIManager } from './APIManager';
+import { APIManager, ASKED_AHEAD_FRESH_MS } from './APIManager';
 import { URLs } from './URLs';
 
 let env: NetworkTestEnv;
@@ -184,6 +184,48 @@ describe('APIManager requests', () => {
     expect(list.body).not.toMatch(/name="file"/);
     expect(single.body).toMatch(/name="picture"; filename="me.jpg"\r\nContent-Type: image\/png\r\n\r\nJPG/);
     expect(typed.body).toMatch(/name="file"; filename="a.mp3"\r\nContent-Type: audio\/mpeg\r\n/);
+  });
+});
+
+describe('APIManager answers asked for ahead', () => {
+  it('the next get of the address takes the answer over: one request', async () => {
+    let served = 0;
+    const raw = await serve(() => json(200, { success: true, data: ++served }));
+    APIManager.getAhead(`${raw.url}/messages`);
+    expect(await APIManager.get(`${raw.url}/messages`)).toEqual({ success: true, data: 1 });
+    expect(await APIManager.get(`${raw.url}/messages`)).toEqual({ success: true, data: 2 });
+    expect(raw.requests).toHaveLength(2);
+  });
+
+  it('does not take over an error: the get asks again, and only the get alerts', async () => {
+    let served = 0;
+    const raw = await serve(() =>
+      ++served === 1 ? json(500, { message: 'Busy' }) : json(200, { success: true, data: served }),
+    );
+    APIManager.getAhead(`${raw.url}/profile`);
+    expect(await APIManager.get(`${raw.url}/profile`)).toEqual({ success: true, data: 2 });
+    expect(raw.requests).toHaveLength(2);
+    env.connectivity.set(false);
+    APIManager.getAhead(`${raw.url}/profile`);
+    const noConnection = 'Please try this later after you connect to the internet.';
+    expect(errorOf(await APIManager.get(`${raw.url}/profile`))).toBe(noConnection);
+    expect(env.alerts).toEqual([noConnection]);
+  });
+
+  it.each([
+    ['an answer older than the freshness limit', false],
+    ['an answer to another token', true],
+  ])('does not take over %s', async (_case, newToken) => {
+    let served = 0;
+    const raw = await serve(() => json(200, { success: true, data: ++served }));
+    env.auth.setUser(new User({ userID: 'u1', JWTToken: 'first', refreshToken: 'r', isGuest: false }));
+    const start = Date.now();
+    APIManager.getAhead(`${raw.url}/profile`);
+    await vi.waitFor(() => expect(raw.requests).toHaveLength(1));
+    if (newToken) env.auth.setUser(new User({ userID: 'u2', JWTToken: 'second', refreshToken: 'r', isGuest: false }));
+    else vi.spyOn(Date, 'now').mockReturnValue(start + ASKED_AHEAD_FRESH_MS + 1);
+    expect(await APIManager.get(`${raw.url}/profile`)).toEqual({ success: true, data: 2 });
+    expect(raw.requests.map((r) => r.headers.jwttoken)).toEqual(['first', newToken ? 'second' : 'first']);
   });
 });
 

@@ -163,6 +163,17 @@ interface Answer {
   body: string;
 }
 
+/** How long an answer asked for ahead waits for the call that takes it over. */
+export const ASKED_AHEAD_FRESH_MS = 10_000;
+
+interface AskedAhead {
+  answer: Promise<ApiResult>;
+  at: number;
+  token: string;
+}
+
+const askedAhead = new Map<string, AskedAhead>();
+
 export class APIManager {
   /** Limit of every request, uploads included. Shortened only by tests. */
   static timeoutMs = 300_000;
@@ -179,8 +190,30 @@ export class APIManager {
   }
 
   /** With a signal, aborting stops the request; the result is then an APIError without an alert. */
-  static get(url: string, options: { hideNoConnectionAlert?: boolean; signal?: AbortSignal } = {}): Promise<ApiResult> {
+  static async get(
+    url: string,
+    options: { hideNoConnectionAlert?: boolean; signal?: AbortSignal } = {},
+  ): Promise<ApiResult> {
+    const ahead = askedAhead.get(url);
+    if (ahead && !options.signal) {
+      askedAhead.delete(url);
+      if (Date.now() - ahead.at <= ASKED_AHEAD_FRESH_MS && ahead.token === tokenSource().accessToken()) {
+        const answer = await ahead.answer;
+        if (!(answer instanceof APIError)) return answer;
+      }
+    }
     return APIManager._hitApi(MethodType.get, url, options);
+  }
+
+  /**
+   * Starts a GET that the next `get` of the same address, within a few seconds and with the same token, takes
+   * over: a screen that knows which calls come next waits one round trip for all of them. An error is not
+   * taken over (this request alerts nothing): the later call asks again, and alerts as it always does.
+   */
+  static getAhead(url: string): void {
+    const token = tokenSource().accessToken();
+    const answer = APIManager._hitApi(MethodType.get, url, { hideNoConnectionAlert: true });
+    askedAhead.set(url, { answer, at: Date.now(), token });
   }
 
   static post(

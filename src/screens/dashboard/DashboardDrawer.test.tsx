@@ -56,6 +56,19 @@ describe('drawer', () => {
     expect(drawer()).toBeNull();
   });
 
+  it('leaves nothing behind it to tap, focus or read while it is open', async () => {
+    app = await renderDashboard(adminUser());
+    const behind = () => [
+      screen.getByRole('button', { name: 'Open menu' }).closest('section')!,
+      screen.getByRole('navigation', { name: 'Dashboard' }),
+    ];
+    await openDrawer();
+    for (const element of behind()) expect(element.closest('[inert]')).not.toBeNull();
+    expect(drawer()!.closest('[inert]')).toBeNull();
+    fireEvent.click(screen.getByTestId('drawer-scrim'));
+    for (const element of behind()) expect(element.closest('[inert]')).toBeNull();
+  });
+
   it('"About" closes the drawer and opens the about screen on the selected tab', async () => {
     app = await renderDashboard(adminUser());
     await openDrawer();

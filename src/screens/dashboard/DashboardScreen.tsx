@@ -63,7 +63,7 @@ export function DashboardScreen() {
                 key={tab.key}
                 className={`dashboard-tab${selected ? ' dashboard-tab-selected' : ''}`}
                 aria-hidden={selected ? undefined : true}
-                inert={selected ? undefined : true}
+                inert={selected && !drawerOpen ? undefined : true}
                 aria-label={tab.item.label}
               >
                 <TabNavigator spec={tab.navigator} />
@@ -71,7 +71,8 @@ export function DashboardScreen() {
             );
           })}
         </div>
-        <nav className="dashboard-bar" aria-label="Dashboard">
+        {/* While the menu is open nothing behind it takes a tap, the focus or a reader's attention. */}
+        <nav className="dashboard-bar" aria-label="Dashboard" inert={drawerOpen || undefined}>
           <div className="dashboard-bar-items" role="tablist">
             {data.tabScreens.map((tab, index) => (
               <DashboardBarButton

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIError } from '#/network/APIError';
+import { APIManager } from '#/network/APIManager';
 import { NotificationSettings } from '#/records/account/NotificationSettings';
 import { User } from '#/records/account/User';
 import { AppConf } from '#/records/app_info/AppConf';
@@ -198,5 +199,24 @@ describe('returning user', () => {
     expect(auth.user?.userID).toBe('u-1');
     expect(auth.notificationSettings?.notification).toBe('ON');
     expect(screen.getByRole('navigation', { name: 'Dashboard' })).toBeInTheDocument();
+  });
+
+  it('asks for the messages and the profile with the version check, and takes both over once it passes', async () => {
+    await SharedPrefs.saveUser(new User({ userID: 'u-1', username: 'Ada', isGuest: false, JWTToken: 't' }));
+    let passCheck = () => {};
+    vi.spyOn(AppInfoAPI, 'getAppConf').mockReturnValue(
+      new Promise((resolve) => (passCheck = () => resolve(undefined))),
+    );
+    const engine = vi.spyOn(APIManager, '_hitApi').mockResolvedValue({ success: true, data: [] });
+    const asked = () => engine.mock.calls.map(([, url]) => new URL(url).pathname);
+    await start();
+    expect(new Set(asked())).toEqual(new Set(['/api/get_app_message', '/api/user/profile']));
+    expect(routeNames()).toEqual(['/']);
+    const atStart = asked().length;
+
+    passCheck();
+    await app!.advance(10);
+    expect(routeNames()).toEqual(['DashboardScreen']);
+    expect(asked()).toHaveLength(atStart);
   });
 });

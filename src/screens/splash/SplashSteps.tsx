@@ -97,6 +97,24 @@ export async function _getIntroScreens(): Promise<IntroScreen[]> {
   }
 }
 
+/**
+ * The calls that follow a passed version check start with it, and take its answers over: one round trip
+ * instead of two on a slow line. Nothing is stored unless the check passes. The saved user goes into place
+ * first (as it would once the check passes), so the requests carry its token.
+ */
+async function askForNextCallsAhead(): Promise<void> {
+  let user;
+  try {
+    user = await SharedPrefs.getUser();
+  } catch (error) {
+    logger.debug('the next calls were not asked for ahead', error);
+    return;
+  }
+  if (user) Providers.read(AuthenticationData).setUser(user);
+  ContentAPI.askForAppMessagesAhead();
+  if (user) AuthenticationAPI.askForUserProfileAhead();
+}
+
 /** One splash's run of the checks; it stops acting once the splash is gone. */
 export class SplashSteps {
   private lastState: AppLifecycleState = 'resumed';
@@ -128,6 +146,7 @@ export class SplashSteps {
   }
 
   async checkAppVersion(): Promise<void> {
+    void askForNextCallsAhead();
     const info = await getPackageInfo();
     const conf = await AppInfoAPI.getAppConf();
     if (this.disposed) return;

@@ -14,6 +14,10 @@ import { SharedPrefs } from '#/storage/preferences/SharedPrefs';
 /** Key under which the first intro screen's image is cached. */
 export const FIRST_INTRO_IMAGE_KEY = '1';
 
+function appMessagesUrl(): string {
+  return `${URLs.appMessages}?resource_id=2529&language_id=32`;
+}
+
 function contentData(): ContentData | undefined {
   return Providers.hasRoot ? Providers.read(ContentData) : undefined;
 }
@@ -28,7 +32,7 @@ export class ContentAPI {
     contentData()?.setAppMessagesLoadingStatus(true);
     return serviceCall(
       'getAppMessages',
-      () => APIManager.get(`${URLs.appMessages}?resource_id=2529&language_id=32`, { hideNoConnectionAlert: true }),
+      () => APIManager.get(appMessagesUrl(), { hideNoConnectionAlert: true }),
       async (answer) => {
         const list = ListResponse.fromJson(answer, AppMessageRecord.fromJson).data;
         await SharedPrefs.saveAppMessageList(list);
@@ -37,6 +41,11 @@ export class ContentAPI {
       },
       { passEngineErrors: true },
     );
+  }
+
+  /** Starts the messages' request for a `getAppMessages` soon after (nothing is stored until then). */
+  static askForAppMessagesAhead(): void {
+    APIManager.getAhead(appMessagesUrl());
   }
 
   /**

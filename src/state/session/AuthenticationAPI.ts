@@ -179,6 +179,11 @@ export class AuthenticationAPI {
   }
 
   /** Refreshes the stored user from the server's profile; a profile of another user changes nothing. */
+  /** Starts the profile's request for a `getUserProfile` soon after (nothing is stored until then). */
+  static askForUserProfileAhead(): void {
+    APIManager.getAhead(URLs.userProfile);
+  }
+
   static getUserProfile(): Promise<true | undefined> {
     return guarded('getUserProfile', async () => {
       const answer = successfulAnswer('getUserProfile', await APIManager.get(URLs.userProfile));
