@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { Mp3Workbench } from '#/test/mp3_fixtures';
 import { parseMp3Frames } from './mp3_frames';
-import { JOIN_WINDOW, joinMp3Parts, type JoinedMp3, type Mp3PartSource } from './mp3_join';
+import { JOIN_WINDOW, joinMp3Parts, readFrameSide, type JoinedMp3, type Mp3PartSource } from './mp3_join';
 
 const bench = new Mp3Workbench();
 afterAll(() => bench.dispose());
@@ -11,11 +11,11 @@ const RATE = 12000;
 const FRAME = 576;
 
 /** A voice-like signal: a few partials that rise and fall, a little noise, and bursts. */
-function signal(samples: number): Float32Array {
+function signal(samples: number, rate = RATE): Float32Array {
   const out = new Float32Array(samples);
   let seed = 7;
   for (let i = 0; i < samples; i += 1) {
-    const t = i / RATE;
+    const t = i / rate;
     seed = (seed * 1103515245 + 12345) >>> 0;
     const envelope = 0.5 + 0.5 * Math.sin(2 * Math.PI * 1.3 * t);
     out[i] =
@@ -23,7 +23,7 @@ function signal(samples: number): Float32Array {
       0.1 * Math.sin(2 * Math.PI * 1800 * t * (1 + 0.1 * Math.sin(t))) +
       0.02 * (seed / 2 ** 32 - 0.5) +
       // sharp onsets, which the encoder meets with short blocks
-      (i % 1536 < 96 ? 0.3 * (seed / 2 ** 32 - 0.5) : 0);
+      (i % ((1536 * rate) / RATE) < (96 * rate) / RATE ? 0.3 * (seed / 2 ** 32 - 0.5) : 0);
   }
   return out;
 }
@@ -44,6 +44,29 @@ function assemble(join: JoinedMp3, a: Uint8Array, b: Uint8Array): Uint8Array {
   }
   return out;
 }
+
+/**
+ * Each audio frame's main data, read through the reservoir as a decoder reads it; throws where a frame's data
+ * overlaps the frame's before it or reaches past its own frame.
+ */
+function mainData(stream: Uint8Array): Uint8Array[] {
+  const sides = [...parseMp3Frames(stream).offsets].map((at) => ({ at, ...readFrameSide(stream, at) }));
+  const areas = new Uint8Array(sides.reduce((sum, side) => sum + side.areaLength, 0));
+  let position = 0;
+  let previousEnd = 0;
+  return sides.map((side, frame) => {
+    areas.set(stream.subarray(side.at + side.area, side.at + side.area + side.areaLength), position);
+    const start = position - side.mainDataBegin;
+    position += side.areaLength;
+    if (start < previousEnd || start + side.dataBytes > position) {
+      throw new Error(`frame ${frame}: main data at ${start} to ${start + side.dataBytes}, after ${previousEnd}`);
+    }
+    previousEnd = start + side.dataBytes;
+    return areas.subarray(start, previousEnd);
+  });
+}
+
+const equal = (x: Uint8Array, y: Uint8Array) => x.length === y.length && x.every((byte, i) => byte === y[i]);
 
 function maxError(decoded: Float32Array, input: Float32Array, from: number, to: number): number {
   let max = 0;
@@ -101,5 +124,32 @@ describe('joinMp3Parts', () => {
     for (const offset of parseMp3Frames(greedy).offsets) greedy[offset + 4] = 0xff;
     expect(await joinMp3Parts(source(full), source(greedy), lead)).toBeUndefined();
     expect(await joinMp3Parts(source(a), source(b), lead)).toBeDefined();
+  });
+});
+
+// MPEG-2.5 mono has one granule of one channel in a frame, MPEG-1 two granules: each has its own side
+// information. At the first seam, A's last kept frame has its own data end one byte before the bytes that B's
+// first kept frame takes from the frames before it: a free-byte count of any other frame overwrites that byte.
+describe.each([
+  { name: 'MPEG-2.5 at 12000 Hz', rate: 12000, frame: 576, bitRate: '32k', lead: 478 },
+  { name: 'MPEG-1 at 48000 Hz', rate: 48000, frame: 1152, bitRate: '64k', lead: 300 },
+])('the join of $name', ({ rate, frame, bitRate, lead }) => {
+  const input = signal(30 * rate, rate);
+  const a = bench.encodeSamples(input.subarray(0, (lead + JOIN_WINDOW.maxKept + 8) * frame), rate, bitRate);
+  const b = bench.encodeSamples(input.subarray(lead * frame), rate, bitRate);
+
+  it('gives every frame the very main data its encoder made for it', async () => {
+    const join = await joinMp3Parts(source(a), source(b), lead);
+    expect(join).toBeDefined();
+    const joined = mainData(assemble(join!, a, b));
+    const [fromA, fromB] = [mainData(a), mainData(b)];
+    // B's frames from the one the join starts them at
+    const bFrames = parseMp3Frames(b);
+    const bStart = join!.audio.find((piece) => 'part' in piece && piece.part === 'b') as { start: number };
+    const kept = lead + (bStart.start - bFrames.offsets[0]!) / bFrames.lengths[0]!;
+    expect(kept).toBeGreaterThanOrEqual(lead + JOIN_WINDOW.minKept);
+    const wrong = joined.flatMap((data, k) => (equal(data, k < kept ? fromA[k]! : fromB[k - lead]!) ? [] : [k]));
+    expect(wrong).toEqual([]);
+    expect(joined.length).toBe(lead + fromB.length);
   });
 });

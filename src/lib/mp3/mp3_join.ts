@@ -53,7 +53,7 @@ export function mp3PartLayout(head: Uint8Array, size: number): Mp3PartLayout | u
 }
 
 /** What the join reads of a frame's side information. */
-interface FrameSide {
+export interface FrameSide {
   /** Offset of the main data area in the frame. */
   area: number;
   areaLength: number;
@@ -83,7 +83,8 @@ class BitReader {
   }
 }
 
-function readSide(bytes: Uint8Array, at: number): FrameSide {
+/** The side information of the frame at `at`. */
+export function readFrameSide(bytes: Uint8Array, at: number): FrameSide {
   const header = readFrameHeader(bytes, at);
   if (!header || at + header.length > bytes.length) throw new RangeError(`no whole frame at byte ${at}`);
   const mpeg1 = header.version === 1;
@@ -103,7 +104,8 @@ function readSide(bytes: Uint8Array, at: number): FrameSide {
       bits.read(9 + 8 + (mpeg1 ? 4 : 9));
       const switched = bits.read(1);
       types.push(switched ? bits.read(2) : 0);
-      bits.read(switched ? 20 : 22);
+      // the tables, regions or subblock gains; then preflag (MPEG-1 only), scalefac_scale and count1table_select
+      bits.read((switched ? 20 : 22) + (mpeg1 ? 3 : 2));
     }
     blocks.push(types);
   }
@@ -140,7 +142,7 @@ export interface Mp3FrameRun {
 function sideOf(run: Mp3FrameRun, frame: number): FrameSide | undefined {
   const at = (frame - run.from) * run.frameLength;
   if (frame < run.from || at + run.frameLength > run.bytes.length) return undefined;
-  return readSide(run.bytes, at);
+  return readFrameSide(run.bytes, at);
 }
 
 /**
