@@ -11,7 +11,7 @@ function reply(message: FFmpegWorkerReply, transfer: Transferable[] = []): void 
 
 let core: Promise<FFmpegCore> | undefined;
 
-async function load(coreURL: string, wasm: WebAssembly.Module): Promise<FFmpegCore> {
+async function load(coreURL: string, wasm: WebAssembly.Module | string): Promise<FFmpegCore> {
   const { default: create } = (await import(/* @vite-ignore */ coreURL)) as { default: CreateFFmpegCore };
   const instance = await loadFFmpegCore(create, coreURL, wasm);
   // The page reads no log lines; posting each one would only cost messages.

@@ -2,7 +2,8 @@
 import type { FFmpegJobRequest, FFmpegJobResult } from './ffmpeg_job';
 
 export type FFmpegWorkerRequest =
-  | { id: number; kind: 'load'; coreURL: string; wasm: WebAssembly.Module }
+  /** `wasm`: the module compiled in the page, or the URL of its bytes. */
+  | { id: number; kind: 'load'; coreURL: string; wasm: WebAssembly.Module | string }
   | ({ id: number; kind: 'run' } & FFmpegJobRequest);
 
 export type FFmpegWorkerReply =

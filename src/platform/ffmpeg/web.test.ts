@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
 import { sineWav } from '../../../scripts/wav.mjs';
-import { WebFFmpeg } from './web';
+import { compileCore, WebFFmpeg } from './web';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
 
 /**
@@ -13,6 +13,9 @@ class FakeWorker {
   static started = 0;
   static stopped = 0;
   static runs: Extract<FFmpegWorkerRequest, { kind: 'run' }>[] = [];
+  /** As a WebView that cannot clone a compiled module into a worker. */
+  static refusesModules = false;
+  static loads: Extract<FFmpegWorkerRequest, { kind: 'load' }>['wasm'][] = [];
   onmessage: ((event: { data: FFmpegWorkerReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   private stopped = false;
@@ -23,6 +26,12 @@ class FakeWorker {
   }
 
   postMessage(request: FFmpegWorkerRequest): void {
+    if (request.kind === 'load') {
+      FakeWorker.loads.push(request.wasm);
+      if (FakeWorker.refusesModules && typeof request.wasm !== 'string') {
+        throw new DOMException('A WebAssembly.Module could not be cloned.', 'DataCloneError');
+      }
+    }
     this.queue = this.queue.then(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (this.stopped) return;
@@ -60,7 +69,8 @@ const compiledCore = () => Promise.resolve({} as WebAssembly.Module);
 describe('WebFFmpeg', () => {
   let files: MemoryFiles;
   beforeEach(() => {
-    [FakeWorker.started, FakeWorker.stopped, FakeWorker.runs] = [0, 0, []];
+    [FakeWorker.started, FakeWorker.stopped, FakeWorker.runs, FakeWorker.loads] = [0, 0, [], []];
+    FakeWorker.refusesModules = false;
     vi.stubGlobal('Worker', FakeWorker);
     files = new MemoryFiles();
     useAppFilesForTests(files);
@@ -134,5 +144,37 @@ describe('WebFFmpeg', () => {
     expect(await session).toMatchObject({ state: 'cancelled' });
     expect(FakeWorker.stopped).toBe(2);
     expect(await leftInTmp()).toEqual([]);
+  });
+});
+
+describe('the core in an older WebView', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  /** The smallest wasm module: its magic number and version. */
+  const emptyModule = new Uint8Array([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]);
+
+  it.each([
+    { case: 'without compileStreaming', type: 'application/wasm', streaming: false },
+    { case: 'served without the wasm type', type: 'application/octet-stream', streaming: true },
+  ])('is compiled $case', async ({ type, streaming }) => {
+    vi.stubGlobal('fetch', async () => new Response(emptyModule, { headers: { 'Content-Type': type } }));
+    const webAssembly = Object.create(WebAssembly) as typeof WebAssembly;
+    if (!streaming) Object.defineProperty(webAssembly, 'compileStreaming', { value: undefined });
+    vi.stubGlobal('WebAssembly', webAssembly);
+    expect(await compileCore()).toBeInstanceOf(WebAssembly.Module);
+  });
+
+  it('is fetched by the worker itself where the compiled module cannot be handed to it', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    useAppFilesForTests(new MemoryFiles());
+    [FakeWorker.loads, FakeWorker.refusesModules] = [[], true];
+    const ffmpeg = new WebFFmpeg(compiledCore);
+    const session = await ffmpeg.execute({
+      args: ['-i', '/tmp/in.wav', '/tmp/out.mp3'],
+      inputs: [{ path: '/tmp/in.wav', data: new Blob(['good']) }],
+      outputs: ['/tmp/out.mp3'],
+    });
+    expect(session).toMatchObject({ state: 'completed', returnCode: 0 });
+    expect(FakeWorker.loads.map((wasm) => typeof wasm)).toEqual(['object', 'string']);
+    FakeWorker.refusesModules = false;
   });
 });

@@ -43,6 +43,8 @@ class CoreWorker {
   private readonly worker: Worker;
   private next = 1;
   private readonly pending = new Map<number, Pending>();
+  /** The worker failed or was stopped: it answers nothing more. */
+  private ended = false;
   readonly loaded: Promise<void>;
   /** Gets the running command's processed output time in microseconds. */
   onProgress: (microseconds: number) => void = () => {};
@@ -60,9 +62,18 @@ class CoreWorker {
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
+      this.ended = true;
       this.rejectAll(new Error(`The FFmpeg worker failed: ${event.message || 'it could not start'}`));
     };
-    this.loaded = wasm.then((module) => this.call({ kind: 'load', coreURL, wasm: module })).then(() => undefined);
+    this.loaded = wasm
+      .then((module) => this.call({ kind: 'load', coreURL, wasm: module }))
+      .catch((error: unknown) => {
+        // A WebView that cannot hand the compiled module to a worker, or the page compile failed: the worker
+        // fetches and compiles the core itself.
+        if (this.ended) throw error;
+        return this.call({ kind: 'load', coreURL, wasm: wasmURL });
+      })
+      .then(() => undefined);
   }
 
   async run(
@@ -73,6 +84,7 @@ class CoreWorker {
   }
 
   terminate(): void {
+    this.ended = true;
     this.worker.terminate();
     this.rejectAll(new Error('FFmpeg was stopped'));
   }
@@ -94,11 +106,15 @@ class CoreWorker {
   }
 }
 
-/** Compiles the core's wasm as it downloads. */
-async function compileCore(): Promise<WebAssembly.Module> {
+/**
+ * Compiles the core's wasm, as it downloads where the browser can: older WebViews have no compileStreaming, and
+ * a shell's local server may not send the wasm's type, which compileStreaming requires.
+ */
+export async function compileCore(): Promise<WebAssembly.Module> {
   const response = await fetch(wasmURL);
   if (!response.ok) throw new Error(`The FFmpeg core could not be fetched (HTTP ${response.status})`);
-  if (response.headers.get('Content-Type')?.startsWith('application/wasm')) {
+  const streaming = typeof WebAssembly.compileStreaming === 'function';
+  if (streaming && response.headers.get('Content-Type')?.startsWith('application/wasm')) {
     return WebAssembly.compileStreaming(response);
   }
   return WebAssembly.compile(await response.arrayBuffer());
