@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseMp3Frames } from '#/lib/mp3/mp3_frames';
 import { useAppFilesForTests } from '#/platform/files';
 import { MemoryFiles } from '#/platform/files/testing';
+import { Mp3Workbench } from '#/test/mp3_fixtures';
 import { sineWav } from '../../../scripts/wav.mjs';
 import { compileCore, WebFFmpeg } from './web';
 import type { FFmpegWorkerReply, FFmpegWorkerRequest } from './ffmpeg_worker_messages';
@@ -16,6 +18,8 @@ class FakeWorker {
   /** As a WebView that cannot clone a compiled module into a worker. */
   static refusesModules = false;
   static loads: Extract<FFmpegWorkerRequest, { kind: 'load' }>['wasm'][] = [];
+  /** MP3 files that runs of part A and part B give, when set; other runs give text. */
+  static mp3Parts: readonly Uint8Array[] | undefined;
   onmessage: ((event: { data: FFmpegWorkerReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   private stopped = false;
@@ -39,9 +43,14 @@ class FakeWorker {
       FakeWorker.runs.push(request);
       const bad = request.inputs.some((input) => input.data.size === 3);
       const text = (value: string) => new TextEncoder().encode(value);
+      const span = request.inputs[0]?.pcmSpan;
+      const part = span && FakeWorker.mp3Parts?.[span.from === 0 ? 0 : 1];
+      const [head, ...pieces] = part
+        ? [part.slice(0, 1000), part.slice(1000, 5000), part.slice(5000)]
+        : [text('head, '), text('pieces '), text('after it')];
       if (!bad) {
-        for (const piece of ['pieces ', 'after it']) {
-          this.onmessage?.({ data: { id: request.id, kind: 'piece', output: 0, bytes: text(piece) } });
+        for (const piece of pieces) {
+          this.onmessage?.({ data: { id: request.id, kind: 'piece', output: 0, bytes: piece } });
           await new Promise((resolve) => setTimeout(resolve, 5));
           if (this.stopped) return;
         }
@@ -51,7 +60,7 @@ class FakeWorker {
           id: request.id,
           kind: 'done',
           returnCode: bad ? 1 : 0,
-          outputs: request.outputs.map(() => (bad ? null : text('head, '))),
+          outputs: request.outputs.map(() => (bad ? null : head!)),
         },
       });
     });
@@ -70,7 +79,7 @@ describe('WebFFmpeg', () => {
   let files: MemoryFiles;
   beforeEach(() => {
     [FakeWorker.started, FakeWorker.stopped, FakeWorker.runs, FakeWorker.loads] = [0, 0, [], []];
-    FakeWorker.refusesModules = false;
+    [FakeWorker.refusesModules, FakeWorker.mp3Parts] = [false, undefined];
     vi.stubGlobal('Worker', FakeWorker);
     files = new MemoryFiles();
     useAppFilesForTests(files);
@@ -134,6 +143,37 @@ describe('WebFFmpeg', () => {
     expect(FakeWorker.started).toBe(2);
     expect(await (await files.read('/tmp/out.mp3'))?.text()).toBe('head, pieces after it');
     expect(await leftInTmp()).toEqual(['out.mp3']);
+  });
+
+  describe('with parts that join', () => {
+    const bench = new Mp3Workbench();
+    afterAll(() => bench.dispose());
+    // The parts of longJob's 1 452 000 samples, of a tone; B from A's frame 1260 on.
+    const tone = Float32Array.from({ length: 1_452_000 }, (_, i) => 0.3 * Math.sin(i / 7));
+    const parts = [tone.subarray(0, 1288 * 576), tone.subarray(1260 * 576)].map((samples) =>
+      bench.encodeSamples(samples, 12000, '32k'),
+    );
+    beforeEach(() => (FakeWorker.mp3Parts = parts));
+
+    it('writes their join, and removes the parts', async () => {
+      const ffmpeg = new WebFFmpeg(compiledCore);
+      expect(await ffmpeg.execute(longJob())).toMatchObject({ state: 'completed', returnCode: 0 });
+      expect(FakeWorker.runs).toHaveLength(2);
+      const joined = new Uint8Array(await (await files.read('/tmp/out.mp3'))!.arrayBuffer());
+      expect(parseMp3Frames(joined).offsets.length).toBe(1260 + parseMp3Frames(parts[1]!).offsets.length);
+      expect(await leftInTmp()).toEqual(['out.mp3']);
+    });
+
+    it('ends as cancelled, writing nothing, on a cancel while they are joined', async () => {
+      const ffmpeg = new WebFFmpeg(compiledCore);
+      const write = files.write.bind(files);
+      vi.spyOn(files, 'write').mockImplementation(async (path, data) => {
+        if (path === '/tmp/out.mp3') await ffmpeg.cancel();
+        return write(path, data);
+      });
+      expect(await ffmpeg.execute(longJob())).toMatchObject({ state: 'cancelled' });
+      expect(await leftInTmp()).toEqual([]);
+    });
   });
 
   it('stops both parts’ workers on a cancel', async () => {

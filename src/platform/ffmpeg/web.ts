@@ -280,6 +280,9 @@ export class WebFFmpeg implements FFmpegPort {
       for (const [i, file] of files.entries()) await file.finish(results[i]!.outputs[0] ?? new Uint8Array(0));
       if (running.cancelled) throw new Error('FFmpeg was stopped');
       const joined = await joinPartFiles(paths[0]!, paths[1]!, job.outputs[0]!, parts.lead);
+      // The join takes a moment of its own: a cancel during it leaves no output.
+      if (joined && running.cancelled) await appFiles.remove(job.outputs[0]!);
+      if (running.cancelled) return { state: 'cancelled' };
       return joined ? { state: 'completed', returnCode: 0 } : undefined;
     } catch (error) {
       await Promise.all(files.map((file) => file.discard()));
