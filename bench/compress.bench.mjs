@@ -380,15 +380,11 @@ export default async function compress() {
     const cdp = await browser.newBrowserCDPSession();
     const probePage = await openPage(browser, server, hour);
     const args = await probePage.evaluate(() => window.compressionArgs);
+    const fastRuns = () =>
+      hourRuns(browser, server, cdp, { file: hour, args, nativeOut: nativeMp3, cpu: 1, warmRuns: WARM_RUNS });
     if (QUICK) {
       await probePage.close();
-      const fast = await hourRuns(browser, server, cdp, {
-        file: hour,
-        args,
-        nativeOut: nativeMp3,
-        cpu: 1,
-        warmRuns: WARM_RUNS,
-      });
+      const fast = await fastRuns();
       return hourRows(fast).map(inMegabytes);
     }
 
@@ -412,13 +408,7 @@ export default async function compress() {
     await probePage.close();
 
     const reach = await throttlingReach(browser, server, hour);
-    const fast = await hourRuns(browser, server, cdp, {
-      file: hour,
-      args,
-      nativeOut: nativeMp3,
-      cpu: 1,
-      warmRuns: WARM_RUNS,
-    });
+    const fast = await fastRuns();
     const phone = await hourRuns(browser, server, cdp, {
       file: hour,
       args,

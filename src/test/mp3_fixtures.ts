@@ -94,29 +94,36 @@ export class Mp3Workbench {
 
   /** ffprobe's view of the first audio stream. */
   stream(bytes: Uint8Array): { sampleRate: number; channels: number; bitRate: number; seconds: number } {
-    const text = execFileSync('/usr/bin/ffprobe', [
-      '-v',
-      'error',
+    const values = this.ffprobe(bytes, [
       '-select_streams',
       'a:0',
       '-show_entries',
       'stream=sample_rate,channels,bit_rate:format=duration',
-      '-of',
-      'default=noprint_wrappers=1',
-      this.file(bytes),
-    ]).toString();
-    const values = Object.fromEntries(
-      text
-        .trim()
-        .split('\n')
-        .map((line) => line.split('=')),
-    );
+    ]);
     return {
       sampleRate: Number(values.sample_rate),
       channels: Number(values.channels),
       bitRate: Number(values.bit_rate),
       seconds: Number(values.duration),
     };
+  }
+
+  /** What ffprobe, given `args`, says of the bytes, as keys and values. */
+  private ffprobe(bytes: Uint8Array, args: string[]): Record<string, string> {
+    const text = execFileSync('/usr/bin/ffprobe', [
+      '-v',
+      'error',
+      ...args,
+      '-of',
+      'default=noprint_wrappers=1',
+      this.file(bytes),
+    ]).toString();
+    return Object.fromEntries(
+      text
+        .trim()
+        .split('\n')
+        .map((line) => line.split('=')),
+    );
   }
 
   private file(bytes: Uint8Array): string {
@@ -127,22 +134,7 @@ export class Mp3Workbench {
 
   /** ffprobe's length in seconds and its count of audio packets. */
   probe(bytes: Uint8Array): { seconds: number; packets: number } {
-    const text = execFileSync('/usr/bin/ffprobe', [
-      '-v',
-      'error',
-      '-count_packets',
-      '-show_entries',
-      'format=duration:stream=nb_read_packets',
-      '-of',
-      'default=noprint_wrappers=1',
-      this.file(bytes),
-    ]).toString();
-    const values = Object.fromEntries(
-      text
-        .trim()
-        .split('\n')
-        .map((line) => line.split('=')),
-    );
+    const values = this.ffprobe(bytes, ['-count_packets', '-show_entries', 'format=duration:stream=nb_read_packets']);
     return { seconds: Number(values.duration), packets: Number(values.nb_read_packets) };
   }
 
