@@ -26,7 +26,8 @@ export interface Mp3Parts {
 export function mp3Parts(layout: PcmLayout, outputRate: number): Mp3Parts | undefined {
   const frames = layout.dataBytes / (layout.channels * layout.bytesPerSample);
   const total = pcmOutputSamples(frames, layout.sampleRate, outputRate);
-  if (total < SPLIT_MIN_SECONDS * outputRate) return undefined;
+  // At 44100 Hz and its halves frames differ by a padding byte, and the join takes frames of one length only.
+  if (total < SPLIT_MIN_SECONDS * outputRate || outputRate % 11025 === 0) return undefined;
   const frame = outputRate >= 32000 ? 1152 : 576;
   const lead = Math.round(total / 2 / frame);
   const aEnd = Math.min(total, (lead + JOIN_WINDOW.maxKept + TAIL_FRAMES) * frame);
