@@ -20,6 +20,8 @@ class FakeWorker {
   static loads: Extract<FFmpegWorkerRequest, { kind: 'load' }>['wasm'][] = [];
   /** MP3 files that runs of part A and part B give, when set; other runs give text. */
   static mp3Parts: readonly Uint8Array[] | undefined;
+  /** The worker given the part from this sample on crashes. */
+  static crashesAt: number | undefined;
   onmessage: ((event: { data: FFmpegWorkerReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   private stopped = false;
@@ -41,6 +43,9 @@ class FakeWorker {
       if (this.stopped) return;
       if (request.kind === 'load') return this.onmessage?.({ data: { id: request.id, kind: 'loaded' } });
       FakeWorker.runs.push(request);
+      if (request.inputs[0]?.pcmSpan && request.inputs[0].pcmSpan.from === FakeWorker.crashesAt) {
+        return this.onerror?.({ message: 'out of memory', preventDefault: () => {} });
+      }
       const bad = request.inputs.some((input) => input.data.size === 3);
       const text = (value: string) => new TextEncoder().encode(value);
       const span = request.inputs[0]?.pcmSpan;
@@ -79,7 +84,7 @@ describe('WebFFmpeg', () => {
   let files: MemoryFiles;
   beforeEach(() => {
     [FakeWorker.started, FakeWorker.stopped, FakeWorker.runs, FakeWorker.loads] = [0, 0, [], []];
-    [FakeWorker.refusesModules, FakeWorker.mp3Parts] = [false, undefined];
+    [FakeWorker.refusesModules, FakeWorker.mp3Parts, FakeWorker.crashesAt] = [false, undefined, undefined];
     vi.stubGlobal('Worker', FakeWorker);
     files = new MemoryFiles();
     useAppFilesForTests(files);
@@ -174,6 +179,30 @@ describe('WebFFmpeg', () => {
       expect(await ffmpeg.execute(longJob())).toMatchObject({ state: 'cancelled' });
       expect(await leftInTmp()).toEqual([]);
     });
+  });
+
+  it('stops the other part’s worker when one crashes, leaves no part behind, and runs the next job', async () => {
+    FakeWorker.crashesAt = 1260 * 576;
+    const ffmpeg = new WebFFmpeg(compiledCore);
+    // Removing a file takes the browser's storage a moment, in which the other worker goes on; a write queued
+    // behind a removal of its path would make the file again.
+    const events: string[] = [];
+    const [write, remove] = [files.write.bind(files), files.remove.bind(files)];
+    vi.spyOn(files, 'write').mockImplementation((path, data) => (events.push(`write ${path}`), write(path, data)));
+    vi.spyOn(files, 'remove').mockImplementation(async (path) => {
+      events.push(`remove ${path}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return remove(path);
+    });
+    expect(await ffmpeg.execute(longJob())).toMatchObject({ state: 'failed' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const rewritten = events.filter(
+      (event, i) => event.startsWith('write ') && events.slice(0, i).includes(`remove ${event.slice(6)}`),
+    );
+    expect(rewritten).toEqual([]);
+    expect(await leftInTmp()).toEqual([]);
+    FakeWorker.crashesAt = undefined;
+    expect(await ffmpeg.execute(job('good'))).toMatchObject({ state: 'completed', returnCode: 0 });
   });
 
   it('stops both parts’ workers on a cancel', async () => {

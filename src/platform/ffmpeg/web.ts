@@ -285,9 +285,10 @@ export class WebFFmpeg implements FFmpegPort {
       if (running.cancelled) return { state: 'cancelled' };
       return joined ? { state: 'completed', returnCode: 0 } : undefined;
     } catch (error) {
+      // The other part's core is stopped first: a piece it sent later would start its file again.
+      for (const core of cores) this.restart(core);
       await Promise.all(files.map((file) => file.discard()));
       if (running.cancelled) return { state: 'cancelled' };
-      for (const core of cores) this.restart(core);
       return { state: 'failed', error };
     } finally {
       await Promise.all(paths.map((path) => appFiles.remove(path).catch(() => false)));
