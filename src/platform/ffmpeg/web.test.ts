@@ -111,6 +111,14 @@ describe('WebFFmpeg', () => {
     expect(await leftInTmp()).toEqual(['out.mp3']);
   });
 
+  it('removes, before its first job, the files that jobs of a page closed mid-run left', async () => {
+    await files.write('/tmp/ffmpeg_job3_part1.mp3.part', new Blob(['half a part']));
+    await files.write('/tmp/ffmpeg_job7_out0.part', new Blob(['pieces']));
+    await files.write('/tmp/audio_recording.aac', new Blob(['a recording']));
+    expect(await new WebFFmpeg(compiledCore).execute(job('good'))).toMatchObject({ state: 'completed' });
+    expect((await leftInTmp()).sort()).toEqual(['audio_recording.aac', 'out.mp3']);
+  });
+
   it('ends every job started before a cancel as cancelled', async () => {
     const ffmpeg = new WebFFmpeg(compiledCore);
     const sessions = Promise.all([ffmpeg.execute(job('good')), ffmpeg.execute(job('good'))]);

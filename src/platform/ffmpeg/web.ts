@@ -12,7 +12,7 @@
  */
 import wasmURL from '@ffmpeg/core/wasm?url';
 import coreURL from '@ffmpeg/core?url';
-import { appFiles } from '#/platform/files';
+import { AppDirectories, appFiles } from '#/platform/files';
 import { INPUT_DIR, type FFmpegJobInput, type FFmpegJobResult } from './ffmpeg_job';
 import { joinPartFiles, mp3Parts, type Mp3Parts } from './Mp3Parts';
 import { outputFile, type OutputFile } from './OutputFile';
@@ -147,6 +147,8 @@ export class WebFFmpeg implements FFmpegPort {
   private jobs = 0;
   /** Ends when the last job started has ended: jobs take turns, so a failing one restarts only its own workers. */
   private turn: Promise<void> = Promise.resolve();
+  /** The first job clears what jobs of a page closed mid-run left in the temporary files. */
+  private leftovers: Promise<void> | undefined;
 
   constructor(private readonly compile: () => Promise<WebAssembly.Module> = compileCore) {}
 
@@ -163,6 +165,7 @@ export class WebFFmpeg implements FFmpegPort {
     this.turn = new Promise((resolve) => (endTurn = resolve));
     try {
       await previous;
+      await (this.leftovers ??= removeLeftoverJobFiles());
       if (running.cancelled) return { state: 'cancelled' };
       const inputs: FFmpegJobInput[] = [];
       const names = jobNames(job, id);
@@ -216,7 +219,7 @@ export class WebFFmpeg implements FFmpegPort {
     running: RunningJob,
   ): Promise<FFmpegSession> {
     let core: CoreWorker | undefined;
-    const files = job.outputs.map((output, i) => outputFile(output, `/tmp/ffmpeg_job${id}_out${i}.part`));
+    const files = job.outputs.map((output, i) => outputFile(output, `${JOB_FILES}/ffmpeg_job${id}_out${i}.part`));
     try {
       core = await this.ready(0);
       // A cancel while the inputs were looked up stopped the worker this job would have gone to.
@@ -249,7 +252,7 @@ export class WebFFmpeg implements FFmpegPort {
     parts: Mp3Parts,
     running: RunningJob,
   ): Promise<FFmpegSession | undefined> {
-    const paths = parts.spans.map((_, i) => `/tmp/ffmpeg_job${id}_part${i}.mp3`);
+    const paths = parts.spans.map((_, i) => `${JOB_FILES}/ffmpeg_job${id}_part${i}.mp3`);
     const files = paths.map((path) => outputFile(path, `${path}.part`));
     const cores: CoreWorker[] = [];
     try {
@@ -331,6 +334,16 @@ export class WebFFmpeg implements FFmpegPort {
     });
     return core;
   }
+}
+
+/** Where jobs keep their outputs' pieces and parts while they run, each file named after its job. */
+const JOB_FILES = AppDirectories.temporary;
+const JOB_FILE_NAME = /^ffmpeg_job\d+_/;
+
+async function removeLeftoverJobFiles(): Promise<void> {
+  const entries = await appFiles.list(JOB_FILES).catch(() => []);
+  const leftovers = entries.filter((entry) => JOB_FILE_NAME.test(entry.name));
+  await Promise.all(leftovers.map((entry) => appFiles.remove(`${JOB_FILES}/${entry.name}`).catch(() => false)));
 }
 
 /** Writes each output that the command wrote to its app path, and drops the pieces of the others. */
