@@ -104,6 +104,8 @@ describe('the layout of a WAV or AIFF', () => {
       file: wav(1, 16, 1, [...le16(8192), ...le16(8192)], { dataSize: 0 }),
       samples: [0.25, 0.25],
     },
+    { case: '8-bit WAV, unsigned', file: wav(1, 8, 1, [0xc0]), samples: [0.5] },
+    { case: '8-bit AIFC sowt, signed like all AIFF', file: aiff('AIFC', 8, [0x40, 0x40], 'sowt'), samples: [0.5] },
     { case: 'AIFF 16-bit, big-endian', file: aiff('AIFF', 16, [...be16(16384), ...be16(16384)]), samples: [0.5] },
     { case: 'AIFC sowt, little-endian', file: aiff('AIFC', 16, [...le16(16384), ...le16(0)], 'sowt'), samples: [0.25] },
     {

@@ -7,8 +7,8 @@
 export interface PcmLayout {
   sampleRate: number;
   channels: number;
-  /** 'int' is signed, apart from 8-bit WAV, which is unsigned. */
-  encoding: 'int' | 'float';
+  /** 'uint' only for 8-bit WAV: AIFF's 8-bit samples, of either byte order, are signed. */
+  encoding: 'int' | 'uint' | 'float';
   bytesPerSample: number;
   bigEndian: boolean;
   /** First byte of the samples in the file. */
@@ -37,7 +37,7 @@ function extended(view: DataView, at: number): number {
 
 function checked(layout: PcmLayout, fileSize: number): PcmLayout | undefined {
   const { sampleRate, channels, encoding, bytesPerSample } = layout;
-  const widths = encoding === 'float' ? [4, 8] : [1, 2, 3, 4];
+  const widths = { float: [4, 8], uint: [1], int: [1, 2, 3, 4] }[encoding];
   if (!Number.isInteger(sampleRate) || sampleRate < 1000 || sampleRate > 768_000) return undefined;
   if (!Number.isInteger(channels) || channels < 1 || channels > 32 || !widths.includes(bytesPerSample))
     return undefined;
@@ -64,7 +64,7 @@ function wave(view: DataView, fileSize: number): PcmLayout | undefined {
       format = {
         sampleRate: view.getUint32(body + 4, true),
         channels: view.getUint16(body + 2, true),
-        encoding: code === WAVE_FLOAT ? 'float' : 'int',
+        encoding: code === WAVE_FLOAT ? 'float' : bits === 8 ? 'uint' : 'int',
         bytesPerSample: bits / 8,
         bigEndian: false,
       };

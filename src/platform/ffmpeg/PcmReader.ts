@@ -56,8 +56,7 @@ function sampleReader(
     return bytes === 4 ? (at) => view.getFloat32(at, little) : (at) => view.getFloat64(at, little);
   switch (bytes) {
     case 1:
-      // 8-bit WAV is unsigned, 8-bit AIFF signed.
-      return little ? (at) => (view.getUint8(at) - 128) / 128 : (at) => view.getInt8(at) / 128;
+      return encoding === 'uint' ? (at) => (view.getUint8(at) - 128) / 128 : (at) => view.getInt8(at) / 128;
     case 2:
       return (at) => view.getInt16(at, little) / 32768;
     case 3:
