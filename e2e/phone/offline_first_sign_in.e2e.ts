@@ -10,6 +10,14 @@ test('offline seconds after the first sign-in, a reload still opens the catalogu
   const label = await week.textContent();
 
   await context.setOffline(true);
+  // every alert the start puts up, even one taken down again a frame later
+  await page.addInitScript(() => {
+    const seen = new Set<Element>();
+    Object.assign(window, { alertsShown: seen });
+    new MutationObserver(() => {
+      for (const alert of document.querySelectorAll('[role="alertdialog"]')) seen.add(alert);
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   // the start's check of the catalogue's age says once that there is no connection
   const notice = page.getByRole('alertdialog').filter({ hasText: 'connect to the internet' });
@@ -18,6 +26,7 @@ test('offline seconds after the first sign-in, a reload still opens the catalogu
   await tap(notice.getByRole('button', { name: 'Ok' }));
   await expect(page.getByRole('tab', { name: label! })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('list', { name: 'Last 7 Days' }).getByRole('listitem').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { alertsShown: Set<Element> }).alertsShown.size)).toBe(1);
   await audit(page, 'the Programs tab offline');
   // the editors' pieces are there too
   await tap(page.getByRole('tab', { name: 'Upload Program' }));

@@ -217,8 +217,14 @@ export class SplashSteps {
       Providers.read(AuthenticationData).setUser(user);
       const settings = await SharedPrefs.getNotificationSettings();
       if (settings) await saveNotificationSettings(settings);
-      // the messages, the profile and the dashboard's code are fetched together: round trips the user waits less
-      await Promise.all([_getAppMessages(), AuthenticationAPI.getUserProfile(), preloadNextScreen()]);
+      // the messages, the profile and the dashboard's code are fetched together: round trips the user waits less.
+      // Offline, the profile's alert would flash for a frame before the dashboard replaces the stack, and the
+      // dashboard's own check of the catalogue says the same once and stays.
+      await Promise.all([
+        _getAppMessages(),
+        AuthenticationAPI.getUserProfile({ hideNoConnectionAlert: true }),
+        preloadNextScreen(),
+      ]);
       if (this.disposed) return;
       goToDashboard(false);
     } finally {

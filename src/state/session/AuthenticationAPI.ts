@@ -184,9 +184,9 @@ export class AuthenticationAPI {
     APIManager.getAhead(URLs.userProfile);
   }
 
-  static getUserProfile(): Promise<true | undefined> {
+  static getUserProfile(options: { hideNoConnectionAlert?: boolean } = {}): Promise<true | undefined> {
     return guarded('getUserProfile', async () => {
-      const answer = successfulAnswer('getUserProfile', await APIManager.get(URLs.userProfile));
+      const answer = successfulAnswer('getUserProfile', await APIManager.get(URLs.userProfile, options));
       if (!answer) return undefined;
       const profile = UserProfileResponse.fromJson(answer).data?.[0];
       if (!profile) return undefined;
